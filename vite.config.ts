@@ -1,0 +1,18 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import { deployFile, deployName } from './deploy/index.ts'
+
+// ORV_DEPLOY picks the deployment settings (forum origins, publish sites) baked into the build.
+export default defineConfig({
+  plugins: [vue()],
+  resolve: {
+    alias: { '@deploy': deployFile(deployName()) },
+  },
+  test: {
+    environment: 'jsdom',
+    include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'desktop/**/*.test.ts', 'scripts/**/*.test.ts'],
+    restoreMocks: true,
+    unstubGlobals: true,
+    testTimeout: 20000,
+  },
+})
