@@ -1,1 +1,62 @@
+// The forum connection: host kinds and transports, origins and failover, the request envelope and
+// per-origin sessions. Nothing here imports from the app above it.
 export * from './types.ts'
+export { FORUM_ORIGINS, PUBLISH_SITE_ORIGINS, isFallbackOrigin } from './deploy.ts'
+export {
+  desktopBridge,
+  hasOwnTransport,
+  hostCookieStore,
+  hostKind,
+  isAndroidHost,
+  isDesktopHost,
+  nativeRequest,
+  requestTransport,
+  setRequestTransport,
+  type HostCookieStore,
+  type HostKind,
+} from './host.ts'
+export { keyValueStore, type KeyValueStore } from './kv.ts'
+export {
+  currentOrigin,
+  currentOriginRef,
+  onCurrentOriginChange,
+  onRecoveryStateChange,
+  recoveryState,
+  recoveryStateRef,
+} from './state.ts'
+export { buildApiPath, httpError, isEnvelope, isNonJson, parseBody, type ApiParams } from './envelope.ts'
+export { SUCCESS_MESSAGES, describeForumMessage } from './messages.ts'
+export { sameOriginFetch } from './fetch.ts'
+export { fetchPage, forumRequest, withOriginFailover } from './request.ts'
+export {
+  LAST_ORIGIN_KEY,
+  addGuardedOrigin,
+  ensureOrigin,
+  findReachableOrigin,
+  isGuardedOrigin,
+  normalizeOrigin,
+  probeOrigin,
+  resolveSiteUrl,
+  selectOrigin,
+  setDiscoveryHooks,
+  type FallbackHook,
+  type OriginProbe,
+  type PublishHook,
+} from './origins.ts'
+export {
+  AUTH_EXPIRED_EVENT,
+  SESSION_KEYS,
+  absorbSetCookie,
+  clearAllSessions,
+  expireSession,
+  migrateLegacySession,
+  prepareSession,
+  readEncodedSession,
+  readSession,
+  sessionKey,
+  storeSessionVariables,
+  syncSessionCookies,
+  writeEncodedSession,
+  writeSession,
+  type SessionName,
+} from './session.ts'

@@ -43,9 +43,9 @@ export interface ForumEnvelope {
   Message?: ForumMessage
   /** Set by parseBody on a body that was not JSON; never sent by the forum. */
   _nonJson?: true
-  /** Body text of a reply that was not JSON (kept for callers that read HTML). */
-  _text?: string
 }
+
+export type RecoveryState = { page: string } | null
 
 export interface RequestOptions {
   /** Forum origin to use; when given there is no origin selection and no failover. */
@@ -65,9 +65,16 @@ export interface RequestOptions {
 
 /** The error every failure of the connection layer raises. */
 export class ForumError extends Error {
-  status?: number
-  retryAt?: number
-  userMessage?: string
+  // Declared, not initialised: a field exists only on the failures that carry it.
+  declare status?: number
+  declare retryAt?: number
+  declare userMessage?: string
+
+  /**
+   * Set on an HTTP failure whose body was still a forum envelope: the origin is alive and answering,
+   * so the failure must not move the app to another origin.
+   */
+  declare originAnswered?: boolean
 
   constructor(message: string, fields: { status?: number; retryAt?: number; userMessage?: string } = {}) {
     super(message)

@@ -1,0 +1,234 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeTransport, forumIndex, hostOf, loadNet, reply } from '../test-support/net.ts'
+import type { NativeResponse } from './types.ts'
+
+let net: Awaited<ReturnType<typeof loadNet>>['net']
+
+beforeEach(async () => {
+  ;({ net } = await loadNet())
+})
+
+describe('normalizeOrigin', () => {
+  it.each([
+    ['HTTPS://Forum.Example.COM/', 'https://forum.example.com'],
+    ['https://a.example:443', 'https://a.example'],
+    ['https://a-b.c1.example', 'https://a-b.c1.example'],
+    ['https://bücher.example', 'https://xn--bcher-kva.example'],
+    ['http://a.example', ''],
+    ['https://a.example:8443', ''],
+    ['https://a.example/forum', ''],
+    ['https://a.example/?x=1', ''],
+    ['https://a.example/#top', ''],
+    ['https://user:pw@a.example', ''],
+    ['https://127.0.0.1', ''],
+    ['https://[::1]', ''],
+    ['https://localhost', ''],
+    ['https://a.example.', ''],
+    ['https://-a.example', ''],
+    ['https://a.1example', ''],
+    ['https://a_b.example', ''],
+    ['not a url', ''],
+    [42, ''],
+    [null, ''],
+  ])('%j -> %j', (value, expected) => {
+    expect(net.normalizeOrigin(value)).toBe(expected)
+  })
+})
+
+describe('resolveSiteUrl', () => {
+  it.each([
+    ['forum.php?mod=viewthread&tid=9#pid3', 'PRIMARY/forum.php?mod=viewthread&tid=9#pid3'],
+    ['/home.php', 'PRIMARY/home.php'],
+    ['', 'PRIMARY/'],
+    ['http://www.orvane.test/a?b=1', 'PRIMARY/a?b=1'],
+    ['https://orvane-acg.test:443/x', 'PRIMARY/x'],
+    ['https://orvane-acg.test:8443/x', 'https://orvane-acg.test:8443/x'],
+    ['https://u@orvane.test/x', 'https://u@orvane.test/x'],
+    ['https://other.example/p', 'https://other.example/p'],
+    ['http://other.example/p', 'http://other.example/p'],
+    ['mailto:a@b.example', ''],
+    ['javascript:alert(1)', ''],
+    ['data:text/html,x', ''],
+    ['http://[bad', ''],
+  ])('%j', (link, expected) => {
+    expect(net.resolveSiteUrl(link)).toBe(expected.replace('PRIMARY', net.currentOrigin()))
+  })
+})
+
+type Answer = NativeResponse | Error | 'hang'
+
+/** Serves a forum index on the given origins; every other origin fails as told or refuses. */
+function forums(answers: Record<string, Answer>) {
+  const fake = fakeTransport((request) => {
+    const answer = answers[hostOf(request.url)] ?? new Error('connection refused')
+    if (answer === 'hang') return new Promise<NativeResponse>(() => {})
+    if (answer instanceof Error) throw answer
+    return answer
+  })
+  net.setRequestTransport(fake.transport)
+  return { probed: () => fake.requests.map((r) => hostOf(r.url)), requests: fake.requests }
+}
+
+const index = () => reply(200, forumIndex())
+
+describe('probeOrigin', () => {
+  it.each([
+    ['a forum index', reply(200, forumIndex()), ''],
+    ['Variables as map keyed by id', reply(200, forumIndex({ catlist: { 1: {} }, forumlist: { 2: {} } })), ''],
+    ['version 1', reply(200, forumIndex().replace('"4"', '"1"')), '论坛接口验证失败'],
+    ['no catlist', reply(200, JSON.stringify({ Version: '4', Charset: 'UTF-8', Variables: { forumlist: [] } })), '论坛接口验证失败'],
+    ['null forumlist', reply(200, forumIndex({ forumlist: null })), '论坛接口验证失败'],
+    ['an HTML page', reply(200, '<html></html>'), '论坛接口验证失败'],
+    ['malformed JSON', reply(200, '{"Version"'), '论坛接口验证失败'],
+    ['204', reply(204, ''), 'HTTP 204'],
+    ['a redirect', reply(302, '', { Location: 'https://elsewhere.example/' }), 'HTTP 302'],
+  ])('%s', async (_name, answer, failure) => {
+    const { requests } = forums({ [net.FORUM_ORIGINS.primary]: answer })
+    const probe = net.probeOrigin(net.FORUM_ORIGINS.primary)
+    if (failure) await expect(probe).rejects.toThrow(failure)
+    else await expect(probe).resolves.toBeUndefined()
+    expect(requests[0]).toMatchObject({
+      url: `${net.FORUM_ORIGINS.primary}/api/mobile/index.php?version=4&module=forumindex`,
+      readTimeout: 4500,
+      connectTimeout: 3500,
+      disableRedirects: true,
+    })
+  })
+
+  it('guards every probed origin in normal form', async () => {
+    forums({})
+    await net.probeOrigin('https://mirror.example').catch(() => undefined)
+    expect(net.isGuardedOrigin('https://mirror.example')).toBe(true)
+    net.addGuardedOrigin('https://Mirror2.example/')
+    expect(net.isGuardedOrigin('https://mirror2.example')).toBe(false)
+  })
+})
+
+describe('origin selection', () => {
+  it('selects the primary origin with one probe and no discovery', async () => {
+    const publish = vi.fn(async () => ({ page: '', origins: [] }))
+    net.setDiscoveryHooks(publish, vi.fn())
+    const { probed } = forums({ [net.FORUM_ORIGINS.primary]: index() })
+    await expect(net.ensureOrigin()).resolves.toBe(net.FORUM_ORIGINS.primary)
+    expect(probed()).toEqual([net.FORUM_ORIGINS.primary])
+    expect(publish).not.toHaveBeenCalled()
+    expect(localStorage.getItem('last_forum_origin')).toBe(net.FORUM_ORIGINS.primary)
+  })
+
+  it('walks discovered origins (first five valid), skipping fallbacks, then sister www and primary www', async () => {
+    const { primary, sisterWww, primaryWww, fallbacks } = net.FORUM_ORIGINS
+    localStorage.setItem('last_forum_origin', 'https://last.example')
+    const found = ['bad', 'https://m1.example', fallbacks[0], 'https://m2.example/', 'http://x.example', 'https://m3.example', 'https://m4.example', 'https://m5.example']
+    net.setDiscoveryHooks(async () => ({ page: '', origins: found }), async () => undefined)
+    const { probed } = forums({ [primaryWww]: index(), 'https://last.example': index() })
+    await expect(net.ensureOrigin()).resolves.toBe(primaryWww)
+    // The fallback counts among the five kept, and is then skipped as a candidate.
+    expect(probed()).toEqual([primary, 'https://m1.example', 'https://m2.example', 'https://m3.example', 'https://m4.example', sisterWww, primaryWww])
+  })
+
+  it('tries the last good origin right after the primary when nothing was discovered', async () => {
+    localStorage.setItem('last_forum_origin', 'https://last.example')
+    net.setDiscoveryHooks(async () => {
+      throw new Error('publish sites down')
+    }, async () => undefined)
+    const { probed } = forums({ 'https://last.example': index() })
+    await expect(net.ensureOrigin()).resolves.toBe('https://last.example')
+    expect(probed()).toEqual([net.FORUM_ORIGINS.primary, 'https://last.example'])
+    expect(net.currentOrigin()).toBe('https://last.example')
+  })
+
+  it('walks the fallbacks: one serving a publish page is skipped, its mirrors are tried', async () => {
+    const { primary, sisterWww, primaryWww, fallbacks } = net.FORUM_ORIGINS
+    const fallback = vi.fn(async (origin: string) =>
+      origin === fallbacks[0]
+        ? { page: 'https://pub.example/p', origins: ['https://m1.example', fallbacks[1]] }
+        : { page: '', origins: ['https://m1.example', 'https://m9.example'] },
+    )
+    net.setDiscoveryHooks(async () => ({ page: '', origins: [] }), fallback)
+    const { probed } = forums({})
+    await expect(net.ensureOrigin()).rejects.toThrow('无法连接论坛，请检查网络后重试')
+    expect(probed()).toEqual([primary, sisterWww, primaryWww, 'https://m1.example', fallbacks[1], 'https://m9.example'])
+    expect(net.recoveryState()).toEqual({ page: 'https://pub.example/p' })
+  })
+
+  it('prefers the publish sites page for recovery and sets an empty page when none was found', async () => {
+    net.setDiscoveryHooks(async () => ({ page: 'https://pub.example/main', origins: [] }), async () => ({ page: 'https://fb.example/', origins: [] }))
+    forums({})
+    await expect(net.ensureOrigin()).rejects.toThrow()
+    expect(net.recoveryState()).toEqual({ page: 'https://pub.example/main' })
+    net.setDiscoveryHooks(async () => undefined, async () => undefined)
+    await expect(net.ensureOrigin(true)).rejects.toThrow()
+    expect(net.recoveryState()).toEqual({ page: '' })
+  })
+
+  it('shares one walk among concurrent callers', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const fake = fakeTransport(async () => {
+      await gate
+      return index()
+    })
+    net.setRequestTransport(fake.transport)
+    const calls = [net.ensureOrigin(), net.selectOrigin(net.probeOrigin, 'https://x.example'), net.ensureOrigin(true)]
+    release()
+    expect(await Promise.all(calls)).toEqual(Array(3).fill(net.FORUM_ORIGINS.primary))
+    expect(fake.requests).toHaveLength(1)
+  })
+
+  it('never probes the failed origin, and yields the current origin when it differs from the failed one', async () => {
+    const { primary, sisterWww } = net.FORUM_ORIGINS
+    const { probed } = forums({ [primary]: index(), [sisterWww]: index() })
+    await expect(net.selectOrigin(net.probeOrigin, primary)).resolves.toBe(sisterWww)
+    expect(probed()).toEqual([sisterWww])
+    await expect(net.selectOrigin(net.probeOrigin, primary)).resolves.toBe(sisterWww)
+    expect(probed()).toHaveLength(1)
+  })
+
+  it('ends at once on a 429, leaving recovery empty, and backs off for 3 s', async () => {
+    vi.useFakeTimers({ now: 1_000_000, toFake: ['Date'] })
+    const { probed } = forums({ [net.FORUM_ORIGINS.primary]: reply(429, '') })
+    await expect(net.ensureOrigin()).rejects.toMatchObject({ status: 429 })
+    expect(net.recoveryState()).toBeNull()
+    expect(probed()).toHaveLength(1)
+    vi.setSystemTime(1_002_999)
+    await expect(net.ensureOrigin()).rejects.toThrow('无法连接论坛，请检查网络后重试')
+    expect(probed()).toHaveLength(1)
+    vi.setSystemTime(1_003_000)
+    await expect(net.ensureOrigin()).rejects.toMatchObject({ status: 429 })
+    expect(probed()).toHaveLength(2)
+    vi.useRealTimers()
+  })
+
+  it('ends at once on a 503 with a future Retry-After', async () => {
+    const { probed } = forums({ [net.FORUM_ORIGINS.primary]: reply(503, '', { 'Retry-After': '60' }) })
+    await expect(net.ensureOrigin()).rejects.toHaveProperty('retryAt')
+    expect(probed()).toHaveLength(1)
+  })
+
+  it('refuses non-forced selections in recovery; a forced one that succeeds clears it', async () => {
+    const answers: Record<string, Answer> = {}
+    forums(answers)
+    const seen: unknown[] = []
+    net.onRecoveryStateChange((state) => seen.push(state))
+    await expect(net.ensureOrigin()).rejects.toThrow('无法连接论坛')
+    await expect(net.ensureOrigin()).rejects.toThrow('论坛暂时无法连接')
+    answers[net.FORUM_ORIGINS.primary] = index()
+    const origins: string[] = []
+    net.onCurrentOriginChange((origin) => origins.push(origin))
+    await expect(net.ensureOrigin(true)).resolves.toBe(net.FORUM_ORIGINS.primary)
+    expect(net.recoveryState()).toBeNull()
+    expect(seen).toEqual([{ page: '' }, null])
+    expect(origins).toEqual([net.FORUM_ORIGINS.primary])
+  })
+
+  it('keeps the last good origin after a failed selection', async () => {
+    const { primary, sisterWww } = net.FORUM_ORIGINS
+    const answers: Record<string, Answer> = { [primary]: index() }
+    forums(answers)
+    await net.ensureOrigin()
+    delete answers[primary]
+    await expect(net.selectOrigin(net.probeOrigin, primary)).rejects.toThrow()
+    expect(net.currentOrigin()).toBe(primary)
+    expect(sisterWww).not.toBe(primary)
+  })
+})

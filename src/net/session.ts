@@ -1,0 +1,197 @@
+// Session values per forum origin in the key-value store, and the forum cookies the host transport
+// must send. Each origin keeps its own set, so switching origins never mixes sessions.
+import { FORUM_ORIGINS } from './deploy.ts'
+import { headerValue } from './envelope.ts'
+import { desktopBridge, hostCookieStore, isAndroidHost } from './host.ts'
+import { keyValueStore } from './kv.ts'
+import { currentOrigin } from './state.ts'
+import type { NativeResponse } from './types.ts'
+
+export const SESSION_KEYS = [
+  'discuz_uid',
+  'discuz_username',
+  'discuz_cookiepre',
+  'discuz_formhash',
+  'discuz_auth',
+  'discuz_saltkey',
+  'discuz_sid',
+] as const
+
+export type SessionName = (typeof SESSION_KEYS)[number]
+
+export const AUTH_EXPIRED_EVENT = 'auth:expired'
+
+const HOUR = 3600 * 1000
+const SESSION_COOKIE_HOURS = 720
+const ABSORBED_COOKIE_HOURS = 168
+
+export function sessionKey(name: SessionName, origin: string): string {
+  return `${name}@${origin}`
+}
+
+/** The forum sends scalars as strings, null or (from odd servers) numbers. */
+function text(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value)
+  return ''
+}
+
+export function readSession(name: SessionName, origin: string = currentOrigin()): string {
+  return keyValueStore.get(sessionKey(name, origin)) ?? ''
+}
+
+export function writeSession(name: SessionName, value: string, origin: string = currentOrigin()): void {
+  if (value) keyValueStore.set(sessionKey(name, origin), value)
+}
+
+function encodeBase64(value: string): string {
+  let binary = ''
+  for (const byte of new TextEncoder().encode(value)) binary += String.fromCharCode(byte)
+  return btoa(binary)
+}
+
+function decodeBase64(value: string): string {
+  if (value.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(value)) throw new Error('not base64')
+  const binary = atob(value)
+  const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0))
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes)
+}
+
+export function writeEncodedSession(name: SessionName, value: string, origin: string = currentOrigin()): void {
+  if (value) keyValueStore.set(sessionKey(name, origin), encodeBase64(value))
+}
+
+export function readEncodedSession(name: SessionName, origin: string = currentOrigin()): string {
+  const stored = keyValueStore.get(sessionKey(name, origin))
+  if (!stored) return ''
+  try {
+    return decodeBase64(stored)
+  } catch {
+    return stored
+  }
+}
+
+function expiryDate(hours: number): string {
+  return new Date(Date.now() + hours * HOUR).toUTCString()
+}
+
+async function setCookieQuietly(origin: string, name: string, value: string, expires: string): Promise<void> {
+  try {
+    await hostCookieStore.set(origin, name, value, '/', expires)
+  } catch {
+    // A host without a working cookie store still works with the stored values.
+  }
+}
+
+export async function storeSessionVariables(variables: unknown, origin: string): Promise<void> {
+  const fields =
+    typeof variables === 'object' && variables !== null && !Array.isArray(variables)
+      ? (variables as Record<string, unknown>)
+      : {}
+  writeSession('discuz_cookiepre', text(fields.cookiepre), origin)
+  const uid = text(fields.member_uid)
+  if (uid && uid !== '0') {
+    writeSession('discuz_uid', uid, origin)
+    writeSession('discuz_username', text(fields.member_username), origin)
+  }
+  writeSession('discuz_formhash', text(fields.formhash), origin)
+  const auth = text(fields.auth)
+  const saltkey = text(fields.saltkey)
+  // On the desktop the forum's sign-in cookies stay in the shell's own jar, never in plain storage.
+  if (!desktopBridge) {
+    writeEncodedSession('discuz_auth', auth, origin)
+    writeEncodedSession('discuz_saltkey', saltkey, origin)
+  }
+  if (auth || saltkey) await syncSessionCookies(origin, { auth, saltkey })
+}
+
+export interface SessionCookieValues {
+  auth?: string
+  saltkey?: string
+  sid?: string
+}
+
+export async function syncSessionCookies(origin: string, values?: SessionCookieValues): Promise<void> {
+  if (desktopBridge) return
+  const prefix = readSession('discuz_cookiepre', origin)
+  if (!prefix) return
+  const expires = expiryDate(SESSION_COOKIE_HOURS)
+  const source = values ?? {
+    auth: readEncodedSession('discuz_auth', origin),
+    saltkey: readEncodedSession('discuz_saltkey', origin),
+    sid: readSession('discuz_sid', origin),
+  }
+  for (const name of ['auth', 'saltkey', 'sid'] as const) {
+    const value = source[name]
+    if (value) await setCookieQuietly(origin, prefix + name, value, expires)
+  }
+}
+
+/** Splits one Set-Cookie text at the commas that start a new cookie (not those inside an Expires date). */
+export function splitSetCookie(header: string): string[] {
+  return header.split(/,(?=\s*[^\s;]+=)/)
+}
+
+export async function absorbSetCookie(headers: NativeResponse['headers'] | undefined, origin: string): Promise<void> {
+  // The Android transport keeps its own replies' cookies.
+  if (isAndroidHost) return
+  const header = headerValue(headers, 'set-cookie')
+  if (header === undefined || header === null) return
+  const lines = Array.isArray(header) ? header : splitSetCookie(String(header))
+  const expires = expiryDate(ABSORBED_COOKIE_HOURS)
+  for (const line of lines) {
+    const pair = String(line).trim().split(';', 1)[0] ?? ''
+    const eq = pair.indexOf('=')
+    if (eq <= 0) continue
+    const name = pair.slice(0, eq).trim()
+    const value = pair.slice(eq + 1).trim()
+    // Site-guard cookies belong to the guard.
+    if (!name || name.startsWith('__Host-sg_')) continue
+    await setCookieQuietly(origin, name, value, expires)
+    if (name.endsWith('_sid')) writeSession('discuz_sid', value, origin)
+  }
+}
+
+/** Moves keys of the older layout (bare names) under the primary www origin. */
+export function migrateLegacySession(): void {
+  for (const name of SESSION_KEYS) {
+    const value = keyValueStore.get(name)
+    if (value === null) continue
+    // An empty legacy value is dropped rather than written over a good stored one.
+    if (value) keyValueStore.set(sessionKey(name, FORUM_ORIGINS.primaryWww), value)
+    keyValueStore.remove(name)
+  }
+}
+
+export async function prepareSession(origin: string = currentOrigin()): Promise<void> {
+  migrateLegacySession()
+  await syncSessionCookies(origin)
+}
+
+function raiseAuthExpired(): void {
+  window.dispatchEvent(new Event(AUTH_EXPIRED_EVENT))
+}
+
+export async function expireSession(origin: string): Promise<void> {
+  for (const name of SESSION_KEYS) keyValueStore.remove(sessionKey(name, origin))
+  try {
+    if (desktopBridge) await desktopBridge.clearCookies(origin)
+    else await hostCookieStore.clear(origin).catch(() => undefined)
+  } finally {
+    // The stored values are gone either way, so the user store must forget them too, even when the
+    // shell failed to clear its cookies.
+    if (origin === currentOrigin()) raiseAuthExpired()
+  }
+}
+
+export async function clearAllSessions(): Promise<void> {
+  for (const key of keyValueStore.keys()) {
+    if (SESSION_KEYS.some((name) => key === name || key.startsWith(`${name}@`))) keyValueStore.remove(key)
+  }
+  try {
+    if (desktopBridge) await desktopBridge.clearCookies()
+    else await hostCookieStore.clearAll().catch(() => undefined)
+  } finally {
+    raiseAuthExpired()
+  }
+}

@@ -1,0 +1,76 @@
+// Loads a fresh copy of the connection layer for one test, on a chosen host, with the host's
+// services replaced by recorders. Module state (current origin, selection, guarded set) starts new.
+import { vi } from 'vitest'
+import type { NativeRequest, NativeResponse, OrvDesktopBridge } from '../net/types.ts'
+
+export type Platform = 'web' | 'android' | 'ios'
+
+export interface HostSetup {
+  bridge?: Partial<OrvDesktopBridge>
+  platform?: Platform
+}
+
+export interface CookieCall {
+  url: string
+  key: string
+  value: string
+  path: string
+  expires: string
+}
+
+export async function loadNet(setup: HostSetup = {}) {
+  vi.resetModules()
+  localStorage.clear()
+  const toasts: string[] = []
+  const cookieWrites: CookieCall[] = []
+  const cookieClears: string[] = []
+  const platform = setup.platform ?? 'web'
+  vi.doMock('vant', () => ({
+    showToast: (message: string | { message: string }) => {
+      toasts.push(typeof message === 'string' ? message : message.message)
+    },
+  }))
+  vi.doMock('@capacitor/core', () => ({
+    Capacitor: { getPlatform: () => platform, isNativePlatform: () => platform !== 'web' },
+    CapacitorCookies: {
+      setCookie: async (call: CookieCall) => void cookieWrites.push(call),
+      clearCookies: async ({ url }: { url: string }) => void cookieClears.push(url),
+      clearAllCookies: async () => void cookieClears.push('*'),
+    },
+    CapacitorHttp: { request: async () => ({ status: 599, data: '', headers: {} }) },
+    registerPlugin: () => ({ request: async () => ({ status: 599, data: '', headers: {} }) }),
+  }))
+  if (setup.bridge) window.orvDesktop = setup.bridge as OrvDesktopBridge
+  else delete window.orvDesktop
+  const net = await import('../net/index.ts')
+  return { net, toasts, cookieWrites, cookieClears }
+}
+
+export type FakeHandler = (request: NativeRequest) => NativeResponse | Promise<NativeResponse>
+
+/** A recording in-process transport for unit tests. */
+export function fakeTransport(handler: FakeHandler) {
+  const requests: NativeRequest[] = []
+  const transport = async (request: NativeRequest): Promise<NativeResponse> => {
+    requests.push(request)
+    return handler(request)
+  }
+  return { transport, requests }
+}
+
+export function envelope(variables: Record<string, unknown> | unknown[] = {}, message?: { messageval: string; messagestr?: string }): string {
+  return JSON.stringify({ Version: '4', Charset: 'UTF-8', Variables: variables, ...(message ? { Message: message } : {}) })
+}
+
+/** A version-4 forum index, as a probe expects it. */
+export function forumIndex(extra: Record<string, unknown> = {}): string {
+  return envelope({ cookiepre: 'orv_', formhash: 'abcd1234', member_uid: '0', catlist: [], forumlist: [], ...extra })
+}
+
+export const reply = (status: number, data: unknown = '', headers: NativeResponse['headers'] = {}): NativeResponse => ({
+  status,
+  data,
+  headers,
+})
+
+export const hostOf = (url: string) => new URL(url).origin
