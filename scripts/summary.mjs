@@ -1,0 +1,17 @@
+// Prints the closing line of a test run ("N passed, N failed") from Vitest's JSON report.
+import { readFileSync } from 'node:fs'
+
+const file = process.argv[2]
+let report
+try {
+  report = JSON.parse(readFileSync(file, 'utf8'))
+} catch {
+  console.log('tests: 0 passed, 1 failed')
+  console.error(`no test report at ${file}`)
+  process.exit(1)
+}
+const passed = report.numPassedTests ?? 0
+const failed = (report.numFailedTests ?? 0) + (report.numFailedTestSuites ?? 0)
+const skipped = (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0)
+console.log(`tests: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`)
+process.exit(failed > 0 || passed === 0 ? 1 : 0)
