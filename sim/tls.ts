@@ -6,7 +6,31 @@ import { webcrypto } from 'node:crypto'
 import { createSecureContext, type SecureContext } from 'node:tls'
 import * as x509 from '@peculiar/x509'
 
-x509.cryptoProvider.set(webcrypto as Crypto)
+/**
+ * Node's WebCrypto refuses buffers made in another JavaScript realm, and test runners with a DOM
+ * environment evaluate modules (this library's too) in a realm of their own. Every data argument
+ * is therefore handed over as a Buffer, which is always Node's own. Only top-level arguments are
+ * converted: the algorithms used here carry no buffers inside.
+ */
+function nodeBuffer(value: unknown): unknown {
+  if (ArrayBuffer.isView(value)) return Buffer.from(value.buffer, value.byteOffset, value.byteLength)
+  if (Object.prototype.toString.call(value) === '[object ArrayBuffer]') return Buffer.from(value as ArrayBuffer)
+  return value
+}
+
+const realmSafeSubtle = new Proxy(webcrypto.subtle, {
+  get(target, prop) {
+    const member: unknown = Reflect.get(target, prop, target)
+    if (typeof member !== 'function') return member
+    return (...args: unknown[]) => member.apply(target, args.map(nodeBuffer))
+  },
+})
+
+x509.cryptoProvider.set({
+  subtle: realmSafeSubtle,
+  getRandomValues: webcrypto.getRandomValues.bind(webcrypto),
+  randomUUID: webcrypto.randomUUID.bind(webcrypto),
+} as Crypto)
 
 const ALG = { name: 'ECDSA', namedCurve: 'P-256', hash: 'SHA-256' } as const
 const DAY = 24 * 3600 * 1000

@@ -1,0 +1,150 @@
+// Per-host behaviours chosen by tests: which requests they hit (path prefix, a number of times) and
+// the reply each one stands for.
+import { STATUS_CODES } from 'node:http'
+import { htmlReply, jsonReply, type SimReply, type SimRequest } from './http.ts'
+import { messageReply } from './forum/api.ts'
+import type { SimState } from './surface.ts'
+import type { BehaviourOptions, HostBehaviour } from './types.ts'
+
+type Active = Exclude<HostBehaviour, { kind: 'normal' }>
+
+interface Rule {
+  behaviour: Active
+  /** '' matches every path. */
+  path: string
+  /** Requests left; undefined = until changed. */
+  remaining?: number
+}
+
+function fail(message: string): never {
+  throw new Error(`bad behaviour: ${message}`)
+}
+
+function oneOf<T extends string>(value: unknown, allowed: readonly T[], what: string): T {
+  if (typeof value === 'string' && (allowed as readonly string[]).includes(value)) return value as T
+  return fail(`${what} must be one of ${allowed.join(', ')}`)
+}
+
+function httpStatus(value: unknown, min: number, max: number): number {
+  if (typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max) return value
+  return fail(`status must be an integer from ${min} to ${max}`)
+}
+
+/** Checks a behaviour that may come from outside (the control endpoint) and keeps only its fields. */
+export function parseBehaviour(value: unknown): HostBehaviour {
+  if (!value || typeof value !== 'object') return fail('not an object')
+  const v = value as Record<string, unknown>
+  const kind = oneOf(v.kind, ['normal', 'refuse', 'hang', 'status', 'body', 'redirect'] as const, 'kind')
+  switch (kind) {
+    case 'normal':
+    case 'refuse':
+    case 'hang':
+      return { kind }
+    case 'status': {
+      const status = httpStatus(v.status, 200, 599)
+      if (v.retryAfter !== undefined && typeof v.retryAfter !== 'string') fail('retryAfter must be text')
+      const body = v.body === undefined ? undefined : oneOf(v.body, ['empty', 'html', 'envelope'] as const, 'body')
+      return { kind, status, ...(v.retryAfter !== undefined ? { retryAfter: v.retryAfter as string } : {}), ...(body ? { body } : {}) }
+    }
+    case 'body':
+      return { kind, body: oneOf(v.body, ['not-envelope', 'html', 'malformed', 'empty'] as const, 'body') }
+    case 'redirect': {
+      if (typeof v.location !== 'string' || !v.location) fail('location must be text')
+      const status = v.status === undefined ? undefined : httpStatus(v.status, 300, 399)
+      return { kind, location: v.location as string, ...(status ? { status } : {}) }
+    }
+  }
+}
+
+export function parseOptions(value: unknown): BehaviourOptions {
+  if (value === undefined || value === null) return {}
+  if (typeof value !== 'object') return fail('options must be an object')
+  const { times, path } = value as Record<string, unknown>
+  if (times !== undefined && !(typeof times === 'number' && Number.isInteger(times) && times > 0)) fail('times must be a positive integer')
+  if (path !== undefined && typeof path !== 'string') fail('path must be text')
+  return { ...(times !== undefined ? { times: times as number } : {}), ...(path !== undefined ? { path: path as string } : {}) }
+}
+
+export class BehaviourBook {
+  private rules = new Map<string, Rule[]>()
+
+  /** 'normal' removes the rule for that path, or every rule of the host when no path is given. */
+  set(host: string, behaviour: HostBehaviour, options: BehaviourOptions = {}): void {
+    const checked = parseBehaviour(behaviour)
+    const { times, path = '' } = parseOptions(options)
+    const current = this.rules.get(host) ?? []
+    const kept = checked.kind === 'normal' && path === '' ? [] : current.filter((r) => r.path !== path)
+    if (checked.kind !== 'normal') kept.push({ behaviour: checked, path, remaining: times })
+    this.rules.set(host, kept)
+  }
+
+  /** The behaviour for one request (the longest matching path wins), counted against its `times`. */
+  take(host: string, path: string): Active | undefined {
+    let best: Rule | undefined
+    for (const rule of this.rules.get(host) ?? []) {
+      if (path.startsWith(rule.path) && (!best || rule.path.length > best.path.length)) best = rule
+    }
+    return best && this.use(host, best)
+  }
+
+  /**
+   * A refusal can drop the connection in its TLS handshake only when it covers every path of the
+   * host (the path is not known yet then); other refusals drop the connection at the request.
+   */
+  takeHandshakeRefusal(host: string): boolean {
+    const rules = this.rules.get(host) ?? []
+    const only = rules.length === 1 ? rules[0] : undefined
+    if (!only || only.path !== '' || only.behaviour.kind !== 'refuse') return false
+    this.use(host, only)
+    return true
+  }
+
+  clear(): void {
+    this.rules.clear()
+  }
+
+  private use(host: string, rule: Rule): Active {
+    if (rule.remaining !== undefined && --rule.remaining <= 0) {
+      this.rules.set(host, (this.rules.get(host) ?? []).filter((r) => r !== rule))
+    }
+    return rule.behaviour
+  }
+}
+
+function statusPage(status: number): string {
+  const title = status >= 500 ? 'System Error' : `${status} ${STATUS_CODES[status] ?? ''}`.trim()
+  return `<!DOCTYPE html>\n<html><head><meta charset="utf-8"><title>${title}</title></head><body><div class="info">${title}</div></body></html>\n`
+}
+
+const CAPTIVE_PAGE =
+  '<!DOCTYPE html>\n<html><head><meta charset="utf-8"><title>网络认证</title></head><body><p>请先完成网络认证后再访问。</p></body></html>\n'
+
+const BROKEN_BODIES: Record<Extract<Active, { kind: 'body' }>['body'], () => SimReply> = {
+  // Valid JSON, shaped almost like an envelope but without its Version.
+  'not-envelope': () => jsonReply(200, '{"Charset":"UTF-8","Variables":[]}'),
+  // A captive portal or a parked domain answering in the forum's place.
+  html: () => htmlReply(200, CAPTIVE_PAGE),
+  // An envelope cut off mid-way.
+  malformed: () => jsonReply(200, '{"Version":"4","Charset":"UTF-8","Variables":{"cookiepre":"'),
+  empty: () => jsonReply(200, ''),
+}
+
+/** The reply a status, body or redirect behaviour stands for. */
+export function behaviourReply(behaviour: Extract<Active, { kind: 'status' | 'body' | 'redirect' }>, req: SimRequest, state: SimState): SimReply {
+  switch (behaviour.kind) {
+    case 'status': {
+      const reply =
+        behaviour.body === 'envelope'
+          ? messageReply(req, state.forum, behaviour.status, 'thread_nonexistence')
+          : behaviour.body === 'html'
+            ? htmlReply(behaviour.status, statusPage(behaviour.status))
+            : { status: behaviour.status }
+      if (behaviour.retryAfter !== undefined) reply.headers = { ...reply.headers, 'Retry-After': behaviour.retryAfter }
+      return reply
+    }
+    case 'body':
+      return BROKEN_BODIES[behaviour.body]()
+    case 'redirect':
+      return { status: behaviour.status ?? 302, headers: { Location: behaviour.location } }
+  }
+}

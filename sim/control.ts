@@ -1,0 +1,79 @@
+// The control endpoint: JSON over HTTPS on the control host, for tests that run outside the
+// simulator's process (browser tests). It offers what the in-process Simulator object offers.
+import { parseBehaviour, parseOptions } from './behaviour.ts'
+import { jsonReply, type SimReply, type SimRequest } from './http.ts'
+import { MEMBERS } from './forum/data.ts'
+import type { Simulator } from './types.ts'
+
+export type ControlTarget = Pick<Simulator, 'port' | 'hosts' | 'hostMap' | 'cookiePrefix' | 'setBehaviour' | 'requests' | 'signIn' | 'reset'>
+
+class ControlError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+function reply(status: number, value: unknown): SimReply {
+  return { ...jsonReply(status, JSON.stringify(value)), compress: false }
+}
+
+function jsonBody(req: SimRequest): Record<string, unknown> {
+  let value: unknown
+  try {
+    value = req.body.trim() ? JSON.parse(req.body) : {}
+  } catch {
+    throw new ControlError(400, 'body is not JSON')
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new ControlError(400, 'body must be a JSON object')
+  return value as Record<string, unknown>
+}
+
+function textField(body: Record<string, unknown>, name: string): string {
+  const value = body[name]
+  if (typeof value !== 'string' || !value) throw new ControlError(400, `${name} must be text`)
+  return value
+}
+
+type Route = (req: SimRequest, sim: ControlTarget) => unknown
+
+const ROUTES: Record<string, Route> = {
+  'GET /': (_req, sim) => ({
+    port: sim.port,
+    hosts: sim.hosts,
+    hostMap: sim.hostMap,
+    cookiePrefix: sim.cookiePrefix,
+    members: MEMBERS.map(({ uid, username, password }) => ({ uid, username, password })),
+  }),
+  'POST /behaviour': (req, sim) => {
+    const body = jsonBody(req)
+    sim.setBehaviour(textField(body, 'host'), parseBehaviour(body.behaviour), parseOptions({ times: body.times, path: body.path }))
+    return { ok: true }
+  },
+  'GET /requests': (req, sim) => ({ requests: sim.requests(req.url.searchParams.get('host') || undefined) }),
+  'POST /sign-in': (req, sim) => {
+    const body = jsonBody(req)
+    return sim.signIn(textField(body, 'host'), Number(body.uid))
+  },
+  'POST /reset': (_req, sim) => {
+    sim.reset()
+    return { ok: true }
+  },
+}
+
+export function controlReply(req: SimRequest, sim: ControlTarget): SimReply {
+  const route = ROUTES[`${req.method} ${req.url.pathname}`]
+  if (!route) {
+    const known = Object.keys(ROUTES).some((key) => key.endsWith(` ${req.url.pathname}`))
+    return reply(known ? 405 : 404, { error: known ? 'method not allowed' : 'not found' })
+  }
+  try {
+    return reply(200, route(req, sim))
+  } catch (err) {
+    // Everything that throws here refuses the caller's input (bad behaviour, unknown host or uid).
+    const status = err instanceof ControlError ? err.status : 400
+    return reply(status, { error: err instanceof Error ? err.message : String(err) })
+  }
+}

@@ -1,0 +1,28 @@
+// The host names the simulator plays and the role each one has.
+import { deployHosts, type DeploySettings } from '../deploy/index.ts'
+import type { HostRole } from './surface.ts'
+
+/** The host of the control endpoint (out-of-process tests drive the simulator through it). */
+export const CONTROL_HOST = 'sim-control.test'
+
+/** Mirror origins that are not in the deployment settings: what discovery finds. */
+export const MIRROR_HOSTS = ['mirror-1.orvane-mirror.test', 'mirror-2.orvane-mirror.test', 'mirror-3.orvane-mirror.test']
+
+export function buildHostRoles(deploy: DeploySettings, extraHosts: readonly string[] = []): Map<string, HostRole> {
+  const publish = new Set(deploy.publishSites.map((origin) => new URL(origin).hostname))
+  const roles = new Map<string, HostRole>()
+  for (const host of deployHosts(deploy)) roles.set(host, publish.has(host) ? 'publish' : 'forum')
+  for (const host of [...MIRROR_HOSTS, ...extraHosts]) {
+    const name = host.toLowerCase()
+    if (name === CONTROL_HOST) throw new Error(`${CONTROL_HOST} is the control host`)
+    if (!roles.has(name)) roles.set(name, 'forum')
+  }
+  return roles
+}
+
+/** The host name of a Host header: lower case, without port or final dot. */
+export function hostOfHeader(header: string | undefined): string {
+  const value = (header ?? '').trim().toLowerCase()
+  const host = value.startsWith('[') ? value.slice(0, value.indexOf(']') + 1) : value.replace(/:\d*$/, '')
+  return host.replace(/\.$/, '')
+}

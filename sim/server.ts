@@ -1,0 +1,160 @@
+// The simulator's HTTPS server: one port on 127.0.0.1 for every host it plays, told apart by SNI
+// and the Host header. Each request passes, in order: the control host, host routing, the log, the
+// host's behaviour, the gates, and the first matching surface.
+import { createServer } from 'node:https'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import type { SecureContext } from 'node:tls'
+import { loadDeploy } from '../deploy/index.ts'
+import { BehaviourBook, behaviourReply } from './behaviour.ts'
+import { controlReply } from './control.ts'
+import { phpUrlEncode } from './forum/cookies.ts'
+import { COOKIE_PREFIX } from './forum/data.ts'
+import { formhashFor } from './forum/session.ts'
+import { createForumState } from './forum/state.ts'
+import { CONTROL_HOST, buildHostRoles, hostOfHeader } from './hosts.ts'
+import { htmlReply, readBody, textReply, writeReply, type SimReply, type SimRequest } from './http.ts'
+import type { SimState, SurfaceContext } from './surface.ts'
+import { GATES, SURFACES } from './surfaces.ts'
+import { SimCertificateAuthority } from './tls.ts'
+import type { Simulator, SimulatorOptions, SimRequestRecord } from './types.ts'
+
+const CRASH_PAGE =
+  '<!DOCTYPE html>\n<html><head><meta charset="utf-8"><title>System Error</title></head><body><div class="info">System Error</div></body></html>\n'
+
+async function route(req: SimRequest, ctx: SurfaceContext): Promise<SimReply> {
+  for (const gate of GATES) {
+    if (!gate.roles.includes(ctx.role)) continue
+    const reply = await gate.intercept(req, ctx)
+    if (reply) return reply
+  }
+  const surface = SURFACES.find((s) => s.roles.includes(ctx.role) && s.matches(req))
+  return surface ? surface.handle(req, ctx) : textReply(404, 'Not Found\n')
+}
+
+export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
+  const deploy = loadDeploy()
+  const roles = buildHostRoles(deploy, options.extraHosts)
+  const hosts = [...roles.keys(), CONTROL_HOST]
+  const newState = (): SimState => ({
+    forum: createForumState({ origin: deploy.forum.primary, publishOrigin: deploy.publishSites[0] }),
+  })
+
+  const ca = await SimCertificateAuthority.create()
+  const fallbackCert = await ca.issue(new URL(deploy.forum.primary).hostname)
+  const behaviours = new BehaviourBook()
+  let state = newState()
+  let log: SimRequestRecord[] = []
+  const hanging = new Set<ServerResponse>()
+
+  const knownHost = (host: string): string => {
+    const name = host.toLowerCase()
+    if (!roles.has(name)) throw new Error(`not a simulated host: ${host}`)
+    return name
+  }
+
+  let port = 0
+  const sim: Simulator = {
+    get port() {
+      return port
+    },
+    caPem: ca.caPem,
+    hosts,
+    get hostMap() {
+      return Object.fromEntries(hosts.map((h) => [h, `127.0.0.1:${port}`]))
+    },
+    cookiePrefix: COOKIE_PREFIX,
+    setBehaviour(host, behaviour, opts) {
+      behaviours.set(knownHost(host), behaviour, opts)
+    },
+    requests(host) {
+      const name = host?.toLowerCase()
+      return log.filter((r) => !name || r.host === name)
+    },
+    signIn(host, uid) {
+      if (roles.get(knownHost(host)) !== 'forum') throw new Error(`not a forum host: ${host}`)
+      const { saltkey, auth } = state.forum.sessions.signIn(uid)
+      const member = state.forum.members.get(uid)
+      return {
+        cookies: { [COOKIE_PREFIX + 'saltkey']: phpUrlEncode(saltkey), [COOKIE_PREFIX + 'auth']: phpUrlEncode(auth) },
+        formhash: formhashFor(saltkey, uid, member?.username ?? ''),
+      }
+    },
+    reset() {
+      state = newState()
+      log = []
+      behaviours.clear()
+      for (const res of hanging) res.socket?.destroy()
+      hanging.clear()
+    },
+    close: () => close(),
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const host = hostOfHeader(req.headers.host)
+    const rawBody = await readBody(req)
+    const path = req.url ?? '/'
+    const simReq: SimRequest = {
+      host,
+      method: req.method ?? 'GET',
+      path,
+      url: new URL(path, 'https://' + (host || 'unknown.invalid')),
+      headers: req.headers,
+      rawBody,
+      body: rawBody.toString('utf8'),
+    }
+    if (host === CONTROL_HOST) return writeReply(req, res, controlReply(simReq, sim))
+    const role = roles.get(host)
+    if (!role) return writeReply(req, res, textReply(421, `Misdirected Request: ${host || 'no host'} is not served here\n`))
+
+    log.push({ host, method: simReq.method, path, headers: { ...req.headers }, body: simReq.body, at: Date.now() })
+    const behaviour = behaviours.take(host, path)
+    if (behaviour?.kind === 'refuse') {
+      req.socket.destroy()
+      return
+    }
+    if (behaviour?.kind === 'hang') {
+      hanging.add(res)
+      res.on('close', () => hanging.delete(res))
+      return
+    }
+    const reply = behaviour ? behaviourReply(behaviour, simReq, state) : await route(simReq, { host, role, state })
+    writeReply(req, res, reply)
+  }
+
+  const server = createServer(
+    {
+      ...fallbackCert,
+      SNICallback(servername: string, cb: (err: Error | null, ctx?: SecureContext) => void) {
+        const name = servername.toLowerCase()
+        if (roles.has(name) && behaviours.takeHandshakeRefusal(name)) return cb(new Error(`${name} refuses connections`))
+        ca.contextFor(name).then((ctx) => cb(null, ctx), cb)
+      },
+    },
+    (req, res) => {
+      handle(req, res).catch((err: unknown) => {
+        // A surface that throws is a bug in the simulator; answer like a crashed forum and say why.
+        console.error('[sim]', err)
+        if (!res.headersSent) writeReply(req, res, htmlReply(503, CRASH_PAGE))
+        else res.destroy()
+      })
+    },
+  )
+
+  function close(): Promise<void> {
+    return new Promise((resolve) => {
+      server.close(() => resolve())
+      server.closeAllConnections()
+    })
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
+      server.off('error', reject)
+      resolve()
+    })
+  })
+  port = (server.address() as AddressInfo).port
+  return sim
+}
