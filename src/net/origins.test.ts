@@ -40,10 +40,10 @@ describe('resolveSiteUrl', () => {
     ['forum.php?mod=viewthread&tid=9#pid3', 'PRIMARY/forum.php?mod=viewthread&tid=9#pid3'],
     ['/home.php', 'PRIMARY/home.php'],
     ['', 'PRIMARY/'],
-    ['http://www.orvane.test/a?b=1', 'PRIMARY/a?b=1'],
-    ['https://orvane-acg.test:443/x', 'PRIMARY/x'],
-    ['https://orvane-acg.test:8443/x', 'https://orvane-acg.test:8443/x'],
-    ['https://u@orvane.test/x', 'https://u@orvane.test/x'],
+    ['http://WWW_HOST/a?b=1', 'PRIMARY/a?b=1'],
+    ['https://SISTER_HOST:443/x', 'PRIMARY/x'],
+    ['https://SISTER_HOST:8443/x', 'https://SISTER_HOST:8443/x'],
+    ['https://u@PRIMARY_HOST/x', 'https://u@PRIMARY_HOST/x'],
     ['https://other.example/p', 'https://other.example/p'],
     ['http://other.example/p', 'http://other.example/p'],
     ['mailto:a@b.example', ''],
@@ -51,7 +51,14 @@ describe('resolveSiteUrl', () => {
     ['data:text/html,x', ''],
     ['http://[bad', ''],
   ])('%j', (link, expected) => {
-    expect(net.resolveSiteUrl(link)).toBe(expected.replace('PRIMARY', net.currentOrigin()))
+    const { primary, primaryWww, sister } = net.FORUM_ORIGINS
+    const fill = (text: string) =>
+      text
+        .replace('WWW_HOST', new URL(primaryWww).host)
+        .replace('SISTER_HOST', new URL(sister).host)
+        .replace('PRIMARY_HOST', new URL(primary).host)
+        .replace('PRIMARY', net.currentOrigin())
+    expect(net.resolveSiteUrl(fill(link))).toBe(fill(expected))
   })
 })
 

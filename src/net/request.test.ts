@@ -193,9 +193,10 @@ describe('failure toasts and failover', () => {
   it.each([
     ['a POST', { method: 'POST', body: 'a=1' }],
     ['retry: false', { retry: false }],
-    ['a named origin', { origin: 'https://orvane.test' }],
+    ['a named origin', { origin: 'PRIMARY' }],
   ])('%s is never repeated', async (_name, options) => {
-    const { result, runs } = await failing(reply(502, ''), options)
+    const named = 'origin' in options ? { origin: primary() } : {}
+    const { result, runs } = await failing(reply(502, ''), { ...options, ...named })
     expect(runs).toEqual([primary()])
     expect(result).toEqual({ error: expect.objectContaining({ status: 502 }) })
     expect(env.toasts).toEqual(['网络请求失败 (502)'])

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import settings from '@deploy'
 import { loadNet, type HostSetup, type Platform } from '../test-support/net.ts'
 
-const A = 'https://orvane.test'
-const B = 'https://www.orvane-acg.test'
+const A = settings.forum.primary
+const B = settings.forum.sisterWww
 
 let env: Awaited<ReturnType<typeof loadNet>>
 
