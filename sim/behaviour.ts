@@ -3,6 +3,7 @@
 import { STATUS_CODES } from 'node:http'
 import { htmlReply, jsonReply, type SimReply, type SimRequest } from './http.ts'
 import { messageReply } from './forum/api.ts'
+import { fail, integerIn, oneOf, optionalText, record, setFields } from './check.ts'
 import type { SimState } from './surface.ts'
 import type { BehaviourOptions, HostBehaviour } from './types.ts'
 
@@ -16,53 +17,40 @@ interface Rule {
   remaining?: number
 }
 
-function fail(message: string): never {
-  throw new Error(`bad behaviour: ${message}`)
-}
-
-function oneOf<T extends string>(value: unknown, allowed: readonly T[], what: string): T {
-  if (typeof value === 'string' && (allowed as readonly string[]).includes(value)) return value as T
-  return fail(`${what} must be one of ${allowed.join(', ')}`)
-}
-
-function httpStatus(value: unknown, min: number, max: number): number {
-  if (typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max) return value
-  return fail(`status must be an integer from ${min} to ${max}`)
-}
+const WHAT = 'behaviour'
 
 /** Checks a behaviour that may come from outside (the control endpoint) and keeps only its fields. */
 export function parseBehaviour(value: unknown): HostBehaviour {
-  if (!value || typeof value !== 'object') return fail('not an object')
-  const v = value as Record<string, unknown>
-  const kind = oneOf(v.kind, ['normal', 'refuse', 'hang', 'status', 'body', 'redirect'] as const, 'kind')
+  const v = record(WHAT, value)
+  const kind = oneOf(WHAT, v.kind, ['normal', 'refuse', 'hang', 'status', 'body', 'redirect'] as const, 'kind')
   switch (kind) {
     case 'normal':
     case 'refuse':
     case 'hang':
       return { kind }
     case 'status': {
-      const status = httpStatus(v.status, 200, 599)
-      if (v.retryAfter !== undefined && typeof v.retryAfter !== 'string') fail('retryAfter must be text')
-      const body = v.body === undefined ? undefined : oneOf(v.body, ['empty', 'html', 'envelope'] as const, 'body')
-      return { kind, status, ...(v.retryAfter !== undefined ? { retryAfter: v.retryAfter as string } : {}), ...(body ? { body } : {}) }
+      const status = integerIn(WHAT, v.status, 200, 599, 'status')
+      const retryAfter = optionalText(WHAT, v.retryAfter, 'retryAfter')
+      const body = v.body === undefined ? undefined : oneOf(WHAT, v.body, ['empty', 'html', 'envelope'] as const, 'body')
+      return setFields({ kind, status, retryAfter, body })
     }
     case 'body':
-      return { kind, body: oneOf(v.body, ['not-envelope', 'html', 'malformed', 'empty'] as const, 'body') }
+      return { kind, body: oneOf(WHAT, v.body, ['not-envelope', 'html', 'malformed', 'empty'] as const, 'body') }
     case 'redirect': {
-      if (typeof v.location !== 'string' || !v.location) fail('location must be text')
-      const status = v.status === undefined ? undefined : httpStatus(v.status, 300, 399)
-      return { kind, location: v.location as string, ...(status ? { status } : {}) }
+      const location = optionalText(WHAT, v.location, 'location') || fail(WHAT, 'location must be text')
+      const status = v.status === undefined ? undefined : integerIn(WHAT, v.status, 300, 399, 'status')
+      return setFields({ kind, location, status })
     }
   }
 }
 
 export function parseOptions(value: unknown): BehaviourOptions {
   if (value === undefined || value === null) return {}
-  if (typeof value !== 'object') return fail('options must be an object')
-  const { times, path } = value as Record<string, unknown>
-  if (times !== undefined && !(typeof times === 'number' && Number.isInteger(times) && times > 0)) fail('times must be a positive integer')
-  if (path !== undefined && typeof path !== 'string') fail('path must be text')
-  return { ...(times !== undefined ? { times: times as number } : {}), ...(path !== undefined ? { path: path as string } : {}) }
+  const { times, path } = record(WHAT, value)
+  return setFields({
+    times: times === undefined ? undefined : integerIn(WHAT, times, 1, Number.MAX_SAFE_INTEGER, 'times'),
+    path: optionalText(WHAT, path, 'path'),
+  })
 }
 
 export class BehaviourBook {

@@ -1,11 +1,17 @@
 // The control endpoint: JSON over HTTPS on the control host, for tests that run outside the
 // simulator's process (browser tests). It offers what the in-process Simulator object offers.
+import { parseAppConfigOptions } from './app-config.ts'
 import { parseBehaviour, parseOptions } from './behaviour.ts'
+import { parseGuard } from './guard.ts'
+import { parsePublishSite } from './publish.ts'
 import { jsonReply, type SimReply, type SimRequest } from './http.ts'
 import { MEMBERS } from './forum/data.ts'
 import type { Simulator } from './types.ts'
 
-export type ControlTarget = Pick<Simulator, 'port' | 'hosts' | 'hostMap' | 'cookiePrefix' | 'setBehaviour' | 'requests' | 'signIn' | 'reset'>
+export type ControlTarget = Pick<
+  Simulator,
+  'port' | 'hosts' | 'hostMap' | 'cookiePrefix' | 'setBehaviour' | 'setGuard' | 'setAppConfig' | 'setPublishSite' | 'requests' | 'signIn' | 'reset'
+>
 
 class ControlError extends Error {
   constructor(
@@ -37,6 +43,12 @@ function textField(body: Record<string, unknown>, name: string): string {
   return value
 }
 
+/** A member that must be present, null allowed (null turns a setting off). */
+function presentField(body: Record<string, unknown>, name: string): unknown {
+  if (!(name in body)) throw new ControlError(400, `${name} is missing (null turns it off)`)
+  return body[name]
+}
+
 type Route = (req: SimRequest, sim: ControlTarget) => unknown
 
 const ROUTES: Record<string, Route> = {
@@ -50,6 +62,21 @@ const ROUTES: Record<string, Route> = {
   'POST /behaviour': (req, sim) => {
     const body = jsonBody(req)
     sim.setBehaviour(textField(body, 'host'), parseBehaviour(body.behaviour), parseOptions({ times: body.times, path: body.path }))
+    return { ok: true }
+  },
+  'POST /guard': (req, sim) => {
+    const body = jsonBody(req)
+    sim.setGuard(textField(body, 'host'), parseGuard(presentField(body, 'guard')))
+    return { ok: true }
+  },
+  'POST /app-config': (req, sim) => {
+    const body = jsonBody(req)
+    sim.setAppConfig(textField(body, 'host'), body.config ?? null, parseAppConfigOptions({ status: body.status, raw: body.raw }))
+    return { ok: true }
+  },
+  'POST /publish-site': (req, sim) => {
+    const body = jsonBody(req)
+    sim.setPublishSite(textField(body, 'host'), parsePublishSite(presentField(body, 'site')))
     return { ok: true }
   },
   'GET /requests': (req, sim) => ({ requests: sim.requests(req.url.searchParams.get('host') || undefined) }),

@@ -8,8 +8,25 @@ export const CONTROL_HOST = 'sim-control.test'
 /** Mirror origins that are not in the deployment settings: what discovery finds. */
 export const MIRROR_HOSTS = ['mirror-1.orvane-mirror.test', 'mirror-2.orvane-mirror.test', 'mirror-3.orvane-mirror.test']
 
+/** The hosts that serve app-config.json: the primary origin, the publish sites, the fallbacks. */
+export function configHosts(deploy: DeploySettings): string[] {
+  return [deploy.forum.primary, ...deploy.publishSites, ...deploy.forum.fallbacks].map((origin) => new URL(origin).hostname)
+}
+
+export function publishHosts(deploy: DeploySettings): string[] {
+  return deploy.publishSites.map((origin) => new URL(origin).hostname)
+}
+
+/**
+ * The CORS headers every reply of a host's own surfaces carries, the site guard's included: the
+ * forum always names the same foreign origin; the static publish pages send none.
+ */
+export function corsHeaders(role: HostRole): Record<string, string> {
+  return role === 'forum' ? { 'Access-Control-Allow-Origin': 'http://wsq.discuz.com' } : {}
+}
+
 export function buildHostRoles(deploy: DeploySettings, extraHosts: readonly string[] = []): Map<string, HostRole> {
-  const publish = new Set(deploy.publishSites.map((origin) => new URL(origin).hostname))
+  const publish = new Set(publishHosts(deploy))
   const roles = new Map<string, HostRole>()
   for (const host of deployHosts(deploy)) roles.set(host, publish.has(host) ? 'publish' : 'forum')
   for (const host of [...MIRROR_HOSTS, ...extraHosts]) {

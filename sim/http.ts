@@ -46,6 +46,11 @@ export function textReply(status: number, text: string): SimReply {
   return { status, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body: text }
 }
 
+/** What a host answers for a path that nothing serves. */
+export function notFoundReply(): SimReply {
+  return textReply(404, 'Not Found\n')
+}
+
 export function htmlReply(status: number, html: string): SimReply {
   return { status, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: html }
 }

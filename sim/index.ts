@@ -1,5 +1,18 @@
 // The forum simulator: a real HTTPS server that plays every forum origin and publish site.
-export type { BehaviourOptions, HostBehaviour, SignInResult, SimRequestRecord, Simulator, SimulatorOptions } from './types.ts'
+export type {
+  AppConfigOptions,
+  BehaviourOptions,
+  GuardSettings,
+  HostBehaviour,
+  PublishAnchor,
+  PublishSite,
+  SignInResult,
+  SimRequestRecord,
+  Simulator,
+  SimulatorOptions,
+} from './types.ts'
 export { startSimulator } from './server.ts'
 export { CONTROL_HOST, MIRROR_HOSTS } from './hosts.ts'
 export { COOKIE_PREFIX, MEMBERS as SIM_MEMBERS, type SeedMember as SimMember } from './forum/data.ts'
+export { defaultAppConfig } from './app-config.ts'
+export { DEFAULT_PUBLISH_TITLE, PUBLISH_SCRIPT_LINK } from './publish.ts'

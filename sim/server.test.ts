@@ -115,7 +115,36 @@ describe('control endpoint', () => {
     expect(JSON.parse(res.text).Variables).toMatchObject({ member_uid: '3', formhash: json.formhash })
   })
 
+  it.each<[string, string, unknown, string, string, (res: { status: number; text: string }) => void]>([
+    ['the guard on', '/guard', { host: 'orvane.test', guard: { bits: 8 } }, 'orvane.test', INDEX, (res) => {
+      expect([res.status, res.text]).toEqual([428, '{"error":"siteguard_required"}'])
+    }],
+    ['the guard off', '/guard', { host: 'orvane.test', guard: null }, 'orvane.test', INDEX, (res) => expect(res.status).toBe(200)],
+    ['an app configuration with a status', '/app-config', { host: 'release-3.orvane-pub.test', config: { notice: {} }, status: 201 }, 'release-3.orvane-pub.test', '/app-config.json', (res) => {
+      expect([res.status, res.text]).toEqual([201, '{"notice":{}}'])
+    }],
+    ['a raw app configuration', '/app-config', { host: 'orvane.test', raw: 'not json' }, 'orvane.test', '/app-config.json?t=1', (res) => {
+      expect([res.status, res.text]).toEqual([200, 'not json'])
+    }],
+    ['no app configuration', '/app-config', { host: 'orvane.test', config: null }, 'orvane.test', '/app-config.json', (res) => expect(res.status).toBe(404)],
+    ['a publish site on a fallback', '/publish-site', { host: 'reserve-b.orvane-backup.test', site: { rootRedirect: 'https://release-1.orvane-pub.test/' } }, 'reserve-b.orvane-backup.test', '/', (res) => {
+      expect(res.status).toBe(302)
+    }],
+    ['no publish site', '/publish-site', { host: 'release-1.orvane-pub.test', site: null }, 'release-1.orvane-pub.test', '/', (res) => expect(res.status).toBe(404)],
+  ])('sets %s', async (name, path, body, host, target, check) => {
+    // Turning the guard off has to be seen against a guard that is on.
+    if (name === 'the guard off') sim.setGuard('orvane.test', { bits: 8 })
+    expect(await control(path, body)).toEqual({ status: 200, json: { ok: true } })
+    check(await simFetch(sim, `https://${host}${target}`))
+  })
+
   it.each([
+    ['bad guard settings', '/guard', { host: 'orvane.test', guard: { bits: 'hard' } }, 400],
+    ['a request without a guard member', '/guard', { host: 'orvane.test' }, 400],
+    ['an app configuration on a host that serves none', '/app-config', { host: 'www.orvane.test', config: {} }, 400],
+    ['a bad app-config status', '/app-config', { host: 'orvane.test', config: {}, status: 'x' }, 400],
+    ['a bad publish site', '/publish-site', { host: 'orvane.test', site: { anchors: 1 } }, 400],
+    ['a request without a site member', '/publish-site', { host: 'orvane.test' }, 400],
     ['a bad behaviour', '/behaviour', { host: 'orvane.test', behaviour: { kind: 'explode' } }, 400],
     ['an unknown host', '/behaviour', { host: 'nowhere.test', behaviour: { kind: 'hang' } }, 400],
     ['bad times', '/behaviour', { host: 'orvane.test', behaviour: { kind: 'hang' }, times: -1 }, 400],

@@ -12,8 +12,11 @@ import { phpUrlEncode } from './forum/cookies.ts'
 import { COOKIE_PREFIX } from './forum/data.ts'
 import { formhashFor } from './forum/session.ts'
 import { createForumState } from './forum/state.ts'
-import { CONTROL_HOST, buildHostRoles, hostOfHeader } from './hosts.ts'
-import { htmlReply, readBody, textReply, writeReply, type SimReply, type SimRequest } from './http.ts'
+import { AppConfigBook } from './app-config.ts'
+import { GuardBook } from './guard.ts'
+import { CONTROL_HOST, buildHostRoles, configHosts, corsHeaders, hostOfHeader, publishHosts } from './hosts.ts'
+import { htmlReply, notFoundReply, readBody, textReply, writeReply, type SimReply, type SimRequest } from './http.ts'
+import { PublishBook } from './publish.ts'
 import type { SimState, SurfaceContext } from './surface.ts'
 import { GATES, SURFACES } from './surfaces.ts'
 import { SimCertificateAuthority } from './tls.ts'
@@ -28,8 +31,14 @@ async function route(req: SimRequest, ctx: SurfaceContext): Promise<SimReply> {
     const reply = await gate.intercept(req, ctx)
     if (reply) return reply
   }
-  const surface = SURFACES.find((s) => s.roles.includes(ctx.role) && s.matches(req))
-  return surface ? surface.handle(req, ctx) : textReply(404, 'Not Found\n')
+  const surface = SURFACES.find((s) => s.roles.includes(ctx.role) && s.matches(req, ctx))
+  return surface ? surface.handle(req, ctx) : notFoundReply()
+}
+
+/** Every reply of a host's own surfaces and gates carries the host's CORS headers. */
+async function routeWithCors(req: SimRequest, ctx: SurfaceContext): Promise<SimReply> {
+  const reply = await route(req, ctx)
+  return { ...reply, headers: { ...corsHeaders(ctx.role), ...reply.headers } }
 }
 
 export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
@@ -38,6 +47,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const hosts = [...roles.keys(), CONTROL_HOST]
   const newState = (): SimState => ({
     forum: createForumState({ origin: deploy.forum.primary, publishOrigin: deploy.publishSites[0] }),
+    guards: new GuardBook(),
+    appConfigs: new AppConfigBook(configHosts(deploy)),
+    publishSites: new PublishBook(publishHosts(deploy)),
   })
 
   const ca = await SimCertificateAuthority.create()
@@ -70,6 +82,15 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     requests(host) {
       const name = host?.toLowerCase()
       return log.filter((r) => !name || r.host === name)
+    },
+    setGuard(host, guard) {
+      state.guards.set(knownHost(host), guard)
+    },
+    setAppConfig(host, config, opts) {
+      state.appConfigs.set(knownHost(host), config, opts)
+    },
+    setPublishSite(host, site) {
+      state.publishSites.set(knownHost(host), site)
     },
     signIn(host, uid) {
       if (roles.get(knownHost(host)) !== 'forum') throw new Error(`not a forum host: ${host}`)
@@ -104,8 +125,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       body: rawBody.toString('utf8'),
     }
     if (host === CONTROL_HOST) return writeReply(req, res, controlReply(simReq, sim))
-    const role = roles.get(host)
-    if (!role) return writeReply(req, res, textReply(421, `Misdirected Request: ${host || 'no host'} is not served here\n`))
+    const hostRole = roles.get(host)
+    if (!hostRole) return writeReply(req, res, textReply(421, `Misdirected Request: ${host || 'no host'} is not served here\n`))
 
     log.push({ host, method: simReq.method, path, headers: { ...req.headers }, body: simReq.body, at: Date.now() })
     const behaviour = behaviours.take(host, path)
@@ -118,7 +139,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       res.on('close', () => hanging.delete(res))
       return
     }
-    const reply = behaviour ? behaviourReply(behaviour, simReq, state) : await route(simReq, { host, role, state })
+    const role = hostRole === 'forum' && state.publishSites.get(host) ? 'parked' : hostRole
+    const reply = behaviour ? behaviourReply(behaviour, simReq, state) : await routeWithCors(simReq, { host, role, state })
     writeReply(req, res, reply)
   }
 

@@ -4,13 +4,22 @@
 // serves the host's role and matches the request answers.
 import type { SimReply, SimRequest } from './http.ts'
 import type { ForumState } from './forum/state.ts'
+import type { AppConfigBook } from './app-config.ts'
+import type { GuardBook } from './guard.ts'
+import type { PublishBook } from './publish.ts'
 
-/** forum: every forum origin and mirror; publish: the publish sites. */
-export type HostRole = 'forum' | 'publish'
+/**
+ * forum: every forum origin and mirror; publish: the publish sites; parked: a forum host that a
+ * test has handed a publish page, which then answers every path the page does not (a parked domain).
+ */
+export type HostRole = 'forum' | 'publish' | 'parked'
 
 /** Everything the simulator keeps between requests; rebuilt on reset. */
 export interface SimState {
   forum: ForumState
+  guards: GuardBook
+  appConfigs: AppConfigBook
+  publishSites: PublishBook
 }
 
 export interface SurfaceContext {
@@ -22,7 +31,7 @@ export interface SurfaceContext {
 export interface Surface {
   name: string
   roles: readonly HostRole[]
-  matches(req: SimRequest): boolean
+  matches(req: SimRequest, ctx: SurfaceContext): boolean
   handle(req: SimRequest, ctx: SurfaceContext): SimReply | Promise<SimReply>
 }
 

@@ -1,10 +1,13 @@
-// The registry of forum surfaces. A new surface (pages, site guard, app configuration, pictures) is
-// one module and one entry here; the server has no branch per surface.
+// The registry of forum surfaces. A new surface (pages, pictures) is one module and one entry here;
+// the server has no branch per surface.
+import { appConfig } from './app-config.ts'
 import { mobileApi } from './forum/api.ts'
+import { siteGuard } from './guard.ts'
+import { publishPages } from './publish.ts'
 import type { Gate, Surface } from './surface.ts'
 
-/** Run before every surface, in this order; the site guard belongs here. */
-export const GATES: readonly Gate[] = []
+/** Run before every surface, in this order. */
+export const GATES: readonly Gate[] = [siteGuard]
 
 /** Tried in this order; the first one that serves the host's role and matches answers. */
-export const SURFACES: readonly Surface[] = [mobileApi]
+export const SURFACES: readonly Surface[] = [appConfig, publishPages, mobileApi]

@@ -37,6 +37,49 @@ export interface SignInResult {
   formhash: string
 }
 
+export interface GuardSettings {
+  /** The difficulty the challenge hands out; any number, so that clients can be tested on odd ones (7, 21, 8.5). */
+  bits: number
+  /** A fixed challenge text instead of a fresh random one (malformed ones included). */
+  challenge?: string
+  /** Verify always answers 403. */
+  refuseVerify?: boolean
+  /** Even a request with a valid pass cookie meets the 428 again. */
+  keepChallenging?: boolean
+  /** The challenge endpoint answers this status instead of 200. */
+  challengeStatus?: number
+  /** The challenge endpoint answers this raw body instead of its JSON. */
+  challengeBody?: string
+}
+
+export interface AppConfigOptions {
+  /** The status of the reply instead of 200 (or 404 for a null configuration). */
+  status?: number
+  /** This exact body text instead of the configuration's JSON. */
+  raw?: string
+}
+
+export interface PublishAnchor {
+  href: string
+  /** The data-app-site attribute; absent when not given. */
+  appSite?: string
+  /** The link text; the href when not given. */
+  text?: string
+}
+
+export interface PublishSite {
+  /** The page title; default "ORVANE 发布页". */
+  title?: string
+  /** The page's links in order; default "/main" (main, 主站) and "/backup" (backup, 备用站). */
+  anchors?: PublishAnchor[]
+  /** Path -> Location of a 302; default "/main" and "/backup" to the first two mirrors. */
+  redirects?: Record<string, string>
+  /** "/" (with any query) answers 302 to this instead of the page. */
+  rootRedirect?: string
+  /** Raw page HTML instead of the generated page. */
+  html?: string
+}
+
 export interface Simulator {
   readonly port: number
   readonly caPem: string
@@ -52,7 +95,19 @@ export interface Simulator {
   requests(host?: string): SimRequestRecord[]
   /** Session cookies of a signed-in member, to place in a client's cookie jar for that host. */
   signIn(host: string, uid: number): SignInResult
-  /** Fresh forum state, no behaviours, empty log; requests left hanging are dropped. */
+  /**
+   * The site guard of a host, off by default; null turns it off. While on, a request without the
+   * host's pass cookie meets 428 {"error":"siteguard_required"} (behaviours still come first).
+   */
+  setGuard(host: string, guard: GuardSettings | null): void
+  /**
+   * What GET /app-config.json answers on a config host (primary, publish sites, fallbacks; others
+   * throw): any JSON value, or null for 404.
+   */
+  setAppConfig(host: string, config: unknown, options?: AppConfigOptions): void
+  /** The publish page a host serves at "/"; on a forum host it parks the host; null = no page (a forum host is the forum again). */
+  setPublishSite(host: string, site: PublishSite | null): void
+  /** Fresh forum state, default guards (off), configurations and publish sites, no behaviours, empty log; requests left hanging are dropped. */
   reset(): void
   close(): Promise<void>
 }

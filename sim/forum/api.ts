@@ -1,6 +1,7 @@
 // The mobile API surface, /api/mobile/index.php on every forum host. It picks the module and the API
 // directory, resolves the session and wraps the module's fields in the envelope.
 import type { Surface } from '../surface.ts'
+import { corsHeaders } from '../hosts.ts'
 import { jsonReply, type SimReply, type SimRequest } from '../http.ts'
 import type { ApiModule, ModuleResult } from './api-module.ts'
 import { parseCookieHeader } from './cookies.ts'
@@ -22,7 +23,7 @@ export function requestedVersion(raw: string | null): number {
 }
 
 function apiReply(status: number, value: PhpValue, setCookies: string[] = []): SimReply {
-  const headers: Record<string, string | string[]> = { 'Access-Control-Allow-Origin': 'http://wsq.discuz.com' }
+  const headers: Record<string, string | string[]> = corsHeaders('forum')
   if (setCookies.length > 0) headers['Set-Cookie'] = setCookies
   return jsonReply(status, mobileJson(value), headers)
 }
