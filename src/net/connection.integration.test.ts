@@ -1,46 +1,18 @@
 // The connection layer end to end: the app's code on the desktop host, its bridge answered by the
 // desktop transport, talking real HTTPS to the forum simulator on loopback.
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createDesktopTransport, type DesktopTransport } from '../../desktop/transport.ts'
-import { startSimulator, type HostBehaviour, type Simulator } from '../../sim/index.ts'
-import { loadNet } from '../test-support/net.ts'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { HostBehaviour } from '../../sim/index.ts'
+import { hostOfOrigin as host, useDesktopSimulator } from '../test-support/desktop-sim.ts'
 
-let sim: Simulator
-let transport: DesktopTransport
-let profileDir: string
-let env: Awaited<ReturnType<typeof loadNet>>
-let net: typeof env.net
+const ctx = useDesktopSimulator()
+let sim: typeof ctx.sim
+let env: typeof ctx.env
+let net: typeof ctx.net
 
-const host = (origin: string) => new URL(origin).hostname
 const INDEX = '/api/mobile/index.php?version=4&module=forumindex'
 
-beforeAll(async () => {
-  sim = await startSimulator()
-})
-
-afterAll(async () => {
-  await sim?.close()
-})
-
-beforeEach(async () => {
-  sim.reset()
-  profileDir = await mkdtemp(path.join(tmpdir(), 'orv-profile-'))
-  transport = createDesktopTransport({ profileDir, hostMap: sim.hostMap, ca: sim.caPem })
-  env = await loadNet({
-    bridge: {
-      request: (request) => transport.request(request),
-      clearCookies: (origin) => transport.clearCookies(origin),
-    },
-  })
-  net = env.net
-})
-
-afterEach(async () => {
-  await transport.close()
-  await rm(profileDir, { recursive: true, force: true })
+beforeEach(() => {
+  ;({ sim, env, net } = ctx)
 })
 
 /** Origins whose forum index was asked for, in order. */

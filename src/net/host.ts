@@ -22,6 +22,8 @@ export const hostKind: HostKind = desktopBridge
       ? 'native'
       : 'web'
 
+/** Capacitor runs the app natively (Android, other native hosts). */
+export const isNativeHost = Capacitor.isNativePlatform()
 export const isDesktopHost = hostKind === 'desktop'
 export const isAndroidHost = hostKind === 'android'
 /** Forum traffic passes the app's own native transport (bridge request or SecureHttp). */

@@ -3,6 +3,7 @@
 import { FORUM_ORIGINS, OWN_HOSTS, isFallbackOrigin } from './deploy.ts'
 import { buildApiPath, httpError, isEnvelope, parseBody } from './envelope.ts'
 import { sameOriginFetch } from './fetch.ts'
+import { SingleFlight } from './flight.ts'
 import { keyValueStore } from './kv.ts'
 import { absorbSetCookie, prepareSession } from './session.ts'
 import { currentOrigin, recoveryState, selectedOrigin, setRecoveryState, setSelectedOrigin } from './state.ts'
@@ -179,27 +180,24 @@ export async function findReachableOrigin(probe: OriginProbe, failedOrigin = '')
   throw new ForumError(UNREACHABLE)
 }
 
-let inFlight: Promise<string> | null = null
+const selection = new SingleFlight<'selection', string>()
 let lastFailureAt = 0
 
 export function selectOrigin(probe: OriginProbe, failedOrigin = '', force = false): Promise<string> {
-  if (inFlight) return inFlight
+  const running = selection.running('selection')
+  if (running) return running
   if (!force) {
     if (recoveryState()) return Promise.reject(new ForumError(IN_RECOVERY))
     const current = selectedOrigin()
     if (current && current !== failedOrigin) return Promise.resolve(current)
     if (Date.now() - lastFailureAt < SELECTION_BACKOFF_MS) return Promise.reject(new ForumError(UNREACHABLE))
   }
-  const selection = findReachableOrigin(probe, failedOrigin)
-    .catch((error: unknown) => {
+  return selection.run('selection', () =>
+    findReachableOrigin(probe, failedOrigin).catch((error: unknown) => {
       lastFailureAt = Date.now()
       throw error
-    })
-    .finally(() => {
-      if (inFlight === selection) inFlight = null
-    })
-  inFlight = selection
-  return selection
+    }),
+  )
 }
 
 export function ensureOrigin(force = false): Promise<string> {

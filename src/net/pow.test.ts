@@ -133,8 +133,8 @@ describe('solveChallenge search', () => {
 
   it('gives up once more than 18000 ms have passed, not at exactly 18000', async () => {
     const challenge = 'slow-going'
-    const hash = makeNonceHasher(challenge)
-    for (let nonce = 0; nonce < 3 * 2048; nonce++) expect(hash(nonce)).toBeGreaterThanOrEqual(2 ** 12)
+    // The fixture has no 20-bit solution within the first three batches.
+    expect(Array.from({ length: 3 * 2048 }, (_, nonce) => reference(challenge, nonce)).every((d) => d >= 2 ** 12)).toBe(true)
     const times = [1000, 19000, 19001]
     const now = vi.fn(() => times.shift() ?? 99999)
     const yieldTurn = vi.fn(() => Promise.resolve())

@@ -194,3 +194,26 @@ describe('expiry and sign-out', () => {
     window.removeEventListener('auth:expired', events)
   })
 })
+
+describe('secret store', () => {
+  it('keeps auth and salt key in the store a host provides, under the usual keys', async () => {
+    const { net } = await load('ios')
+    const secrets = new Map<string, string>()
+    net.setSecretStore({
+      get: (key) => secrets.get(key) ?? null,
+      set: (key, value) => void secrets.set(key, value),
+      remove: (key) => void secrets.delete(key),
+      keys: () => [...secrets.keys()],
+    })
+    localStorage.setItem('discuz_auth', btoa('legacy'))
+    await net.storeSessionVariables({ cookiepre: 'orv_', member_uid: '3', auth: 'AUTH', saltkey: 'SALT' }, A)
+    net.migrateLegacySession()
+    expect([...secrets.keys()].sort()).toEqual([`discuz_auth@${A}`, `discuz_auth@${net.FORUM_ORIGINS.primaryWww}`, `discuz_saltkey@${A}`])
+    expect(Object.keys(localStorage).sort()).toEqual([`discuz_cookiepre@${A}`, `discuz_uid@${A}`])
+    expect(net.readEncodedSession('discuz_auth', A)).toBe('AUTH')
+    await net.expireSession(A)
+    expect([...secrets.keys()]).toEqual([`discuz_auth@${net.FORUM_ORIGINS.primaryWww}`])
+    await net.clearAllSessions()
+    expect(secrets.size).toBe(0)
+  })
+})

@@ -3,7 +3,7 @@
 import { FORUM_ORIGINS } from './deploy.ts'
 import { headerValue } from './envelope.ts'
 import { desktopBridge, hostCookieStore, isAndroidHost } from './host.ts'
-import { keyValueStore } from './kv.ts'
+import { keyValueStore, type KeyValueStore } from './kv.ts'
 import { currentOrigin } from './state.ts'
 import type { NativeResponse } from './types.ts'
 
@@ -29,6 +29,28 @@ export function sessionKey(name: SessionName, origin: string): string {
   return `${name}@${origin}`
 }
 
+/**
+ * Where the forum's sign-in secrets (auth and salt key) live. By default they stay in the
+ * key-value store under their usual keys, as earlier versions kept them; a host with a protected
+ * store can serve them instead, under the same keys.
+ */
+export type SecretStore = KeyValueStore
+
+const SECRET_NAMES: ReadonlySet<SessionName> = new Set(['discuz_auth', 'discuz_saltkey'])
+let secretStore: SecretStore = keyValueStore
+
+export function setSecretStore(store: SecretStore): void {
+  secretStore = store
+}
+
+function storeFor(name: SessionName): KeyValueStore {
+  return SECRET_NAMES.has(name) ? secretStore : keyValueStore
+}
+
+export function removeSession(name: SessionName, origin: string): void {
+  storeFor(name).remove(sessionKey(name, origin))
+}
+
 /** The forum sends scalars as strings, null or (from odd servers) numbers. */
 function text(value: unknown): string {
   if (typeof value === 'string') return value
@@ -37,11 +59,11 @@ function text(value: unknown): string {
 }
 
 export function readSession(name: SessionName, origin: string = currentOrigin()): string {
-  return keyValueStore.get(sessionKey(name, origin)) ?? ''
+  return storeFor(name).get(sessionKey(name, origin)) ?? ''
 }
 
 export function writeSession(name: SessionName, value: string, origin: string = currentOrigin()): void {
-  if (value) keyValueStore.set(sessionKey(name, origin), value)
+  if (value) storeFor(name).set(sessionKey(name, origin), value)
 }
 
 function encodeBase64(value: string): string {
@@ -58,11 +80,11 @@ function decodeBase64(value: string): string {
 }
 
 export function writeEncodedSession(name: SessionName, value: string, origin: string = currentOrigin()): void {
-  if (value) keyValueStore.set(sessionKey(name, origin), encodeBase64(value))
+  if (value) storeFor(name).set(sessionKey(name, origin), encodeBase64(value))
 }
 
 export function readEncodedSession(name: SessionName, origin: string = currentOrigin()): string {
-  const stored = keyValueStore.get(sessionKey(name, origin))
+  const stored = storeFor(name).get(sessionKey(name, origin))
   if (!stored) return ''
   try {
     return decodeBase64(stored)
@@ -158,7 +180,7 @@ export function migrateLegacySession(): void {
     const value = keyValueStore.get(name)
     if (value === null) continue
     // An empty legacy value is dropped rather than written over a good stored one.
-    if (value) keyValueStore.set(sessionKey(name, FORUM_ORIGINS.primaryWww), value)
+    if (value) storeFor(name).set(sessionKey(name, FORUM_ORIGINS.primaryWww), value)
     keyValueStore.remove(name)
   }
 }
@@ -173,7 +195,7 @@ function raiseAuthExpired(): void {
 }
 
 export async function expireSession(origin: string): Promise<void> {
-  for (const name of SESSION_KEYS) keyValueStore.remove(sessionKey(name, origin))
+  for (const name of SESSION_KEYS) removeSession(name, origin)
   try {
     if (desktopBridge) await desktopBridge.clearCookies(origin)
     else await hostCookieStore.clear(origin).catch(() => undefined)
@@ -185,8 +207,10 @@ export async function expireSession(origin: string): Promise<void> {
 }
 
 export async function clearAllSessions(): Promise<void> {
-  for (const key of keyValueStore.keys()) {
-    if (SESSION_KEYS.some((name) => key === name || key.startsWith(`${name}@`))) keyValueStore.remove(key)
+  for (const store of new Set([keyValueStore, secretStore])) {
+    for (const key of store.keys()) {
+      if (SESSION_KEYS.some((name) => key === name || key.startsWith(`${name}@`))) store.remove(key)
+    }
   }
   try {
     if (desktopBridge) await desktopBridge.clearCookies()

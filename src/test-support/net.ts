@@ -8,6 +8,14 @@ export type Platform = 'web' | 'android' | 'ios'
 export interface HostSetup {
   bridge?: Partial<OrvDesktopBridge>
   platform?: Platform
+  /** Answers the host's own HTTP client (CapacitorHttp, or SecureHttp on Android). */
+  native?: FakeHandler
+}
+
+export interface PluginCall {
+  plugin: string
+  method: string
+  args: unknown
 }
 
 export interface CookieCall {
@@ -25,6 +33,26 @@ export async function loadNet(setup: HostSetup = {}) {
   const cookieWrites: CookieCall[] = []
   const cookieClears: string[] = []
   const platform = setup.platform ?? 'web'
+  const pluginCalls: PluginCall[] = []
+  /** "Plugin.method" names that fail when called. */
+  const pluginFailures = new Set<string>()
+  const nativeRequests: NativeRequest[] = []
+  const native = async (request: NativeRequest): Promise<NativeResponse> => {
+    nativeRequests.push(request)
+    return setup.native ? setup.native(request) : { status: 599, data: '', headers: {} }
+  }
+  const registerPlugin = (plugin: string) =>
+    new Proxy(
+      {},
+      {
+        get: (_target, method: string) => async (args: unknown) => {
+          if (plugin === 'SecureHttp' && method === 'request') return native(args as NativeRequest)
+          pluginCalls.push({ plugin, method, args })
+          if (pluginFailures.has(`${plugin}.${method}`)) throw new Error(`${plugin}.${method} failed`)
+          return {}
+        },
+      },
+    )
   vi.doMock('vant', () => ({
     showToast: (message: string | { message: string }) => {
       toasts.push(typeof message === 'string' ? message : message.message)
@@ -37,13 +65,13 @@ export async function loadNet(setup: HostSetup = {}) {
       clearCookies: async ({ url }: { url: string }) => void cookieClears.push(url),
       clearAllCookies: async () => void cookieClears.push('*'),
     },
-    CapacitorHttp: { request: async () => ({ status: 599, data: '', headers: {} }) },
-    registerPlugin: () => ({ request: async () => ({ status: 599, data: '', headers: {} }) }),
+    CapacitorHttp: { request: native },
+    registerPlugin,
   }))
   if (setup.bridge) window.orvDesktop = setup.bridge as OrvDesktopBridge
   else delete window.orvDesktop
   const net = await import('../net/index.ts')
-  return { net, toasts, cookieWrites, cookieClears }
+  return { net, toasts, cookieWrites, cookieClears, pluginCalls, pluginFailures, nativeRequests }
 }
 
 export type FakeHandler = (request: NativeRequest) => NativeResponse | Promise<NativeResponse>
@@ -74,3 +102,12 @@ export const reply = (status: number, data: unknown = '', headers: NativeRespons
 })
 
 export const hostOf = (url: string) => new URL(url).origin
+
+/** The connection layer and the forum services above it, fresh, with an active Pinia. */
+export async function loadForum(setup: HostSetup = {}) {
+  const env = await loadNet(setup)
+  const { createPinia, setActivePinia } = await import('pinia')
+  setActivePinia(createPinia())
+  const forum = await import('../forum/index.ts')
+  return { ...env, forum }
+}
