@@ -1,1 +1,27 @@
-export {}
+// Forum services: the API operations, the signed-in member and the field readers they share.
+export {
+  fetchConversation,
+  fetchForumDisplay,
+  fetchForumIndex,
+  fetchInbox,
+  fetchMyFavorites,
+  fetchMyThreads,
+  fetchThread,
+  freshFormhash,
+  logoutRequest,
+  postNewThread,
+  requestProfile,
+  sendPrivateMessage,
+  sendReply,
+  type ConversationTarget,
+} from './api.ts'
+export { fieldText, isRecord, listValues, variablesOf, type Fields } from './fields.ts'
+export {
+  LOGIN_COOLDOWN_MS,
+  confirmSession,
+  describeLoginError,
+  isMemberUid,
+  loginCooldownSeconds,
+  loginWithPassword,
+} from './login.ts'
+export { useUserStore, type MemberSpace } from './user.ts'
