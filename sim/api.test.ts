@@ -2,7 +2,7 @@
 import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startSimulator, type Simulator } from './index.ts'
-import { cookieHeader, simFetch } from './testing.ts'
+import { cookieHeader, nonStringLeaves, simFetch } from './testing.ts'
 
 let sim: Simulator
 beforeAll(async () => {
@@ -20,13 +20,6 @@ async function api(path: string, headers: Record<string, string> = {}, host = 'o
 
 function setCookies(res: { headers: Record<string, unknown> }): string[] {
   return (res.headers['set-cookie'] as string[] | undefined) ?? []
-}
-
-/** Every leaf that is not a string or null, with its path. */
-function nonStringLeaves(value: unknown, path = '$'): string[] {
-  if (value === null || typeof value === 'string') return []
-  if (typeof value !== 'object') return [`${path}: ${typeof value}`]
-  return Object.entries(value as object).flatMap(([k, v]) => nonStringLeaves(v, `${path}.${k}`))
 }
 
 const BUILT_IN: [string, [number, string][]][] = [

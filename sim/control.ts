@@ -10,7 +10,24 @@ import type { Simulator } from './types.ts'
 
 export type ControlTarget = Pick<
   Simulator,
-  'port' | 'hosts' | 'hostMap' | 'cookiePrefix' | 'setBehaviour' | 'setGuard' | 'setAppConfig' | 'setPublishSite' | 'requests' | 'signIn' | 'reset'
+  | 'port'
+  | 'hosts'
+  | 'hostMap'
+  | 'cookiePrefix'
+  | 'setBehaviour'
+  | 'setGuard'
+  | 'setAppConfig'
+  | 'setPublishSite'
+  | 'requests'
+  | 'signIn'
+  | 'setModeration'
+  | 'setStickySession'
+  | 'threadsOf'
+  | 'postsOf'
+  | 'messagesBetween'
+  | 'messagesOf'
+  | 'member'
+  | 'reset'
 >
 
 class ControlError extends Error {
@@ -49,6 +66,19 @@ function presentField(body: Record<string, unknown>, name: string): unknown {
   return body[name]
 }
 
+function flagField(body: Record<string, unknown>, name: string): boolean {
+  const value = body[name]
+  if (typeof value !== 'boolean') throw new ControlError(400, `${name} must be true or false`)
+  return value
+}
+
+/** A positive whole number from the query. */
+function idParam(req: SimRequest, name: string): number {
+  const text = req.url.searchParams.get(name) ?? ''
+  if (!/^[1-9][0-9]*$/.test(text)) throw new ControlError(400, `${name} must be a positive whole number`)
+  return Number(text)
+}
+
 type Route = (req: SimRequest, sim: ControlTarget) => unknown
 
 const ROUTES: Record<string, Route> = {
@@ -84,6 +114,20 @@ const ROUTES: Record<string, Route> = {
     const body = jsonBody(req)
     return sim.signIn(textField(body, 'host'), Number(body.uid))
   },
+  'POST /moderation': (req, sim) => {
+    sim.setModeration(flagField(jsonBody(req), 'on'))
+    return { ok: true }
+  },
+  'POST /sticky-session': (req, sim) => {
+    sim.setStickySession(flagField(jsonBody(req), 'on'))
+    return { ok: true }
+  },
+  'GET /threads': (req, sim) => ({ threads: sim.threadsOf(idParam(req, 'fid')) }),
+  'GET /posts': (req, sim) => ({ posts: sim.postsOf(idParam(req, 'tid')) }),
+  'GET /messages': (req, sim) => ({
+    messages: req.url.searchParams.has('plid') ? sim.messagesOf(idParam(req, 'plid')) : sim.messagesBetween(idParam(req, 'a'), idParam(req, 'b')),
+  }),
+  'GET /member': (req, sim) => ({ member: sim.member(idParam(req, 'uid')) ?? null }),
   'POST /reset': (_req, sim) => {
     sim.reset()
     return { ok: true }

@@ -10,9 +10,20 @@ export type {
   SimRequestRecord,
   Simulator,
   SimulatorOptions,
+  SimPost,
+  SimPrivateMessage,
+  SimThread,
 } from './types.ts'
 export { startSimulator } from './server.ts'
 export { CONTROL_HOST, MIRROR_HOSTS } from './hosts.ts'
-export { COOKIE_PREFIX, MEMBERS as SIM_MEMBERS, type SeedMember as SimMember } from './forum/data.ts'
+export {
+  COOKIE_PREFIX,
+  MEMBERS as SIM_MEMBERS,
+  SIM_BOARDS,
+  SIM_CONVERSATIONS,
+  type SeedMember as SimMember,
+} from './forum/data.ts'
+export { FEATURED_THREADS as SIM_THREADS } from './forum/seed/featured.ts'
+export { avatarPath, type AvatarSize } from './forum/avatar.ts'
 export { defaultAppConfig } from './app-config.ts'
 export { DEFAULT_PUBLISH_TITLE, PUBLISH_SCRIPT_LINK } from './publish.ts'

@@ -9,7 +9,9 @@ import { loadDeploy } from '../deploy/index.ts'
 import { BehaviourBook, behaviourReply } from './behaviour.ts'
 import { controlReply } from './control.ts'
 import { phpUrlEncode } from './forum/cookies.ts'
+import { systemErrorPage } from './forum/crash.ts'
 import { COOKIE_PREFIX } from './forum/data.ts'
+import { privateConversation } from './forum/messages.ts'
 import { formhashFor } from './forum/session.ts'
 import { createForumState } from './forum/state.ts'
 import { AppConfigBook } from './app-config.ts'
@@ -22,8 +24,6 @@ import { GATES, SURFACES } from './surfaces.ts'
 import { SimCertificateAuthority } from './tls.ts'
 import type { Simulator, SimulatorOptions, SimRequestRecord } from './types.ts'
 
-const CRASH_PAGE =
-  '<!DOCTYPE html>\n<html><head><meta charset="utf-8"><title>System Error</title></head><body><div class="info">System Error</div></body></html>\n'
 
 async function route(req: SimRequest, ctx: SurfaceContext): Promise<SimReply> {
   for (const gate of GATES) {
@@ -101,6 +101,32 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         formhash: formhashFor(saltkey, uid, member?.username ?? ''),
       }
     },
+    setModeration(on) {
+      state.forum.moderation = on
+    },
+    setStickySession(on) {
+      state.forum.stickySession = on
+    },
+    threadsOf(fid) {
+      return [...state.forum.threads.values()].filter((t) => t.fid === fid).sort((a, b) => b.dateline - a.dateline || b.tid - a.tid).map((t) => ({ ...t }))
+    },
+    thread(tid) {
+      const thread = state.forum.threads.get(tid)
+      return thread && { ...thread }
+    },
+    postsOf(tid) {
+      return [...(state.forum.posts.get(tid) ?? [])]
+    },
+    messagesBetween(a, b) {
+      return [...(privateConversation(state.forum, a, b)?.messages ?? [])]
+    },
+    messagesOf(plid) {
+      return [...(state.forum.conversations.get(plid)?.messages ?? [])]
+    },
+    member(uid) {
+      const member = state.forum.members.get(uid)
+      return member && { ...member, extcredits: [...member.extcredits] }
+    },
     reset() {
       state = newState()
       log = []
@@ -157,7 +183,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       handle(req, res).catch((err: unknown) => {
         // A surface that throws is a bug in the simulator; answer like a crashed forum and say why.
         console.error('[sim]', err)
-        if (!res.headersSent) writeReply(req, res, htmlReply(503, CRASH_PAGE))
+        if (!res.headersSent) writeReply(req, res, htmlReply(503, systemErrorPage('Internal error in the forum simulator')))
         else res.destroy()
       })
     },

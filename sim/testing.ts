@@ -81,3 +81,46 @@ export function cookieHeader(...sources: (string[] | Record<string, string> | un
   }
   return [...jar].map(([name, value]) => `${name}=${value}`).join('; ')
 }
+
+/** Every leaf that is neither a string nor null, with its path: the forum sends no other scalars. */
+export function nonStringLeaves(value: unknown, path = '$'): string[] {
+  if (value === null || typeof value === 'string') return []
+  if (typeof value !== 'object') return [`${path}: ${typeof value}`]
+  return Object.entries(value as object).flatMap(([k, v]) => nonStringLeaves(v, `${path}.${k}`))
+}
+
+export interface ApiCallOptions {
+  /** A Cookie header, or cookie sources as `cookieHeader` takes them. */
+  cookies?: string | Record<string, string> | string[]
+  /** A form body; the request is then a POST with the form content type. */
+  form?: string
+  method?: 'GET' | 'POST'
+  host?: string
+}
+
+export interface ApiCallReply extends SimFetchResponse {
+  setCookies: string[]
+  /** The parsed body (JSON.parse, so any shape). */
+  json(): ReturnType<typeof JSON.parse>
+}
+
+/** A mobile-API request: `query` follows "index.php?version=4&". */
+export async function apiCall(sim: Pick<Simulator, 'port' | 'caPem'>, query: string, options: ApiCallOptions = {}): Promise<ApiCallReply> {
+  const headers: Record<string, string> = {}
+  const cookie = typeof options.cookies === 'string' ? options.cookies : cookieHeader(options.cookies)
+  if (cookie) headers.Cookie = cookie
+  if (options.form !== undefined) headers['Content-Type'] = 'application/x-www-form-urlencoded'
+  const res = await simFetch(sim, `https://${options.host ?? 'orvane.test'}/api/mobile/index.php?version=4&${query}`, {
+    method: options.method ?? (options.form !== undefined ? 'POST' : 'GET'),
+    headers,
+    body: options.form,
+  })
+  const setCookies = (res.headers['set-cookie'] as string[] | undefined) ?? []
+  return { ...res, setCookies, json: () => JSON.parse(res.text) }
+}
+
+/** A signed-in member's Cookie header and form hash. */
+export function memberSession(sim: Pick<Simulator, 'signIn'>, uid: number, host = 'orvane.test'): { cookies: string; formhash: string } {
+  const { cookies, formhash } = sim.signIn(host, uid)
+  return { cookies: cookieHeader(cookies), formhash }
+}

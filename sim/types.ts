@@ -1,4 +1,13 @@
 // The simulator's public shapes; sim/index.ts re-exports them.
+import type { SeedMember } from './forum/data.ts'
+import type { PmRecord, PostRecord, ThreadRecord } from './forum/records.ts'
+
+/** A thread as the forum stores it (times in unix seconds). */
+export type SimThread = ThreadRecord
+/** A post as the forum stores it: `message` is the stored text, before the forum hands it to a reader. */
+export type SimPost = PostRecord
+/** A private message as stored (BBCode). */
+export type SimPrivateMessage = PmRecord
 
 export type HostBehaviour =
   | { kind: 'normal' }
@@ -107,7 +116,23 @@ export interface Simulator {
   setAppConfig(host: string, config: unknown, options?: AppConfigOptions): void
   /** The publish page a host serves at "/"; on a forum host it parks the host; null = no page (a forum host is the forum again). */
   setPublishSite(host: string, site: PublishSite | null): void
-  /** Fresh forum state, default guards (off), configurations and publish sites, no behaviours, empty log; requests left hanging are dropped. */
+  /** New threads and replies of members outside the staff (groups 1 and 3) wait for a moderator; off by default. */
+  setModeration(on: boolean): void
+  /** Logout (mlogout with the right hash) answers [] but leaves the session signed in; off by default. */
+  setStickySession(on: boolean): void
+  /** Every thread of a board, those waiting for moderation included, newest first (copies). */
+  threadsOf(fid: number): SimThread[]
+  /** A thread by id (a copy), or undefined. */
+  thread(tid: number): SimThread | undefined
+  /** Every post of a thread in floor order, those waiting for moderation included. */
+  postsOf(tid: number): SimPost[]
+  /** The messages between two members, oldest first ([] when they never wrote). */
+  messagesBetween(a: number, b: number): SimPrivateMessage[]
+  /** The messages of a conversation by plid (one-to-one or group), oldest first. */
+  messagesOf(plid: number): SimPrivateMessage[]
+  /** A member as the forum holds it now (credits change with rewards), or undefined. */
+  member(uid: number): SeedMember | undefined
+  /** Fresh forum state (the seed again, switches off), default guards (off), configurations and publish sites, no behaviours, empty log; requests left hanging are dropped. */
   reset(): void
   close(): Promise<void>
 }

@@ -14,13 +14,23 @@ export interface ApiContext {
   version: number
   forum: ForumState
   session: ForumSession
+  /** The request's time in unix seconds; one clock for every date of the reply. */
+  now: number
 }
 
 export type ModuleResult =
-  /** An envelope: the common fields, then these; a Message when the page stopped with a notice. */
-  | { variables?: Variables; message?: ForumMessage; status?: number }
+  /**
+   * An envelope: the common fields, then these; a Message when the page stopped with a notice.
+   * `session` replaces the request's session in the common fields (a login changes who is asking);
+   * `setCookies` come after the session's own cookie lines.
+   */
+  | { variables?: Variables; message?: ForumMessage; status?: number; session?: ForumSession; setCookies?: string[] }
   /** A body outside the envelope, such as logout's []. */
-  | { raw: PhpValue; status?: number }
+  | { raw: PhpValue; status?: number; setCookies?: string[] }
+  /** A redirect with an empty body (default status 302). */
+  | { redirect: string; status?: number }
+  /** An HTML page, such as the crash page of a PHP error. */
+  | { html: string; status: number }
 
 export interface ApiModule {
   name: string

@@ -2,7 +2,7 @@
 // directory, resolves the session and wraps the module's fields in the envelope.
 import type { Surface } from '../surface.ts'
 import { corsHeaders } from '../hosts.ts'
-import { jsonReply, type SimReply, type SimRequest } from '../http.ts'
+import { htmlReply, jsonReply, type SimReply, type SimRequest } from '../http.ts'
 import type { ApiModule, ModuleResult } from './api-module.ts'
 import { parseCookieHeader } from './cookies.ts'
 import { commonVariables, envelope, forumMessage, MAX_API_VERSION } from './envelope.ts'
@@ -10,6 +10,7 @@ import { API_MODULES } from './modules/index.ts'
 import { mobileJson, type PhpValue } from './php-json.ts'
 import type { ResolvedSession } from './session.ts'
 import type { ForumState } from './state.ts'
+import { unixNow } from './time.ts'
 
 export const API_PATH = '/api/mobile/index.php'
 
@@ -22,10 +23,12 @@ export function requestedVersion(raw: string | null): number {
   return Math.min(n, MAX_API_VERSION)
 }
 
+function withCookies(reply: SimReply, setCookies: string[]): SimReply {
+  return setCookies.length > 0 ? { ...reply, headers: { ...reply.headers, 'Set-Cookie': setCookies } } : reply
+}
+
 function apiReply(status: number, value: PhpValue, setCookies: string[] = []): SimReply {
-  const headers: Record<string, string | string[]> = corsHeaders('forum')
-  if (setCookies.length > 0) headers['Set-Cookie'] = setCookies
-  return jsonReply(status, mobileJson(value), headers)
+  return withCookies(jsonReply(status, mobileJson(value), corsHeaders('forum')), setCookies)
 }
 
 function requestParams(req: SimRequest): URLSearchParams {
@@ -61,9 +64,14 @@ export const mobileApi: Surface = {
 
     const { forum } = state
     const { session, setCookies } = forumSession(req, forum, module.name)
-    const result: ModuleResult = module.run({ req, host, params, version, forum, session })
-    if ('raw' in result) return apiReply(result.status ?? 200, result.raw, setCookies)
-    const variables = { ...commonVariables(forum, session), ...result.variables }
-    return apiReply(result.status ?? 200, envelope(version, variables, result.message), setCookies)
+    const result: ModuleResult = module.run({ req, host, params, version, forum, session, now: unixNow() })
+    if ('redirect' in result) {
+      return withCookies({ status: result.status ?? 302, headers: { ...corsHeaders('forum'), Location: result.redirect }, body: '' }, setCookies)
+    }
+    if ('html' in result) return withCookies(htmlReply(result.status, result.html), setCookies)
+    const cookies = [...setCookies, ...(result.setCookies ?? [])]
+    if ('raw' in result) return apiReply(result.status ?? 200, result.raw, cookies)
+    const variables = { ...commonVariables(forum, result.session ?? session), ...result.variables }
+    return apiReply(result.status ?? 200, envelope(version, variables, result.message), cookies)
   },
 }

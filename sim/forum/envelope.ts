@@ -1,6 +1,7 @@
 // The mobile API's envelope: the common session fields that open every Variables object, and the
 // Message that a page raises when it stops with a notice.
 import { COOKIE_PREFIX, GUEST_GROUP_ID } from './data.ts'
+import { unreadCount } from './messages.ts'
 import type { PhpValue } from './php-json.ts'
 import type { ForumSession } from './session.ts'
 import type { ForumState } from './state.ts'
@@ -36,7 +37,7 @@ export function commonVariables(forum: ForumState, session: ForumSession): Varia
     formhash: session.formhash,
     ismoderator: null,
     readaccess: group.readaccess,
-    notice: { newpush: 0, newpm: 0, newprompt: 0, newmypost: 0 },
+    notice: { newpush: 0, newpm: session.member ? unreadCount(forum, uid) : 0, newprompt: 0, newmypost: 0 },
   }
 }
 

@@ -57,11 +57,21 @@ export class SessionBook {
 
   /** A member session as a successful login leaves it: a fresh saltkey and its auth value. */
   signIn(uid: number): { saltkey: string; auth: string } {
-    if (!this.members.has(uid)) throw new Error(`no member with uid ${uid}`)
     const saltkey = randomText(8, ALNUM)
+    return { saltkey, auth: this.grant(uid, saltkey) }
+  }
+
+  /** A new auth value for the member, valid together with this saltkey only. */
+  grant(uid: number, saltkey: string): string {
+    if (!this.members.has(uid)) throw new Error(`no member with uid ${uid}`)
     const auth = newAuthValue()
     this.auths.set(auth, { uid, saltkey })
-    return { saltkey, auth }
+    return auth
+  }
+
+  /** Ends the member session of this auth value: the cookie no longer signs anyone in. */
+  revoke(auth: string): void {
+    this.auths.delete(auth)
   }
 
   /** The session of a request with these cookies; `script` goes into the lastact cookie. */

@@ -2,16 +2,13 @@
 import type { ApiModule } from '../api-module.ts'
 import { SITE, type SeedBoard } from '../data.ts'
 import { groupOf } from '../envelope.ts'
+import { boardSummary } from '../module-kit.ts'
 import type { PhpValue } from '../php-json.ts'
-
-function boardCounts(board: SeedBoard) {
-  return { fid: board.fid, name: board.name, threads: board.threads, posts: board.posts, todayposts: board.todayposts }
-}
 
 export const forumindex: ApiModule = {
   name: 'forumindex',
   versions: [1, 4],
-  run({ params, forum, session }) {
+  run({ params, forum, session, now }) {
     const checknotice = params.get('checknotice')
     if (checknotice && checknotice !== '0') return {}
 
@@ -25,11 +22,11 @@ export const forumindex: ApiModule = {
       for (const board of members) {
         const subs = boards.filter((b) => b.parent === board.fid)
         forumlist.push({
-          ...boardCounts(board),
+          ...boardSummary(forum, board, now),
           // The forum's field filter leaves empty fields out rather than sending "".
           description: board.description || undefined,
           redirect: board.redirect || undefined,
-          sublist: subs.length > 0 ? subs.map(boardCounts) : undefined,
+          sublist: subs.length > 0 ? subs.map((b) => boardSummary(forum, b, now)) : undefined,
         })
       }
     }

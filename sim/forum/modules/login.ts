@@ -1,0 +1,74 @@
+// module=login. With loginsubmit: checks the password (no form hash needed), refuses a user name
+// after too many failures within the window, and on success signs the visitor in: the auth cookie,
+// bound to the visitor's saltkey. The reply already names the member, but its auth field stays null
+// (the forum fills it from the cookie only on the next request). With mlogout: the body is [] either
+// way; with the session's form hash as hash it ends the session and deletes the forum's cookies,
+// unless the test switch keeps the session.
+import type { ApiContext, ApiModule, ModuleResult } from '../api-module.ts'
+import { setCookieLine } from '../cookies.ts'
+import { COOKIE_PREFIX, SITE, type SeedMember } from '../data.ts'
+import { forumMessage } from '../envelope.ts'
+import { formhashFor } from '../session.ts'
+
+const SESSION_COOKIES = ['saltkey', 'auth', 'sid', 'lastvisit', 'lastact', 'ulastactivity']
+const LOGIN_CLEARS = ['loginuser', 'activationauth', 'pmnum']
+
+const deleted = (name: string) => setCookieLine(COOKIE_PREFIX + name, '', { maxAge: 0 })
+
+function findMember({ params, forum }: ApiContext): SeedMember | undefined {
+  const name = params.get('username') ?? ''
+  const field = params.get('loginfield') ?? 'username'
+  return [...forum.members.values()].find((m) =>
+    field === 'uid' ? String(m.uid) === name : field === 'email' ? m.email === name : m.username === name,
+  )
+}
+
+function logout({ params, forum, session }: ApiContext): ModuleResult {
+  if (!session.member || params.get('hash') !== session.formhash || forum.stickySession) return { raw: [] }
+  if (session.auth) forum.sessions.revoke(session.auth)
+  return { raw: [], setCookies: SESSION_COOKIES.map(deleted) }
+}
+
+function login(ctx: ApiContext): ModuleResult {
+  const { params, forum, session, now } = ctx
+  const username = params.get('username') ?? ''
+  const failures = (forum.loginFailures.get(username) ?? []).filter((t) => t > now - SITE.loginStrikeWindowSeconds)
+  if (failures.length >= SITE.loginStrikes) return { message: forumMessage('login_strike', session) }
+
+  const member = findMember(ctx)
+  if (!member || member.password !== (params.get('password') ?? '')) {
+    forum.loginFailures.set(username, [...failures, now])
+    return { message: forumMessage('login_invalid', session) }
+  }
+  forum.loginFailures.delete(username)
+
+  const auth = forum.sessions.grant(member.uid, session.saltkey)
+  const cookietime = Math.max(0, parseInt(params.get('cookietime') ?? '', 10) || 0)
+  const signedIn = {
+    ...session,
+    member,
+    auth: null,
+    formhash: formhashFor(session.saltkey, member.uid, member.username, now * 1000),
+  }
+  return {
+    session: signedIn,
+    setCookies: [
+      setCookieLine(COOKIE_PREFIX + 'auth', auth, { maxAge: cookietime > 0 ? cookietime : undefined, now: now * 1000 }),
+      ...LOGIN_CLEARS.map(deleted),
+    ],
+    variables: {
+      loginUrl: `http://wsq.discuz.com/?c=index&a=loginsuccess&siteuid=${member.uid}&username=${encodeURIComponent(member.username)}`,
+    },
+    message: forumMessage('login_succeed', session),
+  }
+}
+
+export const loginModule: ApiModule = {
+  name: 'login',
+  versions: [1, 4],
+  run(ctx) {
+    if (ctx.params.get('mlogout')) return logout(ctx)
+    if (ctx.params.get('loginsubmit')) return login(ctx)
+    return {}
+  },
+}

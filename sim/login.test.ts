@@ -1,0 +1,133 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { CONTROL_HOST, SIM_CONVERSATIONS, SIM_THREADS, startSimulator, type Simulator } from './index.ts'
+import { apiCall, cookieHeader, memberSession, simFetch } from './testing.ts'
+
+let sim: Simulator
+beforeAll(async () => {
+  sim = await startSimulator()
+})
+afterAll(() => sim.close())
+beforeEach(() => sim.reset())
+
+const LOGIN = 'module=login&loginsubmit=yes'
+const form = (username: string, password: string, extra = '') =>
+  new URLSearchParams({ username, password, loginfield: 'username', loginsubmit: 'yes' }).toString() + extra
+
+/** A first visit, as the app's probe makes it: the visitor's cookies. */
+async function visitor(): Promise<string[]> {
+  return (await apiCall(sim, 'module=forumindex')).setCookies
+}
+
+async function whoIs(cookies: string) {
+  return (await apiCall(sim, 'module=forumindex', { cookies })).json().Variables
+}
+
+describe('login', () => {
+  it('signs in with the auth cookie only: the reply names the member with auth null, the next request has it', async () => {
+    const visit = await visitor()
+    const res = await apiCall(sim, LOGIN, { cookies: visit, form: form('夜行猫', 'orvane123', '&cookietime=2592000') })
+    const body = res.json()
+    expect(body.Message).toEqual({ messageval: 'login_succeed', messagestr: 'mobile:login_succeed' })
+    expect(body.Variables).toMatchObject({ member_uid: '2', member_username: '夜行猫', auth: null })
+    const auth = res.setCookies.find((line) => line.startsWith(`${sim.cookiePrefix}auth=`))!
+    expect(auth).toMatch(/; Max-Age=2592000;/)
+    expect(auth).not.toMatch(/HttpOnly/)
+
+    const after = await whoIs(cookieHeader(visit, res.setCookies))
+    expect(after).toMatchObject({ member_uid: '2', formhash: body.Variables.formhash })
+    expect(after.auth).toEqual(expect.any(String))
+    // The auth cookie is tied to the saltkey of the visitor that signed in.
+    expect((await whoIs(cookieHeader(await visitor(), [auth]))).member_uid).toBe('0')
+  })
+
+  it('makes a session cookie without cookietime', async () => {
+    const res = await apiCall(sim, LOGIN, { cookies: await visitor(), form: form('白鸟千夏', 'orvane123') })
+    expect(res.setCookies.find((line) => line.startsWith(`${sim.cookiePrefix}auth=`))).not.toMatch(/Max-Age/)
+  })
+
+  it.each([
+    ['a wrong password', form('夜行猫', 'wrong')],
+    ['an unknown user', form('没有这个人', 'orvane123')],
+  ])('refuses %s with login_invalid and signs nobody in', async (_name, body) => {
+    const visit = await visitor()
+    const res = await apiCall(sim, LOGIN, { cookies: visit, form: body })
+    expect(res.json().Message).toEqual({ messageval: 'login_invalid', messagestr: 'mobile:login_invalid' })
+    expect(res.json().Variables.member_uid).toBe('0')
+    expect((await whoIs(cookieHeader(visit, res.setCookies))).member_uid).toBe('0')
+  })
+
+  it('refuses a user name after five failures with login_strike, even with the right password; others still sign in', async () => {
+    const cookies = await visitor()
+    const attempt = async (username: string, password: string) => (await apiCall(sim, LOGIN, { cookies, form: form(username, password) })).json().Message.messageval
+    for (let i = 0; i < 5; i++) expect(await attempt('夜行猫', 'wrong')).toBe('login_invalid')
+    expect(await attempt('夜行猫', 'orvane123')).toBe('login_strike')
+    expect(await attempt('白鸟千夏', 'orvane123')).toBe('login_succeed')
+    sim.reset()
+    expect(await attempt('夜行猫', 'orvane123')).toBe('login_succeed')
+  })
+})
+
+describe('mlogout', () => {
+  const logout = (cookies: string, hash?: string) => apiCall(sim, `module=login&mlogout=1${hash ? `&hash=${hash}` : ''}`, { cookies })
+
+  it.each([
+    ['no hash', undefined],
+    ['a wrong hash', 'deadbeef'],
+  ])('with %s answers [] and keeps the session', async (_name, hash) => {
+    const { cookies } = memberSession(sim, 2)
+    const res = await logout(cookies, hash)
+    expect(res.text).toBe('[]')
+    expect((await whoIs(cookies)).member_uid).toBe('2')
+  })
+
+  it('with the form hash answers [], deletes the cookies and ends the session', async () => {
+    const { cookies, formhash } = memberSession(sim, 2)
+    const res = await logout(cookies, formhash)
+    expect(res.text).toBe('[]')
+    for (const name of ['auth', 'saltkey', 'sid']) {
+      expect(res.setCookies).toContainEqual(expect.stringMatching(new RegExp(`^${sim.cookiePrefix}${name}=deleted; .*Max-Age=0`)))
+    }
+    // Even a client that keeps the old cookies is a guest now.
+    expect((await whoIs(cookies)).member_uid).toBe('0')
+  })
+
+  it('with the sticky-session switch leaves the member signed in, as when another member holds the origin', async () => {
+    const { cookies, formhash } = memberSession(sim, 3)
+    sim.setStickySession(true)
+    expect((await logout(cookies, formhash)).text).toBe('[]')
+    expect((await whoIs(cookies)).member_uid).toBe('3')
+  })
+})
+
+describe('control endpoint for the forum', () => {
+  const control = (path: string, body?: unknown) =>
+    simFetch(sim, `https://${CONTROL_HOST}${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      body: body === undefined ? undefined : JSON.stringify(body),
+    }).then((res) => ({ status: res.status, json: JSON.parse(res.text) }))
+
+  it('switches moderation and the sticky session, and reads threads, posts, messages and members', async () => {
+    expect((await control('/moderation', { on: true })).json).toEqual({ ok: true })
+    expect((await control('/sticky-session', { on: true })).json).toEqual({ ok: true })
+    const { cookies, formhash } = memberSession(sim, 2)
+    await apiCall(sim, `module=login&mlogout=1&hash=${formhash}`, { cookies })
+    expect((await whoIs(cookies)).member_uid).toBe('2')
+
+    const threads = (await control('/threads?fid=21')).json.threads
+    expect(threads.map((t: { tid: number }) => t.tid)).toContain(SIM_THREADS.rules)
+    expect((await control(`/posts?tid=${SIM_THREADS.rules}`)).json.posts[0]).toMatchObject({ authorid: 1, first: true, position: 1 })
+    expect((await control('/messages?a=2&b=3')).json.messages).toHaveLength(12)
+    expect((await control(`/messages?plid=${SIM_CONVERSATIONS.group}`)).json.messages).toHaveLength(8)
+    expect((await control('/member?uid=2')).json.member).toMatchObject({ username: '夜行猫', extcredits: [3, 128, 12] })
+  })
+
+  it.each([
+    ['/moderation', { on: 'yes' }],
+    ['/sticky-session', {}],
+    ['/threads?fid=abc', undefined],
+    ['/messages?a=2', undefined],
+  ])('refuses bad input to %s with 400', async (path, body) => {
+    expect((await control(path, body)).status).toBe(400)
+  })
+})

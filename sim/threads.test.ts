@@ -1,0 +1,165 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { buildSeed } from './forum/seed/index.ts'
+import { SIM_THREADS, startSimulator, type Simulator } from './index.ts'
+import { apiCall, memberSession, nonStringLeaves } from './testing.ts'
+
+let sim: Simulator
+beforeAll(async () => {
+  sim = await startSimulator()
+})
+afterAll(() => sim.close())
+beforeEach(() => sim.reset())
+
+interface Post {
+  pid: string
+  number: string
+  message: string
+  attachments?: Record<string, { aid: string; isimage: string; price: string; payed: string; filename: string; mimetype: string; attachsize: string; url: string; attachment: string }>
+  imagelist?: string[]
+  attachlist?: string[]
+}
+
+const view = (query: string, cookies?: string) => apiCall(sim, `module=viewthread&${query}`, { cookies })
+const posts = async (query: string, cookies?: string): Promise<Post[]> => (await view(query, cookies)).json().Variables.postlist
+
+async function reply(uid: number, tid: number, message = '感谢楼主分享') {
+  const { cookies, formhash } = memberSession(sim, uid)
+  const res = await apiCall(sim, `module=sendreply&tid=${tid}&replysubmit=yes`, { cookies, form: `tid=${tid}&message=${encodeURIComponent(message)}&formhash=${formhash}` })
+  expect(res.json().Message.messageval).toBe('post_reply_succeed')
+  return cookies
+}
+
+describe('viewthread', () => {
+  it('answers a page in the forum types: the thread, posts in floor order, ppp', async () => {
+    const res = await view(`tid=${SIM_THREADS.files}`)
+    const body = res.json()
+    expect(nonStringLeaves(body)).toEqual([])
+    const v = body.Variables
+    expect(v).toMatchObject({ fid: '26', ppp: '10', thread: { tid: String(SIM_THREADS.files), replies: '22' }, forum_threadpay: '', comments: [] })
+    expect(v.thread.dateline).toMatch(/^\d{10}$/)
+    expect(v.postlist.map((p: Post) => p.number)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10'])
+    expect(v.cache_custominfo_postno).toEqual(['<sup>#</sup>', '楼主', '沙发', '板凳', '地板'])
+  })
+
+  it.each([
+    ['the default 10 per page, page 2', 'page=2', 10, '11'],
+    ['the last of 24 pages', 'page=24', 1, '231'],
+    ['a page past the end, which shows the last', 'page=99', 1, '231'],
+    ['ppp=50, page 5', 'ppp=50&page=5', 31, '201'],
+  ])('pages a 231-post thread: %s', async (_name, query, count, firstNumber) => {
+    const list = await posts(`tid=${SIM_THREADS.long}&${query}`)
+    expect(list).toHaveLength(count)
+    expect(list[0].number).toBe(firstNumber)
+  })
+
+  it('answers a missing thread with 404 and a full envelope', async () => {
+    const res = await view('tid=1')
+    expect(res.status).toBe(404)
+    const body = res.json()
+    expect(body).toMatchObject({ Version: '4', Message: { messageval: 'thread_nonexistence', messagestr: 'mobile:thread_nonexistence' } })
+    expect(body.Variables).toMatchObject({ member_uid: '0', formhash: expect.stringMatching(/^[0-9a-f]{8}$/) })
+  })
+
+  it('counts a view each time the thread is read', async () => {
+    const before = sim.thread(SIM_THREADS.long)!.views
+    await view(`tid=${SIM_THREADS.long}`)
+    await view(`tid=${SIM_THREADS.long}&page=2`)
+    expect(sim.thread(SIM_THREADS.long)!.views).toBe(before + 2)
+  })
+})
+
+describe('hidden content', () => {
+  const hidden = `tid=${SIM_THREADS.hidden}`
+
+  it('shows a member the locked notice, holds back the file inside, and gives both once the member has replied', async () => {
+    const { cookies } = memberSession(sim, 2)
+    const [before] = await posts(hidden, cookies)
+    expect(before.message).toContain('<div class="locked">夜行猫如果您要查看本帖隐藏内容请回复</div>')
+    expect(before.message).not.toContain('orvane-xgbd')
+    expect(Object.keys(before.attachments!).sort()).toEqual(['1002', '1004'])
+
+    await reply(2, SIM_THREADS.hidden)
+    const [after] = await posts(hidden, cookies)
+    expect(after.message).not.toContain('class="locked"')
+    expect(after.message).toContain('解压密码：[b]orvane-xgbd[/b]')
+    expect(Object.keys(after.attachments!).sort()).toEqual(['1002', '1003', '1004'])
+    // The unlock is the replier's alone.
+    expect((await posts(hidden, memberSession(sim, 3).cookies))[0].message).toContain('白鸟千夏如果您要查看本帖隐藏内容请回复')
+  })
+
+  it.each([
+    ['the moderator', 4],
+    ['the author', 8848],
+  ])('opens for %s without a reply', async (_name, uid) => {
+    const [first] = await posts(hidden, memberSession(sim, uid).cookies)
+    expect(first.message).toContain('orvane-xgbd')
+  })
+
+  it('gives a guest the notice with 游客, no attachment keys, and the sign-in note for attachments', async () => {
+    const [first] = await posts(hidden)
+    expect(first.message).toContain('<div class="locked">游客如果您要查看本帖隐藏内容请回复</div>')
+    expect(first.message).toContain('<div class="quote">附件: 您需要登录才可以下载或查看附件</div>')
+    expect(first.message).not.toContain('<img')
+    expect(first).not.toHaveProperty('attachments')
+    expect(first).not.toHaveProperty('imagelist')
+  })
+
+  it('keeps a credits lock after a reply, and a reply lock on page 3 opens with the reply', async () => {
+    const { cookies } = memberSession(sim, 2)
+    const lockedFloor = async () => (await posts(`tid=${SIM_THREADS.hiddenPages}&page=3`, cookies)).find((p) => p.number === '26')!.message
+    expect(await lockedFloor()).toContain('如果您要查看本帖隐藏内容请回复')
+    await reply(2, SIM_THREADS.hiddenPages)
+    const [opening] = await posts(`tid=${SIM_THREADS.hiddenPages}`, cookies)
+    expect(opening.message).toContain('本帖隐藏的内容需要积分高于 200 才可浏览，您当前积分为 128')
+    expect(opening.message.match(/class="locked"/g)).toHaveLength(1)
+    expect(await lockedFloor()).toContain('提取码 zfj2')
+  })
+})
+
+describe('attachments', () => {
+  it('lists images, videos and files with the forum fields; paid ones are priced and unpaid; inline pictures leave the list', async () => {
+    const [first] = await posts(`tid=${SIM_THREADS.videos}`, memberSession(sim, 2).cookies)
+    const a = first.attachments!
+    expect(Object.keys(a).sort()).toEqual(['1011', '1012', '1013', '1014', '1015'])
+    expect(a['1012']).toMatchObject({ filename: '花火_原片.MOV', isimage: '0', price: '10', payed: '0', mimetype: 'video/quicktime', url: 'data/attachment/forum/' })
+    expect(a['1015']).toMatchObject({ isimage: '1', price: '2', payed: '0' })
+    expect(a['1011'].attachment).toMatch(/^\d{6}\/\d{2}\/\d{6}[a-z0-9]{16}\.mp4$/)
+    expect(first.imagelist).toEqual(['1014', '1015'])
+    expect(first.attachlist).toEqual(['1011', '1012', '1013'])
+
+    const [files] = await posts(`tid=${SIM_THREADS.files}`, memberSession(sim, 2).cookies)
+    expect(files.attachments!['1024']).toMatchObject({ filename: 'readme.txt', attachsize: '163 Bytes' })
+    expect(files.attachments).not.toHaveProperty('1021')
+    expect(files.message).toMatch(/^<div class="img"><img src="https:\/\/orvane\.test\/data\/attachment\/forum\/[^"]+\.jpg" attach="\d+" \/><\/div>/)
+  })
+
+  it('gives the uploader their own paid attachment as paid', async () => {
+    const [first] = await posts(`tid=${SIM_THREADS.files}`, memberSession(sim, 12345).cookies)
+    expect(first.attachments!['1023']).toMatchObject({ price: '20', payed: '1' })
+  })
+})
+
+describe('the seed', () => {
+  it('is the same forum for the same start time, with hundreds of threads', () => {
+    const a = buildSeed('https://orvane.test', 1_700_000_000)
+    const b = buildSeed('https://orvane.test', 1_700_000_000)
+    expect(a).toEqual(b)
+    expect(a.threads.length).toBeGreaterThanOrEqual(300)
+    expect(a.threads.length).toBeLessThanOrEqual(600)
+  })
+
+  it('carries the markup the app renders, escaped and raw, in the showcase thread', async () => {
+    const [first] = await posts(`tid=${SIM_THREADS.showcase}`, memberSession(sim, 2).cookies)
+    for (const piece of ['[quote=', '[code]', '[list]', '[color=', '[size=', '[img]', '[media', '[url=', '<script>', '&lt;script&gt;', '&amp;lt;', '<div class="reply_wrap">']) {
+      expect(first.message).toContain(piece)
+    }
+  })
+
+  it('is back after reset', async () => {
+    await reply(2, SIM_THREADS.long)
+    sim.reset()
+    expect(sim.thread(SIM_THREADS.long)!.replies).toBe(230)
+    expect(sim.postsOf(SIM_THREADS.long)).toHaveLength(231)
+  })
+})
