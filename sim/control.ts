@@ -22,6 +22,7 @@ export type ControlTarget = Pick<
   | 'signIn'
   | 'setModeration'
   | 'setStickySession'
+  | 'setLoginReplyPage'
   | 'threadsOf'
   | 'postsOf'
   | 'messagesBetween'
@@ -120,6 +121,10 @@ const ROUTES: Record<string, Route> = {
   },
   'POST /sticky-session': (req, sim) => {
     sim.setStickySession(flagField(jsonBody(req), 'on'))
+    return { ok: true }
+  },
+  'POST /login-reply-page': (req, sim) => {
+    sim.setLoginReplyPage(flagField(jsonBody(req), 'on'))
     return { ok: true }
   },
   'GET /threads': (req, sim) => ({ threads: sim.threadsOf(idParam(req, 'fid')) }),

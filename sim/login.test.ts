@@ -92,6 +92,15 @@ describe('mlogout', () => {
     expect((await whoIs(cookies)).member_uid).toBe('0')
   })
 
+  it('with the login-page switch answers an HTML page that still signs the visitor in', async () => {
+    sim.setLoginReplyPage(true)
+    const visit = await visitor()
+    const res = await apiCall(sim, LOGIN, { cookies: visit, form: form('夜行猫', 'orvane123') })
+    expect(res.status).toBe(200)
+    expect(res.text).toMatch(/^<!DOCTYPE html>/)
+    expect((await whoIs(cookieHeader(visit, res.setCookies))).member_uid).toBe('2')
+  })
+
   it('with the sticky-session switch leaves the member signed in, as when another member holds the origin', async () => {
     const { cookies, formhash } = memberSession(sim, 3)
     sim.setStickySession(true)

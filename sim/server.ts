@@ -107,6 +107,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     setStickySession(on) {
       state.forum.stickySession = on
     },
+    setLoginReplyPage(on) {
+      state.forum.loginReplyPage = on
+    },
     threadsOf(fid) {
       return [...state.forum.threads.values()].filter((t) => t.fid === fid).sort((a, b) => b.dateline - a.dateline || b.tid - a.tid).map((t) => ({ ...t }))
     },

@@ -120,6 +120,8 @@ export interface Simulator {
   setModeration(on: boolean): void
   /** Logout (mlogout with the right hash) answers [] but leaves the session signed in; off by default. */
   setStickySession(on: boolean): void
+  /** A successful login answers with an HTML page (status 200, cookies set) instead of the envelope; off by default. */
+  setLoginReplyPage(on: boolean): void
   /** Every thread of a board, those waiting for moderation included, newest first (copies). */
   threadsOf(fid: number): SimThread[]
   /** A thread by id (a copy), or undefined. */

@@ -68,8 +68,8 @@ export const mobileApi: Surface = {
     if ('redirect' in result) {
       return withCookies({ status: result.status ?? 302, headers: { ...corsHeaders('forum'), Location: result.redirect }, body: '' }, setCookies)
     }
-    if ('html' in result) return withCookies(htmlReply(result.status, result.html), setCookies)
     const cookies = [...setCookies, ...(result.setCookies ?? [])]
+    if ('html' in result) return withCookies(htmlReply(result.status, result.html), cookies)
     if ('raw' in result) return apiReply(result.status ?? 200, result.raw, cookies)
     const variables = { ...commonVariables(forum, result.session ?? session), ...result.variables }
     return apiReply(result.status ?? 200, envelope(version, variables, result.message), cookies)

@@ -36,6 +36,8 @@ export interface ForumState {
   moderation: boolean
   /** Logout answers as usual but leaves the session signed in (another member kept on the origin). */
   stickySession: boolean
+  /** A successful login answers with the forum's HTML page instead of the envelope (cookies alike). */
+  loginReplyPage: boolean
   /** Per user name, the times (unix seconds) of failed logins. */
   loginFailures: Map<string, number[]>
 }
@@ -63,6 +65,7 @@ export function createForumState(site: ForumSite): ForumState {
     next: { ...seed.next },
     moderation: false,
     stickySession: false,
+    loginReplyPage: false,
     loginFailures: new Map(),
   }
 }

@@ -13,6 +13,9 @@ import { formhashFor } from '../session.ts'
 const SESSION_COOKIES = ['saltkey', 'auth', 'sid', 'lastvisit', 'lastact', 'ulastactivity']
 const LOGIN_CLEARS = ['loginuser', 'activationauth', 'pmnum']
 
+// What a forum whose login template renders a page sends after a successful sign-in.
+const LOGIN_PAGE = '<!DOCTYPE html><html><head><meta charset="utf-8"><title>提示信息</title></head><body><div id="messagetext"><p>欢迎您回来，现在将转入登录前页面</p></div></body></html>'
+
 const deleted = (name: string) => setCookieLine(COOKIE_PREFIX + name, '', { maxAge: 0 })
 
 function findMember({ params, forum }: ApiContext): SeedMember | undefined {
@@ -50,12 +53,14 @@ function login(ctx: ApiContext): ModuleResult {
     auth: null,
     formhash: formhashFor(session.saltkey, member.uid, member.username, now * 1000),
   }
+  const setCookies = [
+    setCookieLine(COOKIE_PREFIX + 'auth', auth, { maxAge: cookietime > 0 ? cookietime : undefined, now: now * 1000 }),
+    ...LOGIN_CLEARS.map(deleted),
+  ]
+  if (forum.loginReplyPage) return { html: LOGIN_PAGE, status: 200, setCookies }
   return {
     session: signedIn,
-    setCookies: [
-      setCookieLine(COOKIE_PREFIX + 'auth', auth, { maxAge: cookietime > 0 ? cookietime : undefined, now: now * 1000 }),
-      ...LOGIN_CLEARS.map(deleted),
-    ],
+    setCookies,
     variables: {
       loginUrl: `http://wsq.discuz.com/?c=index&a=loginsuccess&siteuid=${member.uid}&username=${encodeURIComponent(member.username)}`,
     },
