@@ -18,7 +18,7 @@ beforeEach(async () => {
   await user.login(member.username, member.password)
 })
 
-const vars = (reply: { Variables: unknown }) => forum.variablesOf(reply)
+const vars = (reply: Parameters<typeof forum.variablesOf>[0]) => forum.variablesOf(reply)
 
 describe('reads', () => {
   it('lists a board with its threads, and previews on a host with its own transport', async () => {
