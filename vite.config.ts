@@ -14,5 +14,7 @@ export default defineConfig({
     restoreMocks: true,
     unstubGlobals: true,
     testTimeout: 20000,
+    // The kit's style entries import CSS, which only Vite's pipeline (not Node) can load.
+    server: { deps: { inline: ['vant'] } },
   },
 })
