@@ -1,1 +1,4 @@
-export {}
+// Content rendering: display formats of times, counts, sizes, preview pictures and avatars.
+export { formatCount, formatFileSize, formatRelativeTime } from './format.ts'
+export { normalizePreviewImages, threadPreviewImages } from './previews.ts'
+export { DEFAULT_AVATAR, avatarUrl } from './avatar.ts'
