@@ -2,3 +2,4 @@
 export { formatCount, formatFileSize, formatRelativeTime } from './format.ts'
 export { normalizePreviewImages, threadPreviewImages } from './previews.ts'
 export { DEFAULT_AVATAR, avatarUrl } from './avatar.ts'
+export { listValues } from './values.ts'

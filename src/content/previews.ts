@@ -1,6 +1,6 @@
 // Preview-picture lists of thread rows: at most three links, absolute, on the right origin.
 import { currentOrigin, resolveSiteUrl } from '../net'
-import { entriesOf } from './values.ts'
+import { listValues } from './values.ts'
 
 const MAX_PREVIEWS = 3
 const DEFAULT_ATTACHMENT_FOLDER = '/data/attachment/forum/'
@@ -8,7 +8,7 @@ const DEFAULT_ATTACHMENT_FOLDER = '/data/attachment/forum/'
 /** Distinct https links from a list or map of link texts, site-relative ones landing on `origin`. */
 export function normalizePreviewImages(value: unknown, origin: string = currentOrigin()): string[] {
   const links: string[] = []
-  for (const entry of entriesOf(value)) {
+  for (const entry of listValues(value)) {
     if (typeof entry !== 'string' || entry.trim() === '') continue
     let url: URL
     try {
@@ -31,7 +31,7 @@ const textOf = (value: unknown): string =>
 export function threadPreviewImages(thread: unknown): string[] {
   const list = typeof thread === 'object' && thread !== null ? (thread as Record<string, unknown>).attachmentImagePreviewList : undefined
   const links: string[] = []
-  for (const entry of entriesOf(list)) {
+  for (const entry of listValues(list)) {
     let link = ''
     if (typeof entry === 'string') {
       if (entry !== '') link = resolveSiteUrl(entry)

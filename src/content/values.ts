@@ -1,5 +1,5 @@
 // Forum replies send lists either as lists or as maps keyed by id; both read as their values in order.
-export function entriesOf(value: unknown): unknown[] {
+export function listValues(value: unknown): unknown[] {
   if (Array.isArray(value)) return value
   if (typeof value === 'object' && value !== null) return Object.values(value)
   return []

@@ -1,18 +1,14 @@
 // Readers for the forum's reply fields. Every scalar arrives as a string (or null, or from odd
 // servers as a number), and every list may arrive as a list or as a map keyed by id.
+import { listValues } from '../content'
 import type { ForumEnvelope } from '../net'
+
+export { listValues }
 
 export type Fields = Record<string, unknown>
 
 export function isRecord(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** The values of a list-valued field, in their order, whether it came as a list or a map. */
-export function listValues(value: unknown): unknown[] {
-  if (Array.isArray(value)) return value
-  if (isRecord(value)) return Object.values(value)
-  return []
 }
 
 /** A scalar field as text; anything that is not a scalar reads as empty. */

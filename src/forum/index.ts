@@ -25,3 +25,5 @@ export {
   loginWithPassword,
 } from './login.ts'
 export { useUserStore, type MemberSpace } from './user.ts'
+export { boardArt, boardName, builtInDirectory, isRewardBoard, mergeDirectory, type DirectoryBoard, type DirectoryCategory } from './directory.ts'
+export { FORUM_INDEX_UNAVAILABLE, useAppStore } from './app-store.ts'
