@@ -1,18 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { envelope, fakeTransport, forumIndex, loadForum, reply, type FakeHandler, type HostSetup } from '../test-support/net.ts'
+import { envelope, forumIndex, forumSelected, loadForum, reply, type FakeHandler, type HostSetup } from '../test-support/net.ts'
 
 type Env = Awaited<ReturnType<typeof loadForum>>
 
 /** A forum that answers every request; the primary origin is selected before the call. */
-async function forumOn(setup: HostSetup = {}, answer: FakeHandler = () => reply(200, envelope({ formhash: 'fh000001' }))) {
-  const env = await loadForum(setup)
-  let selecting = true
-  const fake = fakeTransport((request) => (selecting ? reply(200, forumIndex()) : answer(request)))
-  env.net.setRequestTransport(fake.transport)
-  await env.net.ensureOrigin()
-  selecting = false
-  fake.requests.length = 0
-  return { ...env, fake }
+function forumOn(setup: HostSetup = {}, answer: FakeHandler = () => reply(200, envelope({ formhash: 'fh000001' }))) {
+  return forumSelected(answer, setup)
 }
 
 const query = (url: string) => new URL(url).search.slice(1)

@@ -1,20 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
-import { envelope, fakeTransport, forumIndex, loadForum, reply, type FakeHandler } from '../test-support/net.ts'
+import { envelope, forumIndex, forumSelected, loadForum, reply, type FakeHandler } from '../test-support/net.ts'
 import type { NativeRequest } from '../net/types.ts'
 
 const moduleOf = (request: NativeRequest) => new URL(request.url).searchParams.get('module')
 
 /** The primary origin selected; then `handler` answers by module. */
 async function forumWith(handler: FakeHandler) {
-  const env = await loadForum()
-  let selecting = true
-  const fake = fakeTransport((request) => (selecting ? reply(200, forumIndex()) : handler(request)))
-  env.net.setRequestTransport(fake.transport)
-  await env.net.ensureOrigin()
-  selecting = false
-  fake.requests.length = 0
-  const calls = () => fake.requests.map((r) => `${r.method} ${new URL(r.url).search.slice(1)}`)
-  return { ...env, fake, calls }
+  const env = await forumSelected(handler)
+  const calls = () => env.fake.requests.map((r) => `${r.method} ${new URL(r.url).search.slice(1)}`)
+  return { ...env, calls }
 }
 
 const guestIndex = (extra = {}) => reply(200, forumIndex({ formhash: 'fh0guest', ...extra }))

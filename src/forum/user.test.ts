@@ -1,24 +1,18 @@
 import { describe, expect, it } from 'vitest'
-import { envelope, fakeTransport, forumIndex, loadForum, reply, type FakeHandler } from '../test-support/net.ts'
+import { envelope, forumIndex, forumSelected, reply, type FakeHandler } from '../test-support/net.ts'
 import type { NativeRequest } from '../net/types.ts'
 
 const moduleOf = (request: NativeRequest) => new URL(request.url).searchParams.get('module')
 
 async function storeWith(handler: FakeHandler, stored: Record<string, string> = {}) {
-  const env = await loadForum()
-  let selecting = true
-  const fake = fakeTransport((request) => (selecting ? reply(200, forumIndex()) : handler(request)))
-  env.net.setRequestTransport(fake.transport)
-  await env.net.ensureOrigin()
-  selecting = false
-  fake.requests.length = 0
+  const env = await forumSelected(handler)
   const origin = env.net.FORUM_ORIGINS.primary
   for (const [name, value] of Object.entries(stored)) {
     if (name === 'discuz_auth') env.net.writeEncodedSession(name, value, origin)
     else env.net.writeSession(name as 'discuz_uid', value, origin)
   }
   const user = env.forum.useUserStore()
-  return { ...env, fake, user, origin }
+  return { ...env, user, origin }
 }
 
 const profile = (memberUid: string, space: Record<string, string> = {}) =>

@@ -111,3 +111,15 @@ export async function loadForum(setup: HostSetup = {}) {
   const forum = await import('../forum/index.ts')
   return { ...env, forum }
 }
+
+/** The forum services with the primary origin selected; from then on `handler` answers every request. */
+export async function forumSelected(handler: FakeHandler, setup: HostSetup = {}) {
+  const env = await loadForum(setup)
+  let selecting = true
+  const fake = fakeTransport((request) => (selecting ? reply(200, forumIndex()) : handler(request)))
+  env.net.setRequestTransport(fake.transport)
+  await env.net.ensureOrigin()
+  selecting = false
+  fake.requests.length = 0
+  return { ...env, fake }
+}
