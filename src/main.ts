@@ -1,11 +1,22 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
+import 'vant/es/toast/style/index'
+import './global.css'
 import { discoverFromFallback, discoverFromPublishSites, guardedTransport, setDiscoveryHooks, setRequestTransport } from './net'
+import { useAppStore, useUserStore } from './forum'
+import { createAppRouter } from './shell'
 import App from './App.vue'
 
-// App creation, in its fixed order: every forum request passes the site guard; origin selection
-// can discover mirrors before anything is shown.
+// App creation, in its fixed order: every forum request passes the site guard; the router with its
+// table, scroll rule and title hook; origin selection can discover mirrors; then the root view with
+// its stores, before anything is shown.
 setRequestTransport(guardedTransport)
+const router = createAppRouter()
 setDiscoveryHooks(discoverFromPublishSites, discoverFromFallback)
 
-createApp(App).use(createPinia()).mount('#app')
+const pinia = createPinia()
+const app = createApp(App).use(pinia).use(router)
+// Both stores exist before the first origin selection; the user store follows every origin change.
+useUserStore(pinia)
+useAppStore(pinia)
+app.mount('#app')

@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { createMemoryHistory, type Router } from 'vue-router'
+import { useUserStore } from '../forum'
+import { setRecoveryState } from '../net/state.ts'
+import { createAppRouter } from './router.ts'
+import TabBar from './TabBar.vue'
+
+vi.mock('../screens/Home.vue', () => ({ default: { name: 'Home', render: () => null } }))
+
+let router: Router
+
+beforeEach(async () => {
+  vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined)
+  setActivePinia(createPinia())
+  router = createAppRouter(createMemoryHistory())
+  await router.push('/')
+})
+afterEach(() => setRecoveryState(null))
+
+function mountTabBar() {
+  return mount(TabBar, { global: { plugins: [router] } })
+}
+
+describe('tab bar', () => {
+  it.each([
+    ['3', '3'],
+    [7, '7'],
+    ['120', '99+'],
+    ['0', null],
+    [0, null],
+    ['', null],
+    ['many', null],
+    ['-2', null],
+    [undefined, null],
+  ])('shows newpm %j as the message badge %j', async (newpm, badge) => {
+    useUserStore().userInfo = newpm === undefined ? null : { newpm: newpm as string }
+    const wrapper = mountTabBar()
+    const items = wrapper.findAll('.van-tabbar-item')
+    expect(items.map((item) => item.find('.van-tabbar-item__text').text())).toEqual(['社区', '搜索', '消息', '我的'])
+    expect(items[2].find('.van-badge').exists() ? items[2].find('.van-badge').text() : null).toBe(badge)
+    expect(wrapper.findAll('.van-badge')).toHaveLength(badge === null ? 0 : 1)
+  })
+
+  it('follows a change of the unread count', async () => {
+    const user = useUserStore()
+    user.userInfo = { newpm: '2' }
+    const wrapper = mountTabBar()
+    user.userInfo = { newpm: '0' }
+    await flushPromises()
+    expect(wrapper.find('.van-badge').exists()).toBe(false)
+  })
+
+  it.each([
+    ['/', '社区'],
+    ['/forum/3', '社区'],
+    ['/search?q=x', '搜索'],
+    ['/messages', '消息'],
+    ['/profile', '我的'],
+    ['/library/favorites', '我的'],
+    ['/profile/9', null],
+    ['/nowhere', null],
+  ])('on %s highlights %s', async (path, label) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await router.push(path)
+    const wrapper = mountTabBar()
+    const active = wrapper.find('.van-tabbar-item--active')
+    expect(active.exists() ? active.text() : null).toBe(label)
+  })
+
+  it.each(['/thread/1', '/login', '/newthread/2', '/messages/user/5'])('is hidden on %s', async (path) => {
+    await router.push(path)
+    expect(mountTabBar().find('.van-tabbar').exists()).toBe(false)
+  })
+
+  it('is hidden while no forum can be reached', async () => {
+    const wrapper = mountTabBar()
+    setRecoveryState({ page: '' })
+    await flushPromises()
+    expect(wrapper.find('.van-tabbar').exists()).toBe(false)
+  })
+
+  it('pushes the tab target on a tap, also from a page of the same tab', async () => {
+    await router.push('/search?q=x')
+    const wrapper = mountTabBar()
+    const items = wrapper.findAll('.van-tabbar-item')
+    await items[1].trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/search')
+    await items[3].trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/profile')
+  })
+})

@@ -1,0 +1,45 @@
+// The route table. Home ships with the first screen; every other screen is its own chunk, loaded
+// when it is first visited.
+import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router'
+import Home from '../screens/Home.vue'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    title?: string
+  }
+}
+
+export const DEFAULT_TITLE = 'ORVANE'
+
+/** `kind` is "user" or "group"; `id` a decimal number without a leading zero. */
+export const CONVERSATION_PATH = '/messages/:kind(user|group)/:id([1-9][0-9]*)'
+
+const ForumDisplay = () => import('../screens/ForumDisplay.vue')
+const ViewThread = () => import('../screens/ViewThread.vue')
+const Login = () => import('../screens/Login.vue')
+const Profile = () => import('../screens/Profile.vue')
+const Collection = () => import('../screens/Collection.vue')
+const Messages = () => import('../screens/Messages.vue')
+const Conversation = () => import('../screens/Conversation.vue')
+const NewThread = () => import('../screens/NewThread.vue')
+const Search = () => import('../screens/Search.vue')
+
+// No catch-all: a path that matches nothing shows no screen.
+export const routes: RouteRecordRaw[] = [
+  { path: '/', name: 'Home', component: Home, meta: { title: 'ORVANE' } },
+  { path: '/forum/:fid', name: 'ForumDisplay', component: ForumDisplay, meta: { title: '版块' } },
+  { path: '/thread/:tid', name: 'ViewThread', component: ViewThread, meta: { title: '帖子' } },
+  { path: '/login', name: 'Login', component: Login, meta: { title: '登录' } },
+  { path: '/profile', name: 'Profile', component: Profile, meta: { title: '个人中心' } },
+  { path: '/library/favorites', name: 'Favorites', component: Collection, meta: { title: '我的收藏' } },
+  { path: '/library/threads', name: 'MyThreads', component: Collection, meta: { title: '我的帖子' } },
+  { path: '/profile/:uid', name: 'UserProfile', component: Profile, meta: { title: '用户信息' } },
+  { path: '/messages', name: 'Messages', component: Messages, meta: { title: '私信' } },
+  { path: CONVERSATION_PATH, name: 'Conversation', component: Conversation, meta: { title: '私信对话' } },
+  { path: '/newthread/:fid', name: 'NewThread', component: NewThread, meta: { title: '发帖' } },
+  { path: '/search', name: 'Search', component: Search, meta: { title: '搜索' } },
+]
+
+export function routeTitle(route: Pick<RouteLocationNormalized, 'meta'>): string {
+  return route.meta.title ?? DEFAULT_TITLE
+}
