@@ -51,7 +51,7 @@ const forumDirectory = (categories: [string, string][] = [['1', '游戏区'], ['
   ],
 })
 
-const Stub = () => null
+const Stub = { render: () => null }
 
 async function mountHome({ desktop = false } = {}) {
   host.desktop = desktop
@@ -240,7 +240,7 @@ describe('Home reload triggers', () => {
   it('on the desktop host loads again on re-activation after the directory was cleared', async () => {
     host.desktop = true
     const showHome = ref(true)
-    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: Stub }] })
+    const router = createRouter({ history: createMemoryHistory(), routes: ['/', '/search', '/messages', '/forum/:fid'].map((path) => ({ path, component: Stub })) })
     // A page cache of one: Home is deactivated while another page shows.
     const Shell = () => h(KeepAlive, null, [showHome.value ? h(Home) : h('p', 'other')])
     const wrapper = mount(Shell, { global: { plugins: [router] } })
