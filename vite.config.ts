@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { deployFile, deployName } from './deploy/index.ts'
+import { iconFontFile } from './scripts/vite-icon-font.ts'
 
 // ORV_DEPLOY picks the deployment settings (forum origins, publish sites) baked into the build.
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), iconFontFile('node_modules/.cache/orv-fonts')],
   resolve: {
     alias: { '@deploy': deployFile(deployName()) },
   },
