@@ -17,12 +17,31 @@ export function publishHosts(deploy: DeploySettings): string[] {
   return deploy.publishSites.map((origin) => new URL(origin).hostname)
 }
 
+/** The foreign origin a stock forum names in its CORS replies. */
+export const FORUM_CORS_ORIGIN = 'http://wsq.discuz.com'
+
+/** An app served from this machine (the web host in tests and `npm start`): http on loopback. */
+function isLoopbackAppOrigin(origin: string): boolean {
+  try {
+    const url = new URL(origin)
+    return url.protocol === 'http:' && url.origin === origin && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)
+  } catch {
+    return false
+  }
+}
+
 /**
- * The CORS headers every reply of a host's own surfaces carries, the site guard's included: the
- * forum always names the same foreign origin; the static publish pages send none.
+ * The CORS headers every reply of a host's own surfaces carries, the site guard's included. A
+ * forum names the foreign origin it always names; a request from an app served on loopback gets
+ * its own origin named, with credentials, which is what the forum must send for the web host to
+ * read its replies and keep its cookies. The static publish pages send none.
  */
-export function corsHeaders(role: HostRole): Record<string, string> {
-  return role === 'forum' ? { 'Access-Control-Allow-Origin': 'http://wsq.discuz.com' } : {}
+export function corsHeaders(role: HostRole, requestOrigin?: string): Record<string, string> {
+  if (role !== 'forum') return {}
+  if (requestOrigin !== undefined && isLoopbackAppOrigin(requestOrigin)) {
+    return { 'Access-Control-Allow-Origin': requestOrigin, 'Access-Control-Allow-Credentials': 'true', Vary: 'Origin' }
+  }
+  return { 'Access-Control-Allow-Origin': FORUM_CORS_ORIGIN }
 }
 
 export function buildHostRoles(deploy: DeploySettings, extraHosts: readonly string[] = []): Map<string, HostRole> {

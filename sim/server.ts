@@ -38,7 +38,9 @@ async function route(req: SimRequest, ctx: SurfaceContext): Promise<SimReply> {
 /** Every reply of a host's own surfaces and gates carries the host's CORS headers. */
 async function routeWithCors(req: SimRequest, ctx: SurfaceContext): Promise<SimReply> {
   const reply = await route(req, ctx)
-  return { ...reply, headers: { ...corsHeaders(ctx.role), ...reply.headers } }
+  // Last, so that a surface's own header cannot name another origin than the caller's.
+  const origin = typeof req.headers.origin === 'string' ? req.headers.origin : undefined
+  return { ...reply, headers: { ...reply.headers, ...corsHeaders(ctx.role, origin) } }
 }
 
 export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
