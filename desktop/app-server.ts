@@ -1,0 +1,83 @@
+// Serves the built app on loopback for the shell's window. Unknown paths get index.html because
+// the router uses web history; nothing outside the app folder is ever read.
+import { createReadStream } from 'node:fs'
+import { stat } from 'node:fs/promises'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import path from 'node:path'
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.jpg': 'image/jpeg',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ico': 'image/x-icon',
+  '.webmanifest': 'application/manifest+json',
+}
+
+export interface AppServer {
+  /** http://127.0.0.1:<port>/ */
+  readonly url: string
+  readonly origin: string
+  close(): Promise<void>
+}
+
+async function isFile(file: string): Promise<boolean> {
+  try {
+    return (await stat(file)).isFile()
+  } catch {
+    return false
+  }
+}
+
+/** The file a request path names, or index.html when it names none inside the app folder. */
+export async function resolveAppFile(root: string, rawPath: string): Promise<string> {
+  let pathname: string
+  try {
+    pathname = decodeURIComponent(new URL(rawPath, 'http://localhost').pathname)
+  } catch {
+    pathname = '/'
+  }
+  const candidate = path.resolve(root, `.${pathname}`)
+  const inside = candidate.startsWith(root + path.sep)
+  return inside && (await isFile(candidate)) ? candidate : path.join(root, 'index.html')
+}
+
+export async function serveApp(appDir: string): Promise<AppServer> {
+  const root = path.resolve(appDir)
+  if (!(await isFile(path.join(root, 'index.html')))) throw new Error(`no built app in ${root} (run npm run build)`)
+  const server = createServer((req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405).end()
+      return
+    }
+    resolveAppFile(root, req.url ?? '/')
+      .then((file) => {
+        res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' })
+        if (req.method === 'HEAD') res.end()
+        else createReadStream(file).on('error', () => res.destroy()).pipe(res)
+      })
+      .catch(() => res.writeHead(500).end())
+  })
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', resolve)
+  })
+  const { port } = server.address() as AddressInfo
+  const origin = `http://127.0.0.1:${port}`
+  return {
+    url: `${origin}/`,
+    origin,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections()
+        server.close(() => resolve())
+      }),
+  }
+}

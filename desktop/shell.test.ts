@@ -1,0 +1,114 @@
+// @vitest-environment node
+// The shell against the simulator and the built app, in a headless browser. Skipped when no
+// Chromium-family browser or no built app is found (`npm test` builds the app first).
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { loadDeploy } from '../deploy/index.ts'
+import { startSimulator, type Simulator } from '../sim/index.ts'
+import { findBrowser, launchDesktopShell, type DesktopShell } from './shell.ts'
+
+const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../dist')
+const found = findBrowser()
+const browser = found && existsSync(found) ? found : undefined
+const skipReason = !browser
+  ? 'no Chromium-family browser found (set ORV_BROWSER)'
+  : !existsSync(path.join(appDir, 'index.html'))
+    ? 'no built app in dist/ (run npm run build)'
+    : ''
+if (skipReason) console.warn(`desktop shell tests skipped: ${skipReason}`)
+
+const deploy = loadDeploy()
+
+describe.skipIf(skipReason !== '')('desktop shell', () => {
+  let sim: Simulator
+  let shell: DesktopShell
+  let profileDir: string
+
+  beforeAll(async () => {
+    sim = await startSimulator()
+    profileDir = mkdtempSync(path.join(tmpdir(), 'orv-shell-'))
+    shell = await launchDesktopShell({ appDir, profileDir, hostMap: sim.hostMap, ca: sim.caPem, headless: true, testMode: true })
+  }, 60_000)
+
+  afterAll(async () => {
+    await shell?.close()
+    await sim?.close()
+    if (profileDir) rmSync(profileDir, { recursive: true, force: true })
+  })
+
+  /** Runs one bridge call in the app page; a rejection comes back as its message. */
+  async function call(op: string, arg: unknown): Promise<{ ok: unknown } | { error: string }> {
+    return shell.page.evaluate(
+      async ([name, value]) => {
+        const bridge = (window as unknown as { orvDesktop: Record<string, (a: unknown) => Promise<unknown>> }).orvDesktop
+        try {
+          return { ok: await bridge[name as string](value) }
+        } catch (e) {
+          return { error: (e as Error).message }
+        }
+      },
+      [op, arg] as const,
+    )
+  }
+
+  it('starts the app on the simulated forum and shows its directory', async () => {
+    await shell.page.getByText('站務公告').first().waitFor({ state: 'visible', timeout: 20_000 })
+    expect(sim.requests().length).toBeGreaterThan(0)
+  }, 30_000)
+
+  it('answers request through the transport, https only', async () => {
+    const url = `${deploy.forum.primary}/api/mobile/index.php?version=4&module=forumindex`
+    const reply = await call('request', { url, method: 'GET', headers: {} })
+    expect(reply).toMatchObject({ ok: { status: 200, url } })
+    expect(await call('request', { url: url.replace('https:', 'http:'), method: 'GET', headers: {} })).toEqual({
+      error: expect.stringContaining('only https URLs are allowed'),
+    })
+  })
+
+  it.each([
+    ['openLink', 'https://example.com/a?b=1'],
+    ['openExternal', 'http://download.example.com/app.apk'],
+    ['openPostLink', 'https://example.com/post#x'],
+  ])('%s records an absolute http(s) link in test mode', async (op, url) => {
+    expect(await call(op, url)).toEqual({ ok: undefined })
+    expect(shell.openedLinks.at(-1)).toEqual({ kind: op, url })
+  })
+
+  it.each([['javascript:alert(1)'], ['file:///etc/passwd'], ['/thread-1-1-1.html'], [42]])('refuses to open %s', async (url) => {
+    const before = shell.openedLinks.length
+    expect(await call('openLink', url)).toEqual({ error: expect.stringContaining('invalid link') })
+    expect(shell.openedLinks).toHaveLength(before)
+  })
+
+  it.each(deploy.forum.fallbacks)('offers no web login on the fallback origin %s', async (origin) => {
+    expect(await call('openLogin', { origin })).toEqual({ error: 'unsupported_login_origin' })
+  })
+
+  it('refuses the bridge to a frame from another origin', async () => {
+    // localhost and 127.0.0.1 are different origins for the same server.
+    const other = shell.url.replace('127.0.0.1', 'localhost')
+    const frame = await shell.page.evaluate(async (src) => {
+      const iframe = document.createElement('iframe')
+      iframe.src = src
+      iframe.name = 'other'
+      await new Promise((resolve) => {
+        iframe.onload = resolve
+        document.body.append(iframe)
+      })
+      return iframe.name
+    }, other)
+    const child = shell.page.frame({ name: frame })
+    const result = await child!.evaluate(async () => {
+      try {
+        await (window as unknown as { orvDesktop: { clearCookies(): Promise<void> } }).orvDesktop.clearCookies()
+        return 'answered'
+      } catch (e) {
+        return (e as Error).message
+      }
+    })
+    expect(result).toContain('bridge refused')
+  }, 20_000)
+})
