@@ -53,6 +53,17 @@ if ! command -v certutil >/dev/null 2>&1; then
   fi
 fi
 
+# The app's texts are Chinese: without a CJK font the screenshots show boxes (the tests read the
+# page's text, so they pass either way).
+if command -v fc-list >/dev/null 2>&1 && [[ -z "$(fc-list :lang=zh 2>/dev/null | head -1)" ]]; then
+  if can_apt; then
+    echo "== installing a CJK font for readable screenshots (Debian's fonts-wqy-microhei)"
+    apt_install fonts-wqy-microhei
+  else
+    echo "note: no CJK font installed; screenshots will show boxes for Chinese text (Debian: fonts-wqy-microhei)."
+  fi
+fi
+
 # Rebuild when any source of the build is newer than the last one.
 if [[ ! -f dist/index.html ]] || [[ -n "$(find src public deploy index.html vite.config.ts package.json package-lock.json -newer dist/index.html -print -quit 2>/dev/null)" ]]; then
   echo "== build (dist/ missing or older than its sources)"
