@@ -177,7 +177,9 @@ export async function launchDesktopShell(options: DesktopShellOptions): Promise<
     }
   }
 
-  const page = context.pages()[0] ?? (await context.newPage())
+  // The launch opens one blank window (the app window in app mode); any other is closed.
+  const [page = await context.newPage(), ...extra] = context.pages()
+  await Promise.all(extra.map((p) => p.close()))
   // Only the app's own page may use the bridge: a frame from any other origin is refused.
   await page.exposeBinding(BRIDGE_BINDING, (source: { frame: Frame }, op: unknown, arg: unknown) => {
     if (originOf(source.frame.url()) !== server.origin) throw new Error('bridge refused: not the app page')

@@ -1,7 +1,9 @@
 #!/usr/bin/env bash
-# Starts the demo: the forum simulator, which plays every forum origin and publish site of the
-# demo deployment over HTTPS on loopback.
+# Opens the app on the demo forum: installs packages when needed, builds the app, starts the forum
+# simulator and opens the desktop shell on it. Extra arguments go to the shell (see desktop/main.ts).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/install.sh
-exec npx tsx sim/main.ts "$@"
+echo "== building the app"
+npx vite build --logLevel warn
+exec npx tsx desktop/main.ts --demo "$@"
