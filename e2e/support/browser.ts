@@ -1,8 +1,7 @@
-// Finds the Chromium-family browser the suite drives: ORV_BROWSER, else the first one on PATH.
-import { accessSync, constants } from 'node:fs'
-import path from 'node:path'
+// The browser the suite drives: the desktop shell's own search (ORV_BROWSER, else one on PATH).
+import { findBrowser } from '../../desktop/shell.ts'
 
-export const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge']
+export { findBrowser }
 
 /** Quiet, reproducible runs. Certificate checks stay on: trust comes from the profile. */
 export const BROWSER_ARGS = [
@@ -12,27 +11,6 @@ export const BROWSER_ARGS = [
   '--no-first-run',
   '--disable-sync',
 ]
-
-function isExecutable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK)
-    return true
-  } catch {
-    return false
-  }
-}
-
-export function findBrowser(env: NodeJS.ProcessEnv = process.env): string | undefined {
-  const given = env.ORV_BROWSER?.trim()
-  if (given) return isExecutable(given) ? given : undefined
-  for (const dir of (env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
-    for (const name of BROWSER_NAMES) {
-      const file = path.join(dir, name)
-      if (isExecutable(file)) return file
-    }
-  }
-  return undefined
-}
 
 export function requireBrowser(): string {
   const browser = findBrowser()

@@ -6,7 +6,7 @@ import path from 'node:path'
 import { promisify } from 'node:util'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { BROWSER_ARGS, requireBrowser } from './browser.ts'
-import { serveApp } from './static-server.ts'
+import { serveApp } from '../../desktop/app-server.ts'
 
 const run = promisify(execFile)
 

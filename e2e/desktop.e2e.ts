@@ -1,0 +1,111 @@
+// The desktop host: the shell serves the built app and carries every forum request over its
+// bridge to the desktop transport, which trusts the simulator's CA itself.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { launchDesktopShell, type DesktopShell } from '../desktop/shell.ts'
+import { MIRROR_HOSTS, startSimulator, type Simulator } from '../sim/index.ts'
+import { findBrowser } from './support/browser.ts'
+import { APP_DIR, SIM_ONLY_BOARD, screenshot, tempProfile } from './support/output.ts'
+
+const browser = findBrowser()
+if (!browser) console.warn('e2e desktop host skipped: no Chromium-family browser (set ORV_BROWSER)')
+
+const FORUM_HOSTS = ['orvane.test', 'www.orvane.test', 'orvane-acg.test', 'www.orvane-acg.test']
+const FALLBACK_HOSTS = ['reserve-a.orvane-backup.test', 'reserve-b.orvane-backup.test']
+const PUBLISH_HOSTS = [1, 2, 3, 4, 5].map((n) => `release-${n}.orvane-pub.test`)
+
+function directory(page: Page) {
+  return page.getByRole('region', { name: '社区版块' })
+}
+
+async function expectForumDirectory(page: Page): Promise<void> {
+  await directory(page).getByText(SIM_ONLY_BOARD).first().waitFor()
+}
+
+function forumIndexHosts(sim: Simulator): string[] {
+  return [...new Set(sim.requests().filter((r) => r.path.includes('module=forumindex')).map((r) => r.host))]
+}
+
+describe.skipIf(!browser)('desktop host', () => {
+  let sim: Simulator
+  let shell: DesktopShell | undefined
+  let profile: Awaited<ReturnType<typeof tempProfile>> | undefined
+
+  async function open(): Promise<DesktopShell> {
+    profile = await tempProfile()
+    shell = await launchDesktopShell({
+      appDir: APP_DIR,
+      profileDir: profile.dir,
+      hostMap: sim.hostMap,
+      ca: sim.caPem,
+      browserPath: browser,
+      headless: true,
+      testMode: true,
+    })
+    return shell
+  }
+
+  beforeAll(async () => {
+    sim = await startSimulator()
+  })
+
+  afterEach(async () => {
+    await shell?.close()
+    await profile?.remove()
+    shell = undefined
+    profile = undefined
+    sim.reset()
+  })
+
+  afterAll(async () => {
+    await sim?.close()
+  })
+
+  it('starts on Home with the forum\'s directory from the simulator', async () => {
+    const { page } = await open()
+    await expectForumDirectory(page)
+    await expect.poll(() => page.locator('.orv-tabbar').isVisible()).toBe(true)
+    expect(forumIndexHosts(sim)).toEqual(['orvane.test'])
+    await screenshot(page, 'desktop-home')
+  })
+
+  it('selects the next origin when the primary refuses connections', async () => {
+    sim.setBehaviour('orvane.test', { kind: 'refuse' })
+    const { page } = await open()
+    await expectForumDirectory(page)
+    const hosts = forumIndexHosts(sim)
+    expect(hosts.length).toBeGreaterThan(0)
+    expect(hosts).not.toContain('orvane.test')
+    await screenshot(page, 'desktop-primary-refused')
+  })
+
+  it('shows the recovery screen with the publish page\'s host while every origin is down, and comes back after a retry', async () => {
+    for (const host of [...FORUM_HOSTS, ...FALLBACK_HOSTS, ...MIRROR_HOSTS]) sim.setBehaviour(host, { kind: 'refuse' })
+    // One publish site with a page, so the host the screen names is known.
+    for (const host of PUBLISH_HOSTS) if (host !== 'release-3.orvane-pub.test') sim.setPublishSite(host, null)
+    const { page } = await open()
+
+    const recovery = page.locator('.site-recovery')
+    await recovery.getByText('论坛暂时无法连接').waitFor()
+    expect((await recovery.locator('.site-recovery__host').textContent())?.trim()).toBe('release-3.orvane-pub.test')
+    expect(await page.locator('.orv-tabbar').count()).toBe(0)
+    await screenshot(page, 'desktop-recovery')
+
+    sim.reset()
+    await page.getByRole('button', { name: '重新连接论坛' }).click()
+    await expectForumDirectory(page)
+    await expect.poll(() => page.locator('.orv-tabbar').isVisible()).toBe(true)
+    expect(await page.locator('.site-recovery').count()).toBe(0)
+    await screenshot(page, 'desktop-recovered')
+  })
+
+  it('passes the site guard at 16 bits on the primary and shows the directory', async () => {
+    sim.setGuard('orvane.test', { bits: 16 })
+    const { page } = await open()
+    await expectForumDirectory(page)
+    const verified = sim.requests('orvane.test').filter((r) => r.path.startsWith('/__site_guard/verify'))
+    expect(verified.length).toBeGreaterThan(0)
+    expect(forumIndexHosts(sim)).toEqual(['orvane.test'])
+    await screenshot(page, 'desktop-site-guard')
+  })
+})
