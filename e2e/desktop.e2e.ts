@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { launchDesktopShell, type DesktopShell } from '../desktop/shell.ts'
-import { MIRROR_HOSTS, startSimulator, type Simulator } from '../sim/index.ts'
+import { MIRROR_HOSTS, defaultAppConfig, startSimulator, type Simulator } from '../sim/index.ts'
 import { findBrowser } from './support/browser.ts'
 import { APP_DIR, SIM_ONLY_BOARD, screenshot, tempProfile } from './support/output.ts'
 
@@ -13,6 +13,15 @@ if (!browser) console.warn('e2e desktop host skipped: no Chromium-family browser
 const FORUM_HOSTS = ['orvane.test', 'www.orvane.test', 'orvane-acg.test', 'www.orvane-acg.test']
 const FALLBACK_HOSTS = ['reserve-a.orvane-backup.test', 'reserve-b.orvane-backup.test']
 const PUBLISH_HOSTS = [1, 2, 3, 4, 5].map((n) => `release-${n}.orvane-pub.test`)
+
+const CONFIG_HOSTS = ['orvane.test', ...PUBLISH_HOSTS, ...FALLBACK_HOSTS]
+
+/** The same configuration on every host that serves one, whichever the app reads first. */
+function setConfigEverywhere(sim: Simulator, change: (config: Record<string, unknown>) => void): void {
+  const config = defaultAppConfig()
+  change(config)
+  for (const host of CONFIG_HOSTS) sim.setAppConfig(host, config)
+}
 
 function directory(page: Page) {
   return page.getByRole('region', { name: '社区版块' })
@@ -32,7 +41,7 @@ describe.skipIf(!browser)('desktop host', () => {
   let profile: Awaited<ReturnType<typeof tempProfile>> | undefined
 
   async function open(): Promise<DesktopShell> {
-    profile = await tempProfile()
+    profile ??= await tempProfile()
     shell = await launchDesktopShell({
       appDir: APP_DIR,
       profileDir: profile.dir,
@@ -107,5 +116,45 @@ describe.skipIf(!browser)('desktop host', () => {
     expect(verified.length).toBeGreaterThan(0)
     expect(forumIndexHosts(sim)).toEqual(['orvane.test'])
     await screenshot(page, 'desktop-site-guard')
+  })
+
+  it('shows a forced update without a way to close it', async () => {
+    setConfigEverywhere(sim, (config) => {
+      // The desktop reads its own block; its publish page ("/") makes the offer usable.
+      config.windowsUpdate = { ...(config.windowsUpdate as object), enabled: true, latestVersion: '9.0.0', minRequiredVersion: '9.0.0', forceUpdate: true }
+    })
+    const { page } = await open()
+    const dialog = page.locator('.app-dialog')
+    await dialog.getByRole('heading', { name: '需要更新' }).waitFor()
+    await dialog.getByRole('button', { name: '立即更新' }).waitFor()
+    expect(await dialog.getByRole('button', { name: '关闭' }).count()).toBe(0)
+    expect(await dialog.getByRole('button', { name: '稍后再说' }).count()).toBe(0)
+    await page.keyboard.press('Escape')
+    await page.mouse.click(5, 5)
+    expect(await dialog.getByRole('heading', { name: '需要更新' }).isVisible()).toBe(true)
+    await screenshot(page, 'desktop-forced-update')
+  })
+
+  it('shows a once-mode notice at the first start only', async () => {
+    setConfigEverywhere(sim, (config) => {
+      config.notice = { ...(config.notice as object), enabled: true, id: 'maintenance-1', title: '维护通知', content: '周六凌晨维护两小时。', showMode: 'once' }
+    })
+    const first = await open()
+    const dialog = first.page.locator('.app-dialog')
+    await dialog.getByRole('heading', { name: '维护通知' }).waitFor()
+    await screenshot(first.page, 'desktop-notice-first-start')
+    await dialog.getByRole('button', { name: '关闭' }).click()
+    await dialog.getByRole('heading', { name: '维护通知' }).waitFor({ state: 'hidden' })
+
+    // The second start: the app loaded afresh; the configuration is read again.
+    const configReads = () => sim.requests().filter((r) => r.path.startsWith('/app-config.json')).length
+    const before = configReads()
+    await first.page.reload()
+    await expectForumDirectory(first.page)
+    await expect.poll(configReads).toBeGreaterThan(before)
+    // The dialog would open just after the reply is read: give a wrongly shown notice time to appear.
+    await first.page.waitForTimeout(1000)
+    expect(await first.page.getByRole('heading', { name: '维护通知' }).isVisible()).toBe(false)
+    await screenshot(first.page, 'desktop-notice-second-start')
   })
 })
