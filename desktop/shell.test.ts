@@ -7,7 +7,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadDeploy } from '../deploy/index.ts'
-import { startSimulator, type Simulator } from '../sim/index.ts'
+import { SIM_MEMBERS, startSimulator, type Simulator } from '../sim/index.ts'
+import { readFileSync } from 'node:fs'
 import { findBrowser, launchDesktopShell, type DesktopShell } from './shell.ts'
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../dist')
@@ -111,4 +112,59 @@ describe.skipIf(skipReason !== '')('desktop shell', () => {
     })
     expect(result).toContain('bridge refused')
   }, 20_000)
+
+  describe('web login window', () => {
+    const member = SIM_MEMBERS[1]
+    const origin = deploy.forum.primary
+
+    /** Starts openLogin from the app page and hands back the window it opened. */
+    async function startLogin() {
+      const opened = shell.context.waitForEvent('page')
+      const result = call('openLogin', { origin })
+      const win = await opened
+      await win.locator('#loginform').waitFor()
+      return { win, result }
+    }
+
+    it('signs in on the forum page, keeps its cookies in the jar and closes the window', async () => {
+      const { win, result } = await startLogin()
+      await win.fill('input[name=username]', member.username)
+      await win.fill('input[name=password]', member.password)
+      await win.click('button[type=submit]')
+      expect(await result).toEqual({ ok: { completed: true } })
+      if (!win.isClosed()) await win.waitForEvent('close')
+      const jar = readFileSync(path.join(profileDir, 'cookies.json'), 'utf8')
+      expect(jar).toContain(`${sim.cookiePrefix}auth`)
+      // The jar's session now signs in the app's own requests.
+      const reply = await call('request', {
+        url: `${origin}/api/mobile/index.php?version=4&module=profile`,
+        method: 'GET',
+        headers: {},
+        readTimeout: 0,
+        connectTimeout: 0,
+        responseType: 'text',
+        disableRedirects: true,
+      })
+      expect(JSON.stringify(reply)).toContain(`\\"member_uid\\":\\"${member.uid}\\"`)
+    }, 30_000)
+
+    it('completes with false when the window is closed without signing in', async () => {
+      const { win, result } = await startLogin()
+      await win.fill('input[name=username]', member.username)
+      await win.fill('input[name=password]', 'wrong')
+      await win.click('button[type=submit]')
+      await win.locator('.error').waitFor()
+      await win.close()
+      expect(await result).toEqual({ ok: { completed: false } })
+    }, 30_000)
+
+    it('openEditor completes when its window is closed', async () => {
+      const opened = shell.context.waitForEvent('page')
+      const result = call('openEditor', { url: `${origin}/forum.php?mod=post&action=newthread&fid=2&mobile=2` })
+      const win = await opened
+      await win.waitForLoadState()
+      await win.close()
+      expect(await result).toEqual({ ok: undefined })
+    }, 30_000)
+  })
 })

@@ -5,9 +5,10 @@ import { mobileApi } from './forum/api.ts'
 import { siteGuard } from './guard.ts'
 import { publishPages } from './publish.ts'
 import type { Gate, Surface } from './surface.ts'
+import { webLogin } from './web-login.ts'
 
 /** Run before every surface, in this order. */
 export const GATES: readonly Gate[] = [siteGuard]
 
 /** Tried in this order; the first one that serves the host's role and matches answers. */
-export const SURFACES: readonly Surface[] = [appConfig, publishPages, mobileApi]
+export const SURFACES: readonly Surface[] = [appConfig, publishPages, mobileApi, webLogin]
