@@ -12,6 +12,8 @@ if (!browser) console.warn('e2e desktop host skipped: no Chromium-family browser
 
 const FORUM_HOSTS = ['orvane.test', 'www.orvane.test', 'orvane-acg.test', 'www.orvane-acg.test']
 const FALLBACK_HOSTS = ['reserve-a.orvane-backup.test', 'reserve-b.orvane-backup.test']
+/** The board of the simulator-only name. */
+const SIM_BOARD_FID = 21
 const PUBLISH_HOSTS = [1, 2, 3, 4, 5].map((n) => `release-${n}.orvane-pub.test`)
 
 const CONFIG_HOSTS = ['orvane.test', ...PUBLISH_HOSTS, ...FALLBACK_HOSTS]
@@ -156,5 +158,27 @@ describe.skipIf(!browser)('desktop host', () => {
     await first.page.waitForTimeout(1000)
     expect(await first.page.getByRole('heading', { name: '维护通知' }).isVisible()).toBe(false)
     await screenshot(first.page, 'desktop-notice-second-start')
+  })
+
+  it('moves between tabs and into a board and back, with the titles of each screen', async () => {
+    const { page } = await open()
+    await expectForumDirectory(page)
+    expect(await page.title()).toBe('ORVANE')
+    const tabbar = page.locator('.orv-tabbar')
+
+    await tabbar.getByText('搜索').click()
+    await page.waitForURL(/\/search$/)
+    await expect.poll(() => page.title()).toBe('搜索')
+    await tabbar.getByText('社区').click()
+    await page.waitForURL((url) => url.pathname === '/')
+    await expectForumDirectory(page)
+
+    await directory(page).getByText(SIM_ONLY_BOARD).first().click()
+    await page.waitForURL((url) => url.pathname === `/forum/${SIM_BOARD_FID}`)
+    await screenshot(page, 'desktop-board')
+    await page.goBack()
+    await page.waitForURL((url) => url.pathname === '/')
+    await expectForumDirectory(page)
+    await expect.poll(() => page.title()).toBe('ORVANE')
   })
 })
