@@ -13,12 +13,15 @@ npx vue-tsc -b
 echo "== build"
 npx vite build --logLevel warn
 
-echo "== tests"
-report="$(mktemp -d)/vitest.json"
+reports="$(mktemp -d)"
 status=0
-npx vitest run --reporter=default --reporter=json --outputFile.json="$report" || status=$?
-node scripts/summary.mjs "$report" || status=1
+echo "== tests"
+npx vitest run --reporter=default --reporter=json --outputFile.json="$reports/unit.json" || status=1
 
 echo "== e2e (headless Chromium)"
-{ bash scripts/ensure-browser.sh && npx vitest run -c vitest.e2e.config.ts; } || status=1
+{ bash scripts/ensure-browser.sh &&
+  npx vitest run -c vitest.e2e.config.ts --reporter=default --reporter=json --outputFile.json="$reports/e2e.json"; } || status=1
+
+# One closing line for both suites.
+node scripts/summary.mjs "$reports/unit.json" "$reports/e2e.json" || status=1
 exit "$status"
