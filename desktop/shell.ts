@@ -42,7 +42,8 @@ export const BRIDGE_BINDING = '__orvDesktopCall'
 
 const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'microsoft-edge-stable', 'msedge']
 
-const BROWSER_ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync']
+/** Quiet, reproducible runs; certificate checks stay on. */
+export const BROWSER_ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync']
 
 // A string, not a function: functions handed to addInitScript are serialised with whatever
 // helpers the TypeScript loader injected into them, which do not exist in the page.

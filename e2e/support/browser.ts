@@ -1,16 +1,8 @@
 // The browser the suite drives: the desktop shell's own search (ORV_BROWSER, else one on PATH).
-import { findBrowser } from '../../desktop/shell.ts'
+// Certificate checks stay on: on the web host, trust comes from the profile.
+import { BROWSER_ARGS, findBrowser } from '../../desktop/shell.ts'
 
-export { findBrowser }
-
-/** Quiet, reproducible runs. Certificate checks stay on: trust comes from the profile. */
-export const BROWSER_ARGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--no-first-run',
-  '--disable-sync',
-]
+export { BROWSER_ARGS, findBrowser }
 
 export function requireBrowser(): string {
   const browser = findBrowser()
