@@ -1,15 +1,11 @@
 // @vitest-environment node
 import { gunzipSync } from 'node:zlib'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startSimulator, type Simulator } from './index.ts'
-import { cookieHeader, nonStringLeaves, simFetch } from './testing.ts'
+import { describe, expect, it } from 'vitest'
+import { type Simulator } from './index.ts'
+import { cookieHeader, nonStringLeaves, simFetch, useSimulator } from './testing.ts'
 
 let sim: Simulator
-beforeAll(async () => {
-  sim = await startSimulator()
-})
-afterAll(() => sim.close())
-beforeEach(() => sim.reset())
+useSimulator((started) => (sim = started))
 
 const INDEX = '/api/mobile/index.php?version=4&module=forumindex'
 

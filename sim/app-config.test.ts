@@ -1,15 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { loadDeploy } from '../deploy/index.ts'
-import { defaultAppConfig, MIRROR_HOSTS, startSimulator, type AppConfigOptions, type Simulator } from './index.ts'
-import { simFetch } from './testing.ts'
+import { defaultAppConfig, MIRROR_HOSTS, type AppConfigOptions, type Simulator } from './index.ts'
+import { simFetch, useSimulator } from './testing.ts'
 
 let sim: Simulator
-beforeAll(async () => {
-  sim = await startSimulator()
-})
-afterAll(() => sim.close())
-beforeEach(() => sim.reset())
+useSimulator((started) => (sim = started))
 
 const deploy = loadDeploy()
 const hostOf = (origin: string) => new URL(origin).hostname

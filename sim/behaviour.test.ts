@@ -1,14 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startSimulator, type HostBehaviour, type Simulator } from './index.ts'
-import { simFetch, type SimFetchResponse } from './testing.ts'
+import { describe, expect, it } from 'vitest'
+import { type HostBehaviour, type Simulator } from './index.ts'
+import { simFetch, type SimFetchResponse, useSimulator } from './testing.ts'
 
 let sim: Simulator
-beforeAll(async () => {
-  sim = await startSimulator()
-})
-afterAll(() => sim.close())
-beforeEach(() => sim.reset())
+useSimulator((started) => (sim = started))
 
 const HOST = 'orvane.test'
 const INDEX = '/api/mobile/index.php?version=4&module=forumindex'

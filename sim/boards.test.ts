@@ -1,16 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { heatsOf } from './forum/threads.ts'
 import { SITE } from './forum/data.ts'
-import { SIM_BOARDS, SIM_THREADS, startSimulator, type Simulator } from './index.ts'
-import { apiCall, nonStringLeaves } from './testing.ts'
+import { SIM_BOARDS, SIM_THREADS, type Simulator } from './index.ts'
+import { apiCall, nonStringLeaves, useSimulator } from './testing.ts'
 
 let sim: Simulator
-beforeAll(async () => {
-  sim = await startSimulator()
-})
-afterAll(() => sim.close())
-beforeEach(() => sim.reset())
+useSimulator((started) => (sim = started))
 
 interface Row {
   tid: string

@@ -1,15 +1,11 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startSimulator, type GuardSettings, type Simulator } from './index.ts'
-import { cookieHeader, simFetch, type SimFetchResponse } from './testing.ts'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { type GuardSettings, type Simulator } from './index.ts'
+import { cookieHeader, simFetch, type SimFetchResponse, useSimulator } from './testing.ts'
 
 let sim: Simulator
-beforeAll(async () => {
-  sim = await startSimulator()
-})
-afterAll(() => sim.close())
-beforeEach(() => sim.reset())
+useSimulator((started) => (sim = started))
 afterEach(() => vi.useRealTimers())
 
 const HOST = 'orvane.test'

@@ -1,14 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { CONTROL_HOST, SIM_CONVERSATIONS, SIM_THREADS, startSimulator, type Simulator } from './index.ts'
-import { apiCall, cookieHeader, memberSession, simFetch } from './testing.ts'
+import { describe, expect, it } from 'vitest'
+import { CONTROL_HOST, SIM_CONVERSATIONS, SIM_THREADS, type Simulator } from './index.ts'
+import { apiCall, cookieHeader, memberSession, simFetch, useSimulator } from './testing.ts'
 
 let sim: Simulator
-beforeAll(async () => {
-  sim = await startSimulator()
-})
-afterAll(() => sim.close())
-beforeEach(() => sim.reset())
+useSimulator((started) => (sim = started))
 
 const LOGIN = 'module=login&loginsubmit=yes'
 const form = (username: string, password: string, extra = '') =>

@@ -1,14 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { SIM_CONVERSATIONS, SIM_THREADS, startSimulator, type Simulator } from './index.ts'
-import { apiCall, memberSession, nonStringLeaves } from './testing.ts'
+import { describe, expect, it } from 'vitest'
+import { SIM_CONVERSATIONS, SIM_THREADS, type Simulator } from './index.ts'
+import { apiCall, memberSession, nonStringLeaves, useSimulator } from './testing.ts'
 
 let sim: Simulator
-beforeAll(async () => {
-  sim = await startSimulator()
-})
-afterAll(() => sim.close())
-beforeEach(() => sim.reset())
+useSimulator((started) => (sim = started))
 
 const as = (uid: number | null) => (uid === null ? undefined : memberSession(sim, uid).cookies)
 

@@ -1,14 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { SIM_BOARDS, SIM_CONVERSATIONS, SIM_THREADS, startSimulator, type Simulator } from './index.ts'
-import { apiCall, memberSession } from './testing.ts'
+import { describe, expect, it } from 'vitest'
+import { SIM_BOARDS, SIM_CONVERSATIONS, SIM_THREADS, type Simulator } from './index.ts'
+import { apiCall, memberSession, useSimulator } from './testing.ts'
 
 let sim: Simulator
-beforeAll(async () => {
-  sim = await startSimulator()
-})
-afterAll(() => sim.close())
-beforeEach(() => sim.reset())
+useSimulator((started) => (sim = started))
 
 /** Component encoding, as the app writes reply and thread bodies: a space is %20. */
 const enc = encodeURIComponent

@@ -1,15 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { loadDeploy } from '../deploy/index.ts'
-import { MIRROR_HOSTS, PUBLISH_SCRIPT_LINK, startSimulator, type PublishSite, type Simulator } from './index.ts'
-import { simFetch } from './testing.ts'
+import { MIRROR_HOSTS, PUBLISH_SCRIPT_LINK, type PublishSite, type Simulator } from './index.ts'
+import { simFetch, useSimulator } from './testing.ts'
 
 let sim: Simulator
-beforeAll(async () => {
-  sim = await startSimulator()
-})
-afterAll(() => sim.close())
-beforeEach(() => sim.reset())
+useSimulator((started) => (sim = started))
 
 const deploy = loadDeploy()
 const PUBLISH_HOSTS = deploy.publishSites.map((o) => new URL(o).hostname)

@@ -5,6 +5,8 @@ import { request } from 'node:https'
 import type { IncomingHttpHeaders } from 'node:http'
 import type { LookupFunction } from 'node:net'
 import { gunzipSync } from 'node:zlib'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
+import { startSimulator } from './server.ts'
 import type { Simulator } from './types.ts'
 
 export interface SimFetchOptions {
@@ -123,4 +125,17 @@ export async function apiCall(sim: Pick<Simulator, 'port' | 'caPem'>, query: str
 export function memberSession(sim: Pick<Simulator, 'signIn'>, uid: number, host = 'orvane.test'): { cookies: string; formhash: string } {
   const { cookies, formhash } = sim.signIn(host, uid)
   return { cookies: cookieHeader(cookies), formhash }
+}
+
+/**
+ * One simulator for a test file, fresh state before each test: `hand` receives it once started.
+ */
+export function useSimulator(hand: (sim: Simulator) => void): void {
+  let sim: Simulator | undefined
+  beforeAll(async () => {
+    sim = await startSimulator()
+    hand(sim)
+  })
+  afterAll(() => sim?.close())
+  beforeEach(() => sim?.reset())
 }

@@ -1,15 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { buildSeed } from './forum/seed/index.ts'
-import { SIM_THREADS, startSimulator, type Simulator } from './index.ts'
-import { apiCall, memberSession, nonStringLeaves } from './testing.ts'
+import { SIM_THREADS, type Simulator } from './index.ts'
+import { apiCall, memberSession, nonStringLeaves, useSimulator } from './testing.ts'
 
 let sim: Simulator
-beforeAll(async () => {
-  sim = await startSimulator()
-})
-afterAll(() => sim.close())
-beforeEach(() => sim.reset())
+useSimulator((started) => (sim = started))
 
 interface Post {
   pid: string
