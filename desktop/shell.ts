@@ -6,9 +6,12 @@ import path from 'node:path'
 import open from 'open'
 import { chromium, type BrowserContext, type Frame, type Page } from 'playwright-core'
 import { loadDeploy } from '../deploy/index.ts'
-import type { NativeRequest, NativeResponse } from '../src/net/types.ts'
+import type { NativeRequest } from '../src/net/types.ts'
 import { serveApp } from './app-server.ts'
+import { loginOriginSupported, openForumWindow, openLoginWindow, originOf } from './forum-window.ts'
 import { createDesktopTransport } from './transport.ts'
+
+export { WEB_LOGIN_PATH, loginOriginSupported, setsAuthCookie } from './forum-window.ts'
 
 export interface DesktopShellOptions {
   /** The built app (dist/). */
@@ -106,32 +109,6 @@ export function checkLink(url: unknown): string {
   return parsed.href
 }
 
-function originOf(url: string): string | undefined {
-  try {
-    return new URL(url).origin
-  } catch {
-    return undefined
-  }
-}
-
-/** Where the forum's mobile web login page lives on every forum origin. */
-export const WEB_LOGIN_PATH = '/member.php?mod=logging&action=login&mobile=2'
-
-/** The forum's auth cookie is named with its cookie prefix and ends in "auth"; a deletion does not count. */
-export function setsAuthCookie(reply: NativeResponse): boolean {
-  const lines = reply.headers['set-cookie']
-  return (Array.isArray(lines) ? lines : []).some((line) => {
-    const m = /^\s*([^=;\s]+)=([^;]*)/.exec(line)
-    return !!m && /auth$/i.test(m[1]) && m[2] !== '' && m[2] !== 'deleted' && !/max-age=0\b/i.test(line)
-  })
-}
-
-/** The fallback origins are last-resort backups: the shell offers no web login there. */
-export function loginOriginSupported(origin: string, fallbacks: readonly string[]): boolean {
-  const wanted = originOf(origin)
-  return wanted !== undefined && wanted.startsWith('https://') && !fallbacks.some((f) => originOf(f) === wanted)
-}
-
 export async function launchDesktopShell(options: DesktopShellOptions): Promise<DesktopShell> {
   const executablePath = findBrowser(options.browserPath)
   if (!executablePath) throw new Error('no Chromium, Chrome or Edge found on PATH; set ORV_BROWSER to the browser program')
@@ -164,62 +141,6 @@ export async function launchDesktopShell(options: DesktopShellOptions): Promise<
     await open(link)
   }
 
-  /**
-   * A window of the same browser on a forum page. Its traffic goes through the transport, so it
-   * carries the jar's cookies and every cookie the forum sets lands in the jar; the browser itself
-   * never talks to the forum. Resolves true when `done` says so for a reply (the window is then
-   * closed), false when the user closes the window first.
-   */
-  async function openForumWindow(url: string, done: (reply: NativeResponse) => boolean): Promise<boolean> {
-    const win = await context.newPage()
-    let finished = false
-    return new Promise<boolean>((resolve) => {
-      const finish = (completed: boolean) => {
-        if (finished) return
-        finished = true
-        resolve(completed)
-        // Not awaited: it is called from a route handler, which the window's routes wait for.
-        if (completed) void win.unrouteAll({ behavior: 'ignoreErrors' }).then(() => win.close()).catch(() => {})
-      }
-      win.on('close', () => finish(false))
-      void win
-        .route('**/*', async (route) => {
-          const req = route.request()
-          if (!req.url().startsWith('https://') || (req.method() !== 'GET' && req.method() !== 'POST')) return route.abort()
-          // The jar supplies the cookies; the browser's own store is never used for the forum.
-          const headers = Object.fromEntries(Object.entries(req.headers()).filter(([name]) => name !== 'cookie'))
-          try {
-            const reply = await transport.request({
-              url: req.url(),
-              method: req.method() as 'GET' | 'POST',
-              headers,
-              data: req.postData() ?? undefined,
-              readTimeout: 0,
-              connectTimeout: 0,
-              responseType: 'text',
-              // A 3xx goes back to the window, which follows it through this route again.
-              disableRedirects: true,
-            })
-            const out: Record<string, string> = {}
-            for (const [name, value] of Object.entries(reply.headers)) {
-              if (name !== 'set-cookie' && name !== 'content-encoding' && name !== 'content-length') out[name] = String(value)
-            }
-            await route.fulfill({ status: reply.status, headers: out, body: typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data) })
-            if (done(reply)) finish(true)
-          } catch {
-            await route.abort().catch(() => {})
-          }
-        })
-        .then(() => win.goto(url))
-        .catch(() => {})
-    })
-  }
-
-  async function openLogin(origin: string): Promise<{ completed: boolean }> {
-    const completed = await openForumWindow(origin + WEB_LOGIN_PATH, (reply) => originOf(reply.url ?? '') === origin && setsAuthCookie(reply))
-    return { completed }
-  }
-
   async function answer(op: unknown, arg: unknown): Promise<unknown> {
     switch (op) {
       case 'request':
@@ -235,10 +156,10 @@ export async function launchDesktopShell(options: DesktopShellOptions): Promise<
       case 'openLogin': {
         const origin = (arg as { origin?: unknown } | null)?.origin
         if (typeof origin !== 'string' || !loginOriginSupported(origin, fallbacks)) throw new Error('unsupported_login_origin')
-        return openLogin(new URL(origin).origin)
+        return openLoginWindow(context, transport, new URL(origin).origin)
       }
       case 'openEditor':
-        return openForumWindow(checkLink((arg as { url?: unknown } | null)?.url), () => false).then(() => undefined)
+        return openForumWindow(context, transport, checkLink((arg as { url?: unknown } | null)?.url), () => false).then(() => undefined)
       default:
         throw new Error('unknown bridge operation')
     }

@@ -255,6 +255,15 @@ describe('cookie jar', () => {
       expect(await cookieSent(jar, 'other.test')).toBe(other)
     }
   })
+  it('storeCookies keeps handed lines like a reply\'s and refuses what no reply could set', async () => {
+    const t = open()
+    await t.storeCookies('https://forum.test/', ['cdb_auth=handed; Path=/', '__Host-sg_pass=p2; Path=/; Secure'])
+    expect((await cookieSent(t, 'forum.test')).split('; ').sort()).toEqual(['__Host-sg_pass=p2', 'cdb_auth=handed'])
+    expect(await cookieSent(open(), 'forum.test')).toContain('cdb_auth=handed')
+    await expect(t.storeCookies('http://forum.test/', ['a=1'])).rejects.toThrow('only https')
+    await expect(t.storeCookies('not a url', ['a=1'])).rejects.toThrow('invalid cookie URL')
+    await expect(t.storeCookies('https://forum.test/', [1 as unknown as string])).rejects.toThrow('lines must be texts')
+  })
 })
 
 describe('failures', () => {

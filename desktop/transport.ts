@@ -22,6 +22,11 @@ export interface DesktopTransport {
   request(request: NativeRequest): Promise<NativeResponse>
   /** One origin's cookies, or every cookie without an origin; persisted before it resolves. */
   clearCookies(origin?: string): Promise<void>
+  /**
+   * Stores whole Set-Cookie lines as if `url` had sent them: a host whose page hands cookies to its
+   * native cookie store (the emulated Android host) keeps them in the same jar as the replies'.
+   */
+  storeCookies(url: string, lines: readonly string[]): Promise<void>
   close(): Promise<void>
 }
 
@@ -222,6 +227,18 @@ export function createDesktopTransport(options: DesktopTransportOptions): Deskto
     return cookies.clear(host)
   }
 
+  async function storeCookies(url: string, lines: readonly string[]): Promise<void> {
+    let parsed: URL
+    try {
+      parsed = new URL(url)
+    } catch {
+      throw new Error(`invalid cookie URL: ${url}`)
+    }
+    if (parsed.protocol !== 'https:') throw new Error(`only https URLs are allowed, not ${parsed.protocol}`)
+    if (!Array.isArray(lines) || lines.some((line) => typeof line !== 'string')) throw new Error('invalid cookies: lines must be texts')
+    await cookies.absorb(lines, parsed.href)
+  }
+
   async function close(): Promise<void> {
     if (closed) return
     closed = true
@@ -230,5 +247,5 @@ export function createDesktopTransport(options: DesktopTransportOptions): Deskto
     await cookies.flush()
   }
 
-  return { request, clearCookies, close }
+  return { request, clearCookies, storeCookies, close }
 }
