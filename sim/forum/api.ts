@@ -31,7 +31,8 @@ function apiReply(status: number, value: PhpValue, setCookies: string[] = []): S
   return withCookies(jsonReply(status, mobileJson(value), corsHeaders('forum')), setCookies)
 }
 
-function requestParams(req: SimRequest): URLSearchParams {
+/** Query and form fields read together, form fields winning, as the forum reads its input. */
+export function requestParams(req: SimRequest): URLSearchParams {
   const params = new URLSearchParams(req.url.search)
   const type = String(req.headers['content-type'] ?? '').toLowerCase()
   if (req.method === 'POST' && type.startsWith('application/x-www-form-urlencoded')) {

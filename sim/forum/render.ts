@@ -38,9 +38,16 @@ export function hasPaid(attachment: AttachmentRecord, reader: Reader): boolean {
 
 /**
  * `replied`: the reader has a post in the thread, which opens its reply-to-view blocks (the post's
- * author and the staff always see them).
+ * author and the staff always see them). `opened` wraps the content of an open hidden block:
+ * the API hands it out plain, the forum's own pages put it in their hidden-content box.
  */
-export function deliverPost(origin: string, post: PostRecord, reader: Reader, replied: boolean): DeliveredPost {
+export function deliverPost(
+  origin: string,
+  post: PostRecord,
+  reader: Reader,
+  replied: boolean,
+  opened: (content: string) => string = (content) => content,
+): DeliveredPost {
   const inline = new Set<number>()
   const withheld = new Set<number>()
   const member = reader.member
@@ -49,7 +56,7 @@ export function deliverPost(origin: string, post: PostRecord, reader: Reader, re
 
   let message = post.message.replace(HIDE, (_all, credits: string | undefined, content: string) => {
     const open = credits === undefined ? privileged || replied : privileged || (!!member && member.credits >= Number(credits))
-    if (open) return content
+    if (open) return opened(content)
     for (const [, aid] of content.matchAll(ATTACH)) withheld.add(Number(aid))
     return credits === undefined
       ? `<div class="locked">${name}如果您要查看本帖隐藏内容请回复</div>`

@@ -8,7 +8,8 @@ import { forumMessage, groupOf } from '../envelope.ts'
 import { intParam, threadTypesBlock, validSubmit } from '../module-kit.ts'
 import { addThread, isModeratorOf, messageProblem, storedText } from '../threads.ts'
 
-const REWARD_SPECIAL = 3
+/** The `special` value of a reward thread. */
+export const REWARD_SPECIAL = 3
 const MAX_REWARD = 32767
 
 /** The reward's notice key when the amount is refused, with what it costs when it is not. */

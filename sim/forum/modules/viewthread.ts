@@ -2,12 +2,12 @@
 // Reading counts a view. A thread that does not exist, or waits for moderation and is not the
 // reader's, answers 404 with the full envelope. authorid keeps one author's posts, ordertype=1 puts
 // the newest replies first, viewpid shows one post.
-import type { ApiModule } from '../api-module.ts'
-import { SITE } from '../data.ts'
+import type { ApiContext, ApiModule } from '../api-module.ts'
+import { SITE, type SeedBoard } from '../data.ts'
 import { forumMessage } from '../envelope.ts'
 import { intParam, pageParam, perPageParam, readerOf } from '../module-kit.ts'
 import type { PhpValue } from '../php-json.ts'
-import type { PostRecord } from '../records.ts'
+import type { PostRecord, ThreadRecord } from '../records.ts'
 import { attachmentFields, deliverPost, type Reader } from '../render.ts'
 import { threadColumns } from '../rows.ts'
 import type { ForumState } from '../state.ts'
@@ -30,8 +30,8 @@ function adminIdOf(groupid: number | undefined): number {
   return groupid === 1 ? 1 : groupid === 3 ? 3 : 0
 }
 
-function postEntry(forum: ForumState, post: PostRecord, number: number, reader: Reader, replied: boolean, now: number) {
-  const delivered = deliverPost(forum.site.origin, post, reader, replied)
+function postEntry(forum: ForumState, post: PostRecord, number: number, reader: Reader, replied: boolean, now: number, opened?: (content: string) => string) {
+  const delivered = deliverPost(forum.site.origin, post, reader, replied, opened)
   const listed = reader.group.allowgetattach ? post.attachments.filter((a) => !delivered.inline.has(a.aid) && !delivered.withheld.has(a.aid)) : []
   const groupid = forum.members.get(post.authorid)?.groupid ?? 10
   const kinds = post.attachments.filter((a) => !delivered.withheld.has(a.aid)).map((a) => a.kind)
@@ -67,32 +67,54 @@ function postEntry(forum: ForumState, post: PostRecord, number: number, reader: 
   }
 }
 
+export type PostEntry = ReturnType<typeof postEntry>
+
+/** One page of a thread as a reader sees it, for the API module and the forum's thread pages. */
+export interface ThreadView {
+  thread: ThreadRecord
+  board: SeedBoard | undefined
+  reader: Reader
+  posts: PostEntry[]
+  page: number
+  pages: number
+  ppp: number
+}
+
+/**
+ * Reads the page the parameters ask for and counts a view; undefined when the thread is missing or
+ * waits for moderation and is not the reader's. `opened` wraps open hidden blocks (see deliverPost).
+ */
+export function readThread(ctx: Pick<ApiContext, 'params' | 'forum' | 'session' | 'now'>, opened?: (content: string) => string): ThreadView | undefined {
+  const { params, forum, now } = ctx
+  const reader = readerOf(ctx)
+  const thread = forum.threads.get(intParam(params, 'tid'))
+  if (!thread || !canRead(thread, reader.member)) return undefined
+  thread.views++
+
+  const ppp = perPageParam(params, 'ppp', SITE.postPerPage)
+  let posts = readablePosts(forum, thread.tid, reader.member)
+  const numbers = new Map(posts.map((p, i) => [p.pid, i + 1]))
+  const authorid = intParam(params, 'authorid')
+  if (authorid > 0) posts = posts.filter((p) => p.authorid === authorid)
+  if (params.get('ordertype') === '1') posts = [...posts.filter((p) => p.first), ...posts.filter((p) => !p.first).reverse()]
+  const viewpid = intParam(params, 'viewpid')
+  if (viewpid > 0) posts = posts.filter((p) => p.pid === viewpid)
+  const pages = Math.max(1, Math.ceil(posts.length / ppp))
+  const page = Math.min(pageParam(params), pages)
+  const replied = !!reader.member && hasPosted(forum, thread.tid, reader.member.uid)
+  const shown = posts.slice((page - 1) * ppp, page * ppp).map((p) => postEntry(forum, p, numbers.get(p.pid) ?? 0, reader, replied, now, opened))
+  return { thread, board: forum.boards.get(thread.fid), reader, posts: shown, page, pages, ppp }
+}
+
 export const viewthread: ApiModule = {
   name: 'viewthread',
   versions: [1, 4],
   run(ctx) {
-    const { params, forum, session, now } = ctx
-    const reader = readerOf(ctx)
-    const thread = forum.threads.get(intParam(params, 'tid'))
-    if (!thread || !canRead(thread, reader.member)) return { status: 404, message: forumMessage('thread_nonexistence', session) }
-    thread.views++
-
-    const ppp = perPageParam(params, 'ppp', SITE.postPerPage)
-    let posts = readablePosts(forum, thread.tid, reader.member)
-    const numbers = new Map(posts.map((p, i) => [p.pid, i + 1]))
-    const authorid = intParam(params, 'authorid')
-    if (authorid > 0) posts = posts.filter((p) => p.authorid === authorid)
-    if (params.get('ordertype') === '1') posts = [...posts.filter((p) => p.first), ...posts.filter((p) => !p.first).reverse()]
-    const viewpid = intParam(params, 'viewpid')
-    if (viewpid > 0) posts = posts.filter((p) => p.pid === viewpid)
-    const pages = Math.max(1, Math.ceil(posts.length / ppp))
-    const page = Math.min(pageParam(params), pages)
-    const replied = !!reader.member && hasPosted(forum, thread.tid, reader.member.uid)
-    const board = forum.boards.get(thread.fid)
-
-    const postlist: PhpValue[] = posts
-      .slice((page - 1) * ppp, page * ppp)
-      .map((p) => postEntry(forum, p, numbers.get(p.pid) ?? 0, reader, replied, now))
+    const { params, session, now } = ctx
+    const view = readThread(ctx)
+    if (!view) return { status: 404, message: forumMessage('thread_nonexistence', session) }
+    const { thread, board, reader, ppp } = view
+    const postlist: PhpValue[] = view.posts
 
     return {
       variables: {
