@@ -1,8 +1,8 @@
 // Serves the built app on loopback for the shell's window. Unknown paths get index.html because
 // the router uses web history; nothing outside the app folder is ever read.
 import { createReadStream } from 'node:fs'
-import { stat } from 'node:fs/promises'
-import { createServer } from 'node:http'
+import { readFile, stat, writeFile } from 'node:fs/promises'
+import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 
@@ -49,7 +49,38 @@ export async function resolveAppFile(root: string, rawPath: string): Promise<str
   return inside && (await isFile(candidate)) ? candidate : path.join(root, 'index.html')
 }
 
-export async function serveApp(appDir: string): Promise<AppServer> {
+export interface ServeAppOptions {
+  /**
+   * A file that remembers the port. The app's origin, and with it everything the page keeps in
+   * its storage, depends on the port: a port that is still free is used again, otherwise a new
+   * free one is picked and written to the file.
+   */
+  portFile?: string
+}
+
+async function rememberedPort(file: string): Promise<number | undefined> {
+  try {
+    const text = (await readFile(file, 'utf8')).trim()
+    const port = /^\d{1,5}$/.test(text) ? Number(text) : 0
+    // Below 1024 needs privileges on some systems; no port the shell picked is there.
+    return port >= 1024 && port <= 65535 ? port : undefined
+  } catch {
+    return undefined
+  }
+}
+
+function listen(server: Server, port: number): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const failed = (err: Error) => reject(err)
+    server.once('error', failed)
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', failed)
+      resolve()
+    })
+  })
+}
+
+export async function serveApp(appDir: string, options: ServeAppOptions = {}): Promise<AppServer> {
   const root = path.resolve(appDir)
   if (!(await isFile(path.join(root, 'index.html')))) throw new Error(`no built app in ${root} (run npm run build)`)
   const server = createServer((req, res) => {
@@ -65,11 +96,26 @@ export async function serveApp(appDir: string): Promise<AppServer> {
       })
       .catch(() => res.writeHead(500).end())
   })
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', resolve)
-  })
+  const wanted = options.portFile ? await rememberedPort(options.portFile) : undefined
+  let reused = false
+  if (wanted !== undefined) {
+    try {
+      await listen(server, wanted)
+      reused = true
+    } catch {
+      // Taken by another program since: a new port below.
+    }
+  }
+  if (!reused) await listen(server, 0)
   const { port } = server.address() as AddressInfo
+  if (options.portFile && !reused) {
+    try {
+      await writeFile(options.portFile, `${port}\n`)
+    } catch (err) {
+      // The app still runs; only its next start gets another origin.
+      console.warn('app port not remembered:', err instanceof Error ? err.message : err)
+    }
+  }
   const origin = `http://127.0.0.1:${port}`
   return {
     url: `${origin}/`,

@@ -1,5 +1,5 @@
-// Turning a reply body into text: undo the content encodings, then decode by the charset the
-// Content-Type names (UTF-8 when it names none or one the decoder does not know).
+// Turning a reply body into its bytes (undo the content encodings) and into text (then decode by
+// the charset the Content-Type names, UTF-8 when it names none or one the decoder does not know).
 import { promisify } from 'node:util'
 import { brotliDecompress, gunzip, inflate, inflateRaw, type ZlibOptions } from 'node:zlib'
 
@@ -24,7 +24,8 @@ function hasZlibHeader(b: Buffer): boolean {
   return b.length >= 2 && (b[0] & 0x0f) === 8 && ((b[0] << 8) | b[1]) % 31 === 0
 }
 
-async function decompress(bytes: Buffer, contentEncoding: string | undefined): Promise<Buffer> {
+/** The body as sent before its content encodings were applied. */
+export async function decompress(bytes: Buffer, contentEncoding: string | undefined): Promise<Buffer> {
   const codings = (contentEncoding ?? '')
     .split(',')
     .map((c) => c.trim().toLowerCase())

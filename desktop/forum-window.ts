@@ -4,7 +4,7 @@
 // ForumWeb both open their forum pages this way.
 import type { BrowserContext } from 'playwright-core'
 import type { NativeResponse } from '../src/net/types.ts'
-import type { DesktopTransport } from './transport.ts'
+import type { BytesResponse, DesktopTransport } from './transport.ts'
 
 /** Where the forum's mobile web login page lives on every forum origin. */
 export const WEB_LOGIN_PATH = '/member.php?mod=logging&action=login&mobile=2'
@@ -18,7 +18,7 @@ export function originOf(url: string): string | undefined {
 }
 
 /** The forum's auth cookie is named with its cookie prefix and ends in "auth"; a deletion does not count. */
-export function setsAuthCookie(reply: NativeResponse): boolean {
+export function setsAuthCookie(reply: Pick<NativeResponse, 'headers'>): boolean {
   const lines = reply.headers['set-cookie']
   return (Array.isArray(lines) ? lines : []).some((line) => {
     const m = /^\s*([^=;\s]+)=([^;]*)/.exec(line)
@@ -38,9 +38,9 @@ export function loginOriginSupported(origin: string, fallbacks: readonly string[
  */
 export async function openForumWindow(
   context: BrowserContext,
-  transport: Pick<DesktopTransport, 'request'>,
+  transport: Pick<DesktopTransport, 'requestBytes'>,
   url: string,
-  done: (reply: NativeResponse) => boolean,
+  done: (reply: BytesResponse) => boolean,
 ): Promise<boolean> {
   const win = await context.newPage()
   let finished = false
@@ -60,7 +60,8 @@ export async function openForumWindow(
         // The jar supplies the cookies; the browser's own store is never used for the forum.
         const headers = Object.fromEntries(Object.entries(req.headers()).filter(([name]) => name !== 'cookie'))
         try {
-          const reply = await transport.request({
+          // Bytes, not text: pictures and fonts must reach the window as they were sent.
+          const reply = await transport.requestBytes({
             url: req.url(),
             method: req.method() as 'GET' | 'POST',
             headers,
@@ -75,7 +76,7 @@ export async function openForumWindow(
           for (const [name, value] of Object.entries(reply.headers)) {
             if (name !== 'set-cookie' && name !== 'content-encoding' && name !== 'content-length') out[name] = String(value)
           }
-          await route.fulfill({ status: reply.status, headers: out, body: typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data) })
+          await route.fulfill({ status: reply.status, headers: out, body: reply.data })
           if (done(reply)) finish(true)
         } catch {
           await route.abort().catch(() => {})
@@ -89,7 +90,7 @@ export async function openForumWindow(
 /** The web login for `origin` (already checked): completes at the first reply from it that sets the auth cookie. */
 export async function openLoginWindow(
   context: BrowserContext,
-  transport: Pick<DesktopTransport, 'request'>,
+  transport: Pick<DesktopTransport, 'requestBytes'>,
   origin: string,
 ): Promise<{ completed: boolean }> {
   const completed = await openForumWindow(context, transport, origin + WEB_LOGIN_PATH, (reply) => originOf(reply.url ?? '') === origin && setsAuthCookie(reply))

@@ -1,15 +1,15 @@
 // @vitest-environment node
 // The shell against the simulator and the built app, in a headless browser. Skipped when no
-// Chromium-family browser or no built app is found (`npm test` builds the app first).
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+// Chromium-family browser or no built app is found (`npm test` builds the app first); the browser
+// preference check runs without one.
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadDeploy } from '../deploy/index.ts'
 import { SIM_MEMBERS, startSimulator, type Simulator } from '../sim/index.ts'
-import { readFileSync } from 'node:fs'
-import { findBrowser, launchDesktopShell, type DesktopShell } from './shell.ts'
+import { findBrowser, launchDesktopShell, turnOffTranslate, type DesktopShell } from './shell.ts'
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../dist')
 const found = findBrowser()
@@ -22,6 +22,29 @@ const skipReason = !browser
 if (skipReason) console.warn(`desktop shell tests skipped: ${skipReason}`)
 
 const deploy = loadDeploy()
+
+describe('turnOffTranslate', () => {
+  it.each([
+    { name: 'a new browser profile', before: undefined, kept: {} },
+    { name: 'a used one: its other preferences stay', before: JSON.stringify({ intl: { accept_languages: 'en' }, translate: { blocked: 1 } }), kept: { intl: { accept_languages: 'en' }, translate: { blocked: 1 } } },
+    { name: 'an unreadable preferences file', before: '{"intl": ', kept: {} },
+  ])('$name', async ({ before, kept }) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'orv-prefs-'))
+    try {
+      const file = path.join(dir, 'Default', 'Preferences')
+      if (before !== undefined) {
+        mkdirSync(path.dirname(file))
+        writeFileSync(file, before)
+      }
+      await turnOffTranslate(dir)
+      const prefs = JSON.parse(readFileSync(file, 'utf8')) as Record<string, Record<string, unknown>>
+      expect(prefs.translate.enabled).toBe(false)
+      expect(prefs).toMatchObject(kept)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
 
 describe.skipIf(skipReason !== '')('desktop shell', () => {
   let sim: Simulator
@@ -112,6 +135,25 @@ describe.skipIf(skipReason !== '')('desktop shell', () => {
     })
     expect(result).toContain('bridge refused')
   }, 20_000)
+
+  it('keeps the app origin and what the page stored across a relaunch on the same profile', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'orv-relaunch-'))
+    const launch = () => launchDesktopShell({ appDir, profileDir: dir, hostMap: sim.hostMap, ca: sim.caPem, headless: true, testMode: true })
+    try {
+      const first = await launch()
+      await first.page.evaluate("localStorage.setItem('orv-relaunch-probe', 'kept')")
+      await first.close()
+      const second = await launch()
+      try {
+        expect(second.url).toBe(first.url)
+        expect(await second.page.evaluate("localStorage.getItem('orv-relaunch-probe')")).toBe('kept')
+      } finally {
+        await second.close()
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 60_000)
 
   describe('web login window', () => {
     const member = SIM_MEMBERS[1]

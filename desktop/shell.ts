@@ -2,6 +2,7 @@
 // answers the page's `orvDesktop` calls on the Node side. Forum traffic never leaves from the
 // page itself: it crosses the bridge and goes out through the desktop transport.
 import { accessSync, constants } from 'node:fs'
+import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import open from 'open'
 import { chromium, type BrowserContext, type Frame, type Page } from 'playwright-core'
@@ -40,6 +41,9 @@ export interface DesktopShell {
   close(): Promise<void>
 }
 
+/** Where the profile remembers the app's port. */
+export const APP_PORT_FILE = 'app-port'
+
 /** The binding the init script calls; the page sees only `orvDesktop`. */
 export const BRIDGE_BINDING = '__orvDesktopCall'
 
@@ -47,6 +51,13 @@ const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-
 
 /** Quiet, reproducible runs; certificate checks stay on. */
 export const BROWSER_ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync']
+
+/**
+ * The app's own window: no tabs or address bar, and no offer to restore tabs after a run that
+ * was ended without closing the window (the app starts afresh anyway). It opens on an empty page,
+ * so the bridge is in place before the app loads; Chromium opens no app window on about:blank.
+ */
+const APP_WINDOW_ARGS = ['--app=data:text/html,<title>ORVANE</title>', '--window-size=430,900', '--hide-crash-restore-bubble']
 
 // A string, not a function: functions handed to addInitScript are serialised with whatever
 // helpers the TypeScript loader injected into them, which do not exist in the page.
@@ -96,6 +107,26 @@ export function findBrowser(given?: string, env: NodeJS.ProcessEnv = process.env
   return undefined
 }
 
+/**
+ * The app is Chinese and the browser's own language may not be: without this, the browser lays
+ * its offer to translate the page over the top of the app window. Other preferences are kept.
+ */
+export async function turnOffTranslate(browserProfileDir: string): Promise<void> {
+  const file = path.join(browserProfileDir, 'Default', 'Preferences')
+  let prefs: Record<string, unknown> = {}
+  try {
+    const read: unknown = JSON.parse(await readFile(file, 'utf8'))
+    if (typeof read === 'object' && read !== null && !Array.isArray(read)) prefs = read as Record<string, unknown>
+  } catch {
+    // None yet, or unreadable: the browser would start from defaults anyway.
+  }
+  const translate = typeof prefs.translate === 'object' && prefs.translate !== null ? (prefs.translate as Record<string, unknown>) : {}
+  if (translate.enabled === false) return
+  prefs.translate = { ...translate, enabled: false }
+  await mkdir(path.dirname(file), { recursive: true })
+  await writeFile(file, JSON.stringify(prefs))
+}
+
 /** Only absolute http(s) links leave the app; anything else is refused. */
 export function checkLink(url: unknown): string {
   if (typeof url !== 'string') throw new Error('invalid link: not a text')
@@ -116,15 +147,23 @@ export async function launchDesktopShell(options: DesktopShellOptions): Promise<
   const fallbacks = loadDeploy().forum.fallbacks
   const openedLinks: { kind: OpenedLinkKind; url: string }[] = []
 
-  const server = await serveApp(options.appDir)
+  await mkdir(options.profileDir, { recursive: true })
+  // The same port at every start keeps the app's origin, so what the page stored survives a relaunch.
+  const server = await serveApp(options.appDir, { portFile: path.join(options.profileDir, APP_PORT_FILE) })
   const transport = createDesktopTransport({ profileDir: options.profileDir, hostMap: options.hostMap, ca: options.ca })
+  const browserProfile = path.join(options.profileDir, 'browser')
   let context: BrowserContext
   try {
-    // App mode opens its window on a blank page so the bridge is in place before the app loads.
-    context = await chromium.launchPersistentContext(path.join(options.profileDir, 'browser'), {
+    if (!headless) await turnOffTranslate(browserProfile)
+    context = await chromium.launchPersistentContext(browserProfile, {
       executablePath,
       headless,
-      args: headless ? BROWSER_ARGS : [...BROWSER_ARGS, '--app=about:blank', '--window-size=430,900'],
+      args: headless ? BROWSER_ARGS : [...BROWSER_ARGS, ...APP_WINDOW_ARGS],
+      // playwright-core opens its own blank tab in a persistent profile; the app window replaces it.
+      ignoreDefaultArgs: headless ? undefined : ['about:blank'],
+      // The user's window shows forum pages: it keeps Chromium's sandbox, which playwright-core
+      // turns off unless asked. Chromium cannot run it as root (test machines), so not there.
+      chromiumSandbox: !headless && process.getuid?.() !== 0,
       viewport: headless ? { width: 390, height: 844 } : null,
     })
   } catch (err) {

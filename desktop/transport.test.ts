@@ -188,6 +188,35 @@ describe('request and reply', () => {
   })
 })
 
+describe('requestBytes', () => {
+  // A picture's bytes: as text (UTF-8 here, whatever charset the reply names) they would be mangled.
+  const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from(Array.from({ length: 256 }, (_, i) => i))])
+  it.each([
+    { name: 'plain', encoding: undefined, type: 'image/png', bytes: png },
+    { name: 'gzip', encoding: 'gzip', type: 'image/png', bytes: gzipSync(png) },
+    { name: 'a text type with a charset', encoding: undefined, type: 'text/html; charset=GBK', bytes: png },
+  ])('$name: the body comes back byte for byte, with the reply\'s headers', async ({ encoding, type, bytes }) => {
+    handler = (_r, res) => {
+      res.writeHead(200, { 'Content-Type': type, 'Set-Cookie': 'cdb_sid=b1; Path=/', ...(encoding ? { 'Content-Encoding': encoding } : {}) })
+      res.end(bytes)
+    }
+    const t = open()
+    const res = await t.requestBytes(req('https://forum.test/pic.png'))
+    expect(Buffer.isBuffer(res.data)).toBe(true)
+    expect(res.data.equals(png)).toBe(true)
+    expect(res).toMatchObject({ status: 200, url: 'https://forum.test/pic.png', headers: { 'content-type': type, 'set-cookie': ['cdb_sid=b1; Path=/'] } })
+    // Its cookies land in the jar like a text reply's.
+    handler = echo
+    expect(await cookieSent(t, 'forum.test')).toBe('cdb_sid=b1')
+  })
+
+  it('refuses what request refuses, before anything is sent', async () => {
+    const err = await failure(open().requestBytes(req('http://forum.test/pic.png')))
+    expect(err.message).toMatch(/only https/)
+    expect(connections).toBe(0)
+  })
+})
+
 describe('cookie jar', () => {
   const expires = new Date(Date.now() + 86400_000).toUTCString()
   const lines = [

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { Agent, buildConnector, type Dispatcher } from 'undici'
 import type { NativeRequest, NativeResponse } from '../src/net/types.ts'
 import { BLOCKED_ADDRESS, blockedAddressError, guardedLookup, ipLiteral, isLocalAddress } from './address.ts'
-import { ACCEPT_ENCODING, MAX_BODY_BYTES, decodeBody } from './body.ts'
+import { ACCEPT_ENCODING, MAX_BODY_BYTES, decodeBody, decompress } from './body.ts'
 import { CookieStore } from './cookie-store.ts'
 
 export interface DesktopTransportOptions {
@@ -18,8 +18,16 @@ export interface DesktopTransportOptions {
   ca?: string | string[]
 }
 
+/** A reply whose body is kept as bytes (content encodings undone, no charset applied). */
+export interface BytesResponse extends Omit<NativeResponse, 'data'> {
+  data: Buffer
+}
+
 export interface DesktopTransport {
+  /** The bridge's request: the body comes back as text. */
   request(request: NativeRequest): Promise<NativeResponse>
+  /** The same exchange with the body as bytes, for what a browser window shows (pictures, fonts). */
+  requestBytes(request: NativeRequest): Promise<BytesResponse>
   /** One origin's cookies, or every cookie without an origin; persisted before it resolves. */
   clearCookies(origin?: string): Promise<void>
   /**
@@ -177,7 +185,8 @@ export function createDesktopTransport(options: DesktopTransportOptions): Deskto
     return agent
   }
 
-  async function request(req: NativeRequest): Promise<NativeResponse> {
+  /** One exchange; the body comes back raw, still in its content encodings. */
+  async function exchange(req: NativeRequest): Promise<{ status: number; headers: Record<string, string | string[]>; bytes: Buffer; url: string }> {
     if (closed) throw new Error('transport closed')
     const url = checkRequest(req, hostMap)
     const headers: Record<string, string> = { ...req.headers }
@@ -212,8 +221,18 @@ export function createDesktopTransport(options: DesktopTransportOptions): Deskto
         console.warn('cookie jar not saved:', err)
       })
     }
-    const data = await decodeBody(bytes, out['content-encoding']?.toString(), out['content-type']?.toString())
-    return { status: reply.statusCode, data, headers: out, url: url.href }
+    return { status: reply.statusCode, headers: out, bytes, url: url.href }
+  }
+
+  async function request(req: NativeRequest): Promise<NativeResponse> {
+    const { bytes, ...reply } = await exchange(req)
+    const data = await decodeBody(bytes, reply.headers['content-encoding']?.toString(), reply.headers['content-type']?.toString())
+    return { ...reply, data }
+  }
+
+  async function requestBytes(req: NativeRequest): Promise<BytesResponse> {
+    const { bytes, ...reply } = await exchange(req)
+    return { ...reply, data: await decompress(bytes, reply.headers['content-encoding']?.toString()) }
   }
 
   async function clearCookies(origin?: string): Promise<void> {
@@ -247,5 +266,5 @@ export function createDesktopTransport(options: DesktopTransportOptions): Deskto
     await cookies.flush()
   }
 
-  return { request, clearCookies, storeCookies, close }
+  return { request, requestBytes, clearCookies, storeCookies, close }
 }

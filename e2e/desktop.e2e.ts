@@ -1,9 +1,12 @@
 // The desktop host: the shell serves the built app and carries every forum request over its
 // bridge to the desktop transport, which trusts the simulator's CA itself.
+import { readFile } from 'node:fs/promises'
+import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { COOKIE_FILE } from '../desktop/transport.ts'
 import { launchDesktopShell, type DesktopShell } from '../desktop/shell.ts'
-import { MIRROR_HOSTS, defaultAppConfig, startSimulator, type Simulator } from '../sim/index.ts'
+import { MIRROR_HOSTS, SIM_MEMBERS, defaultAppConfig, startSimulator, type Simulator } from '../sim/index.ts'
 import { findBrowser } from './support/browser.ts'
 import { APP_DIR, SIM_ONLY_BOARD, screenshot, tempProfile } from './support/output.ts'
 
@@ -23,6 +26,18 @@ function setConfigEverywhere(sim: Simulator, change: (config: Record<string, unk
   const config = defaultAppConfig()
   change(config)
   for (const host of CONFIG_HOSTS) sim.setAppConfig(host, config)
+}
+
+/**
+ * The `user` store of the running app, reached the way the browser's Vue devtools reach it: the
+ * login screen that will drive it comes later, and no app code exposes it.
+ */
+const USER_STORE = "document.querySelector('#app').__vue_app__.config.globalProperties.$pinia._s.get('user')"
+
+/** Whether the jar file holds a non-empty cookie of that name for that host; the value is never shown. */
+async function jarHolds(profileDir: string, host: string, name: string): Promise<boolean> {
+  const jar = JSON.parse(await readFile(path.join(profileDir, COOKIE_FILE), 'utf8')) as { cookies?: { key?: string; domain?: string; value?: string }[] }
+  return (jar.cookies ?? []).some((c) => c.key === name && c.domain === host && !!c.value)
 }
 
 function directory(page: Page) {
@@ -180,5 +195,37 @@ describe.skipIf(!browser)('desktop host', () => {
     await page.waitForURL((url) => url.pathname === '/')
     await expectForumDirectory(page)
     await expect.poll(() => page.title()).toBe('ORVANE')
+  })
+
+  it('signs in through the forum\'s web login window, keeps its cookies in the jar and confirms the member', async () => {
+    const member = SIM_MEMBERS.find((m) => m.uid === 2)!
+    const origin = 'https://orvane.test'
+    const { page, context } = await open()
+    await expectForumDirectory(page)
+
+    const opened = context.waitForEvent('page')
+    const login = page.evaluate(`window.orvDesktop.openLogin({ origin: ${JSON.stringify(origin)} })`)
+    const win = await opened
+    await win.locator('#loginform').waitFor()
+    expect(new URL(win.url()).origin).toBe(origin)
+    await win.fill('input[name=username]', member.username)
+    await win.fill('input[name=password]', member.password)
+    await screenshot(win, 'desktop-web-login-window')
+    await win.click('button[type=submit]')
+    expect(await login).toEqual({ completed: true })
+    if (!win.isClosed()) await win.waitForEvent('close')
+    expect(await jarHolds(profile!.dir, 'orvane.test', `${sim.cookiePrefix}auth`)).toBe(true)
+
+    const before = sim.requests('orvane.test').length
+    const user = await page.evaluate(`(async () => {
+      const store = ${USER_STORE};
+      await store.finishWebLogin(${JSON.stringify(origin)});
+      return { uid: store.uid, username: store.username, isLoggedIn: store.isLoggedIn };
+    })()`)
+    expect(user).toEqual({ uid: String(member.uid), username: member.username, isLoggedIn: true })
+    // The confirmation went out with the forum's auth cookie from the jar.
+    const confirming = sim.requests('orvane.test').slice(before)
+    expect(confirming.some((r) => String(r.headers.cookie ?? '').includes(`${sim.cookiePrefix}auth=`))).toBe(true)
+    await screenshot(page, 'desktop-web-login-confirmed')
   })
 })
