@@ -87,4 +87,34 @@ describe('swipe-back gesture', () => {
     stop()
     expect(remove.mock.calls.map(([type, listener]) => [type, listener])).toEqual(add.mock.calls.map(([type, listener]) => [type, listener]))
   })
+
+  describe('a touch whose page leaves the document mid-gesture', () => {
+    function touch(node: Node, type: string, x: number): void {
+      const event = new Event(type, { bubbles: true })
+      const points = [{ clientX: x, clientY: 300 }]
+      Object.defineProperties(event, { touches: { value: type === 'touchend' ? [] : points }, changedTouches: { value: points } })
+      node.dispatchEvent(event)
+    }
+
+    it.each([
+      ['stays in the document', false],
+      ['is swapped out by a transition', true],
+    ])('goes back exactly once when the start node %s', (_name, detach) => {
+      const stop = swipe.listenForSwipeBack()
+      const page = document.body.appendChild(document.createElement('div'))
+      touch(page, 'touchstart', 10)
+      if (detach) page.remove()
+      touch(page, 'touchmove', 60)
+      expect(swipe.swiping.value).toBe(true)
+      touch(page, 'touchend', 120)
+      expect(nav.goBack).toHaveBeenCalledOnce()
+      // The detached node is not followed into the next gesture.
+      touch(page, 'touchstart', 10)
+      touch(page, 'touchend', 120)
+      expect(nav.goBack).toHaveBeenCalledTimes(detach ? 1 : 2)
+      stop()
+      page.remove()
+    })
+  })
 })
+

@@ -83,17 +83,65 @@ export function pageShift(): number {
   return swipingValue.value ? progressValue.value * SWIPE_PAGE_SHIFT : 0
 }
 
-const listeners = [
-  ['touchstart', onSwipeTouchStart],
+const followed = [
   ['touchmove', onSwipeTouchMove],
   ['touchend', onSwipeTouchEnd],
   ['touchcancel', onSwipeTouchCancel],
 ] as const
 
+/**
+ * A touch keeps going to the node it started on. When that node leaves the document mid-gesture (a
+ * page swapped out by its transition), its later events no longer bubble to the document, so the
+ * gesture listens on the node too while it is detached. Yields the function that stops listening.
+ */
+function followStartNode(node: Node, release: () => void): () => void {
+  const relays = followed.map(([type, handler]) => {
+    const relay = (event: Event) => {
+      if (node.isConnected) return
+      handler(event as TouchEvent)
+      if (type !== 'touchmove') release()
+    }
+    node.addEventListener(type, relay, { passive: true })
+    return () => node.removeEventListener(type, relay)
+  })
+  return () => relays.forEach((stop) => stop())
+}
+
 /** Adds the four document-wide passive listeners; yields the function that removes them. */
 export function listenForSwipeBack(target: Document = document): () => void {
+  let unfollow: (() => void) | undefined
+  const release = () => {
+    unfollow?.()
+    unfollow = undefined
+  }
+  const listeners: [string, (event: Event) => void][] = [
+    [
+      'touchstart',
+      (event) => {
+        release()
+        onSwipeTouchStart(event as TouchEvent)
+        if (tracking && event.target instanceof Node && event.target !== target) unfollow = followStartNode(event.target, release)
+      },
+    ],
+    ['touchmove', (event) => onSwipeTouchMove(event as TouchEvent)],
+    [
+      'touchend',
+      (event) => {
+        onSwipeTouchEnd(event as TouchEvent)
+        release()
+      },
+    ],
+    [
+      'touchcancel',
+      () => {
+        onSwipeTouchCancel()
+        release()
+      },
+    ],
+  ]
   for (const [type, listener] of listeners) target.addEventListener(type, listener, { passive: true })
   return () => {
+    release()
     for (const [type, listener] of listeners) target.removeEventListener(type, listener)
   }
 }
