@@ -1,7 +1,7 @@
 // Serves the built app on loopback for the shell's window. Unknown paths get index.html because
 // the router uses web history; nothing outside the app folder is ever read.
 import { createReadStream } from 'node:fs'
-import { readFile, stat, writeFile } from 'node:fs/promises'
+import { mkdir, readFile, stat, writeFile } from 'node:fs/promises'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
@@ -110,6 +110,7 @@ export async function serveApp(appDir: string, options: ServeAppOptions = {}): P
   const { port } = server.address() as AddressInfo
   if (options.portFile && !reused) {
     try {
+      await mkdir(path.dirname(options.portFile), { recursive: true })
       await writeFile(options.portFile, `${port}\n`)
     } catch (err) {
       // The app still runs; only its next start gets another origin.

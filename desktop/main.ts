@@ -63,7 +63,8 @@ async function main(): Promise<void> {
       process.exit(1)
     }
     const { serveApp } = await import('./app-server.ts')
-    const app = await serveApp(values['app-dir'])
+    // The same origin at every start, so a browser keeps the app's storage between runs.
+    const app = await serveApp(values['app-dir'], { portFile: path.join(profileDir, 'web-app-port') })
     const caPath = path.join(tmpdir(), 'orvane-sim-ca.pem')
     writeFileSync(caPath, sim.caPem)
     console.log(`Demo forum simulator on 127.0.0.1:${sim.port}; the app is served at ${app.url}`)
