@@ -1,0 +1,146 @@
+// The board screen on the hosts that carry their own transport: the desktop opens boards as a grid
+// of covers, the Android host as a list whose toggle brings covers that really load from the forum;
+// paging moves through a board.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { launchDesktopShell, type DesktopShell } from '../desktop/shell.ts'
+import { startSimulator, type Simulator } from '../sim/index.ts'
+import { launchAndroidHost, type AndroidHost } from './support/android-host.ts'
+import { findBrowser } from './support/browser.ts'
+import { APP_DIR, screenshot, tempProfile } from './support/output.ts'
+
+const browser = findBrowser()
+if (!browser) console.warn('e2e board screen skipped: no Chromium-family browser (set ORV_BROWSER)')
+
+/** Board 3 holds the picture wall 26 (300×400 covers) as a sub-board; 18 has many pages. */
+const PARENT_BOARD = 'RPG 遊戲'
+const PICTURE_WALL = '漢化作品'
+const PICTURE_WALL_FID = 26
+const BUSY_BOARD = '老司機討論區'
+const BUSY_BOARD_FID = 18
+
+async function openBoard(page: Page, name: string): Promise<void> {
+  const directory = page.getByRole('region', { name: '社区版块' })
+  await directory.locator('.board-card', { hasText: name }).first().click()
+  await page.locator('.board-thread').first().waitFor()
+}
+
+/** How many of the cover pictures on screen have loaded real pixels. */
+function loadedCovers(covers: Locator): Promise<number> {
+  return covers.evaluateAll((images) => images.filter((image) => (image as HTMLImageElement).naturalWidth > 0).length)
+}
+
+function gridColumns(page: Page): Promise<string[]> {
+  return page.locator('.board-threads--grid').evaluate((grid) => getComputedStyle(grid).gridTemplateColumns.split(' '))
+}
+
+async function openPictureWall(page: Page): Promise<void> {
+  await openBoard(page, PARENT_BOARD)
+  await page.locator('.board-subs__tag', { hasText: PICTURE_WALL }).click()
+  await page.waitForURL((url) => url.pathname === `/forum/${PICTURE_WALL_FID}`)
+  await page.getByRole('heading', { name: PICTURE_WALL }).waitFor()
+  await page.locator('.board-thread').first().waitFor()
+}
+
+async function coverRatio(page: Page): Promise<string> {
+  return page.locator('.board-thread__cover').first().evaluate((box) => getComputedStyle(box).aspectRatio)
+}
+
+describe.skipIf(!browser)('board screen', () => {
+  let sim: Simulator
+  let profile: Awaited<ReturnType<typeof tempProfile>> | undefined
+  let shell: DesktopShell | undefined
+  let android: AndroidHost | undefined
+
+  async function openAndroid(): Promise<Page> {
+    profile = await tempProfile()
+    android = await launchAndroidHost({ appDir: APP_DIR, profileDir: profile.dir, hostMap: sim.hostMap, ca: sim.caPem })
+    await android.page.goto(android.url)
+    return android.page
+  }
+
+  beforeAll(async () => {
+    sim = await startSimulator()
+  })
+
+  afterEach(async () => {
+    await shell?.close()
+    await android?.close()
+    await profile?.remove()
+    shell = undefined
+    android = undefined
+    profile = undefined
+    sim.reset()
+  })
+
+  afterAll(async () => {
+    await sim?.close()
+  })
+
+  it('on the desktop opens boards as a grid of covers, and the toggle turns it into a list', async () => {
+    profile = await tempProfile()
+    shell = await launchDesktopShell({
+      appDir: APP_DIR,
+      profileDir: profile.dir,
+      hostMap: sim.hostMap,
+      ca: sim.caPem,
+      browserPath: browser,
+      headless: true,
+      testMode: true,
+    })
+    const { page } = shell
+    await openPictureWall(page)
+    await page.locator('.board-threads--grid .board-thread__cover').first().waitFor()
+    expect(await coverRatio(page)).toBe('300 / 400')
+    // The app window opens phone-sized; widened, columns of at least 232 px fill the width, 12 px apart.
+    await page.setViewportSize({ width: 1000, height: 800 })
+    const columns = await gridColumns(page)
+    expect(await page.locator('.board-threads--grid').evaluate((grid) => getComputedStyle(grid).columnGap)).toBe('12px')
+    expect(columns.length).toBeGreaterThan(1)
+    expect(columns.every((width) => Number.parseFloat(width) >= 232)).toBe(true)
+    await screenshot(page, 'board-desktop-pictures')
+
+    await page.getByRole('button', { name: '切换到列表模式' }).click()
+    await page.getByRole('button', { name: '切换到图片模式' }).waitFor()
+    expect(await page.locator('.board-threads--grid').count()).toBe(0)
+    expect(await page.locator('.board-thread__cover').count()).toBe(0)
+    expect(await page.evaluate("localStorage.getItem('orv_forum_view_mode')")).toBe('list')
+    await screenshot(page, 'board-desktop-list')
+  })
+
+  it('on the Android host opens the picture wall as a list; the toggle shows its covers, loaded, in one column', async () => {
+    const page = await openAndroid()
+    await openPictureWall(page)
+    expect(await page.locator('.board-threads--grid').count()).toBe(0)
+    await page.getByRole('button', { name: '切换到图片模式' }).tap()
+    const covers = page.locator('.board-thread__cover-image')
+    await covers.first().waitFor()
+    await expect.poll(() => loadedCovers(covers), { timeout: 10_000 }).toBeGreaterThan(0)
+    expect(await coverRatio(page)).toBe('300 / 400')
+    // A phone is narrower than two columns of 232 px.
+    expect(await gridColumns(page)).toHaveLength(1)
+    expect(await page.evaluate("localStorage.getItem('orv_forum_view_mode')")).toBe('picture')
+    await screenshot(page, 'board-android-pictures')
+  })
+
+  it('on the Android host opens a busy board as a list and pages with 下一页', async () => {
+    const page = await openAndroid()
+    await openBoard(page, BUSY_BOARD)
+    expect(new URL(page.url()).pathname).toBe(`/forum/${BUSY_BOARD_FID}`)
+    expect(await page.locator('.board-threads--grid').count()).toBe(0)
+    await page.getByRole('button', { name: '切换到图片模式' }).waitFor()
+
+    const info = page.locator('.board-pager__info')
+    const first = (await info.textContent())?.trim() ?? ''
+    expect(first).toMatch(/^1 \/ \d+$/)
+    const total = Number(first.split('/')[1])
+    expect(total).toBeGreaterThan(2)
+    const firstSubject = await page.locator('.board-thread__subject').first().textContent()
+
+    await page.getByRole('button', { name: '下一页' }).tap()
+    await expect.poll(async () => (await info.textContent())?.trim()).toBe(`2 / ${total}`)
+    expect(await page.locator('.board-thread__subject').first().textContent()).not.toBe(firstSubject)
+    await info.scrollIntoViewIfNeeded()
+    await screenshot(page, 'board-android-page-2')
+  })
+})

@@ -1,0 +1,444 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { h, KeepAlive } from 'vue'
+import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import { PullRefresh, showToast } from 'vant'
+import { ForumError, type ForumEnvelope } from '../../net'
+import { useUserStore } from '../../forum'
+import { fetchForumDisplay } from '../../forum/api.ts'
+import ForumDisplay from '../ForumDisplay.vue'
+
+const host = vi.hoisted(() => ({ ownTransport: false, desktop: false }))
+
+vi.mock(import('../../net/index.ts'), async (importOriginal) => {
+  const real = await importOriginal()
+  return {
+    ...real,
+    get hasOwnTransport() {
+      return host.ownTransport
+    },
+    get isDesktopHost() {
+      return host.desktop
+    },
+    currentOrigin: () => 'https://orvane.test',
+  } as typeof real
+})
+vi.mock(import('../../forum/api.ts'), async (importOriginal) => ({ ...(await importOriginal()), fetchForumDisplay: vi.fn() }))
+vi.mock(import('vant'), async (importOriginal) => ({ ...(await importOriginal()), showToast: vi.fn() }))
+
+type Host = 'web' | 'android' | 'desktop'
+const HOSTS: Record<Host, typeof host> = {
+  web: { ownTransport: false, desktop: false },
+  android: { ownTransport: true, desktop: false },
+  desktop: { ownTransport: true, desktop: true },
+}
+
+interface Pending {
+  fid: string | number
+  page: number
+  sort: Record<string, string>
+  resolve: (reply: ForumEnvelope) => void
+  reject: (error: unknown) => void
+}
+let pending: Pending[] = []
+
+const thread = (tid: number, extra: Record<string, unknown> = {}) => ({
+  tid: String(tid),
+  subject: `主题 ${tid}`,
+  author: '夜行猫',
+  dateline: '2024-5-1',
+  dbdateline: String(Math.floor(Date.now() / 1000) - 7200),
+  replies: '3',
+  displayorder: '0',
+  digest: '0',
+  ...extra,
+})
+
+/** A board reply with `rows` threads numbered from `first`. */
+function boardVariables({ rows = 20, first = 1, threads = '41', tpp = '20', extra = {} as Record<string, unknown> } = {}) {
+  return {
+    forum: { fid: '2', name: 'SLG 遊戲', threads, posts: '12345' },
+    forum_threadlist: Array.from({ length: rows }, (_, index) => thread(first + index)),
+    tpp,
+    ...extra,
+  }
+}
+
+const request = (index = 0) => pending[index]
+async function answer(variables: Record<string, unknown>, index = 0) {
+  const [call] = pending.splice(index, 1)
+  call?.resolve({ Version: '4', Charset: 'UTF-8', Variables: variables })
+  await flushPromises()
+}
+async function fail(index = 0) {
+  const [call] = pending.splice(index, 1)
+  call?.reject(new ForumError('HTTP 503', { status: 503 }))
+  await flushPromises()
+}
+
+const Stub = { render: () => h('p', 'other page') }
+
+let router: Router
+async function mountBoard({ fid = '2', on = 'web' as Host, stored = null as string | null, signedIn = false } = {}) {
+  Object.assign(host, HOSTS[on])
+  if (stored !== null) localStorage.setItem('orv_forum_view_mode', stored)
+  if (signedIn) Object.assign(useUserStore(), { uid: '2', auth: 'token' })
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', component: Stub },
+      { path: '/forum/:fid', name: 'ForumDisplay', component: ForumDisplay },
+      { path: '/thread/:tid', name: 'ViewThread', component: Stub },
+      { path: '/newthread/:fid', name: 'NewThread', component: Stub },
+    ],
+  })
+  await router.push('/')
+  await router.push(`/forum/${fid}`)
+  // The page cache as the shell keeps it while a thread is read.
+  const Shell = () =>
+    h(RouterView, null, {
+      default: ({ Component, route }: { Component: unknown; route: { fullPath: string } }) =>
+        h(KeepAlive, { include: ['ForumDisplay'] }, [Component ? h(Component as never, { key: route.fullPath }) : null]),
+    })
+  const wrapper = mount(Shell, { global: { plugins: [router] }, attachTo: document.body })
+  await flushPromises()
+  return wrapper
+}
+
+type Wrapper = Pick<VueWrapper, 'find' | 'findAll' | 'get' | 'findComponent'>
+const subjects = (wrapper: Wrapper) => wrapper.findAll('.board-thread__subject').map((subject) => subject.text())
+const pageInfo = (wrapper: Wrapper) => wrapper.get('.board-pager__info').text()
+const button = (wrapper: Wrapper, text: string) => {
+  const found = wrapper.findAll('button').find((candidate) => candidate.text() === text)
+  if (!found) throw new Error(`no button ${text}`)
+  return found
+}
+const disabled = (wrapper: Wrapper, text: string) => button(wrapper, text).attributes('disabled') !== undefined
+const status = (wrapper: Wrapper) => wrapper.findAll('[role="status"]').map((panel) => panel.text())
+const chooseSort = async (wrapper: Wrapper, label: string) => {
+  await wrapper.findAll('.van-tab').find((tab) => tab.text() === label)?.trigger('click')
+  await flushPromises()
+}
+const jumpField = (wrapper: Wrapper) => wrapper.get('.board-pager__field input')
+
+enableAutoUnmount(afterEach)
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  localStorage.clear()
+  pending = []
+  window.scrollTo = vi.fn() as typeof window.scrollTo
+  vi.mocked(showToast).mockClear()
+  vi.mocked(fetchForumDisplay)
+    .mockReset()
+    .mockImplementation((fid, page = 1, sort = {}) => new Promise((resolve, reject) => pending.push({ fid, page, sort, resolve, reject })))
+})
+afterEach(() => {
+  Object.assign(host, HOSTS.web)
+})
+
+describe('ForumDisplay pages in the latest order', () => {
+  it('41 threads at 20 a page: 1 / 3, the jump offered, 下一页 off on page 3', async () => {
+    const wrapper = await mountBoard()
+    expect(request()).toMatchObject({ fid: '2', page: 1, sort: { orderby: 'dateline' } })
+    await answer(boardVariables())
+    expect(subjects(wrapper)).toHaveLength(20)
+    expect(pageInfo(wrapper)).toBe('1 / 3')
+    expect(wrapper.find('.board-pager__jump').exists()).toBe(true)
+    expect([disabled(wrapper, '上一页'), disabled(wrapper, '下一页')]).toEqual([true, false])
+    expect(window.scrollTo).toHaveBeenLastCalledWith(0, 0)
+
+    await button(wrapper, '下一页').trigger('click')
+    // A running load disables 下一页 but not 上一页.
+    expect(disabled(wrapper, '下一页')).toBe(true)
+    await answer(boardVariables({ first: 21 }))
+    expect(pageInfo(wrapper)).toBe('2 / 3')
+    await button(wrapper, '下一页').trigger('click')
+    expect(request()?.page).toBe(3)
+    await answer(boardVariables({ rows: 1, first: 41 }))
+    expect([pageInfo(wrapper), disabled(wrapper, '下一页'), disabled(wrapper, '上一页')]).toEqual(['3 / 3', true, false])
+    await button(wrapper, '上一页').trigger('click')
+    expect(request()?.page).toBe(2)
+  })
+
+  it.each<[string, Record<string, unknown>]>([
+    ['0 threads', boardVariables({ rows: 0, threads: '0' })],
+    ['no thread list at all', { forum: { name: '空版', threads: '0', posts: '0' } }],
+  ])('%s: no pages, no jump, the empty panel', async (_name, variables) => {
+    const wrapper = await mountBoard()
+    await answer(variables)
+    expect(wrapper.find('.board-pager').exists()).toBe(false)
+    expect(status(wrapper)).toEqual(['当前分类暂无帖子'])
+    expect(wrapper.find('.state-panel .van-icon-notes-o').exists()).toBe(true)
+  })
+
+  it.each<[string, string, string]>([
+    ['a tpp of 0 counts as 20', '41', '0'],
+    ['a tpp that is not a number counts as 20', '41', 'abc'],
+  ])('%s', async (_name, threads, tpp) => {
+    const wrapper = await mountBoard()
+    await answer(boardVariables({ threads, tpp }))
+    expect(pageInfo(wrapper)).toBe('1 / 3')
+  })
+
+  it('one page of threads offers no jump', async () => {
+    const wrapper = await mountBoard()
+    await answer(boardVariables({ rows: 5, threads: '5' }))
+    expect([pageInfo(wrapper), wrapper.find('.board-pager__jump').exists(), disabled(wrapper, '下一页')]).toEqual(['1 / 1', false, true])
+  })
+})
+
+describe('ForumDisplay other orders', () => {
+  it.each<[string, Record<string, string>]>([
+    ['热门', { orderby: 'heats' }],
+    ['热帖', { filter: 'hot' }],
+    ['精华', { filter: 'digest' }],
+  ])('%s sends %o, shows the page alone and offers 下一页 after a full page only', async (label, params) => {
+    const wrapper = await mountBoard()
+    await answer(boardVariables())
+    await chooseSort(wrapper, label)
+    expect(request()).toMatchObject({ page: 1, sort: params })
+    await answer(boardVariables({ threads: '' }))
+    expect([pageInfo(wrapper), disabled(wrapper, '下一页'), wrapper.find('.board-pager__jump').exists()]).toEqual(['1', false, false])
+    await button(wrapper, '下一页').trigger('click')
+    expect(request()).toMatchObject({ page: 2, sort: params })
+    await answer(boardVariables({ rows: 19, first: 21 }))
+    expect([pageInfo(wrapper), disabled(wrapper, '下一页')]).toEqual(['2', true])
+  })
+
+  it('switching the order empties the list at once and shows the spinner until page 1 arrives', async () => {
+    const wrapper = await mountBoard()
+    await answer(boardVariables())
+    await chooseSort(wrapper, '精华')
+    expect(subjects(wrapper)).toEqual([])
+    expect(status(wrapper)).toEqual(['正在读取帖子'])
+    await answer(boardVariables({ rows: 2, first: 90 }))
+    expect(subjects(wrapper)).toEqual(['主题 90', '主题 91'])
+    expect(status(wrapper)).toEqual([])
+  })
+})
+
+describe('ForumDisplay page jump', () => {
+  it.each<[string, string]>([
+    ['0', '0'],
+    ['above the total', '4'],
+    ['empty', ''],
+  ])('%s shows the range toast and keeps the field', async (_name, input) => {
+    const wrapper = await mountBoard()
+    await answer(boardVariables())
+    await jumpField(wrapper).setValue(input)
+    await button(wrapper, '跳转').trigger('click')
+    expect(showToast).toHaveBeenCalledWith('请输入 1~3 的页码')
+    expect(pending).toEqual([])
+    expect((jumpField(wrapper).element as HTMLInputElement).value).toBe(input)
+  })
+
+  it.each<[string, (wrapper: Wrapper) => Promise<void>]>([
+    ['跳转', (wrapper) => button(wrapper, '跳转').trigger('click')],
+    ['Enter', (wrapper) => jumpField(wrapper).trigger('keypress', { key: 'Enter', keyCode: 13 })],
+  ])('%s with a page in range loads it and empties the field', async (_name, press) => {
+    const wrapper = await mountBoard()
+    await answer(boardVariables())
+    await jumpField(wrapper).setValue('3')
+    await press(wrapper)
+    expect(request()?.page).toBe(3)
+    expect((jumpField(wrapper).element as HTMLInputElement).value).toBe('')
+    expect(showToast).not.toHaveBeenCalled()
+  })
+})
+
+describe('ForumDisplay view mode', () => {
+  it.each<[Host, string | null, boolean, boolean]>([
+    ['web', null, false, false],
+    ['web', 'picture', false, false],
+    ['android', null, true, false],
+    ['android', '', true, false],
+    ['android', 'picture', true, true],
+    ['desktop', null, true, true],
+    ['desktop', 'list', true, false],
+    ['desktop', 'grid', true, false],
+  ])('on %s with %o stored: toggle %s, picture mode %s', async (on, stored, toggle, picture) => {
+    const wrapper = await mountBoard({ on, stored })
+    await answer(boardVariables())
+    expect(wrapper.find('.board-toolbar__view').exists()).toBe(toggle)
+    expect(wrapper.find('.board-threads--grid').exists()).toBe(picture)
+    expect(wrapper.findAll('.board-thread__cover')).toHaveLength(picture ? 20 : 0)
+  })
+
+  it('the toggle flips this page, stores the choice and loads nothing', async () => {
+    const wrapper = await mountBoard({ on: 'android' })
+    await answer(boardVariables())
+    const toggle = wrapper.get('.board-toolbar__view')
+    expect([toggle.attributes('aria-label'), toggle.text(), toggle.find('.van-icon-photo-o').exists()]).toEqual(['切换到图片模式', '图片模式', true])
+    await toggle.trigger('click')
+    expect(localStorage.getItem('orv_forum_view_mode')).toBe('picture')
+    expect([toggle.attributes('aria-label'), toggle.find('.van-icon-bars').exists()]).toEqual(['切换到列表模式', true])
+    expect(wrapper.find('.board-threads--grid').exists()).toBe(true)
+    await toggle.trigger('click')
+    expect(localStorage.getItem('orv_forum_view_mode')).toBe('list')
+    expect(fetchForumDisplay).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('ForumDisplay covers', () => {
+  const coverRatio = (wrapper: Wrapper) => (wrapper.get('.board-thread__cover').element as HTMLElement).style.aspectRatio
+
+  it.each<[string, string, Record<string, unknown>, string]>([
+    ['board 26 without a layout keeps portrait covers', '26', {}, '3 / 4'],
+    ['board 26 takes the layout the forum sends', '26', { orv_cover_layout: { width: '280', height: '158' } }, '280 / 158'],
+    ['a 0-width layout leaves the ratio', '26', { orv_cover_layout: { width: '0', height: '400' } }, '3 / 4'],
+    ['another board starts wide', '2', {}, '280 / 158'],
+  ])('%s', async (_name, fid, extra, ratio) => {
+    const wrapper = await mountBoard({ fid, on: 'desktop' })
+    await answer(boardVariables({ rows: 1, extra }))
+    expect(coverRatio(wrapper)).toBe(ratio)
+  })
+
+  it('a 0-width layout still brings the forum\'s previews, which the list shows', async () => {
+    const wrapper = await mountBoard({ fid: '26', on: 'desktop', stored: 'list' })
+    await answer(
+      boardVariables({
+        rows: 1,
+        extra: { orv_cover_layout: { width: '0', height: '0' }, orv_previews: { 1: { images: ['/data/attachment/forum/a.jpg'], cover: '' } } },
+      }),
+    )
+    expect(wrapper.findAll('.thread-previews img').map((image) => image.attributes('src'))).toEqual(['https://orvane.test/data/attachment/forum/a.jpg'])
+  })
+
+  it('a cover that fails to load leaves the placeholder', async () => {
+    const wrapper = await mountBoard({ on: 'desktop' })
+    await answer(boardVariables({ rows: 1, extra: { forum_threadlist: [thread(7, { coverpath: '/data/cover/7.jpg' })] } }))
+    const image = wrapper.get('.board-thread__cover img')
+    expect(image.attributes()).toMatchObject({ src: 'https://orvane.test/data/cover/7.jpg', alt: '', loading: 'lazy', decoding: 'async' })
+    await image.trigger('error')
+    expect(wrapper.find('.board-thread__cover img').exists()).toBe(false)
+    expect(wrapper.find('.board-thread__cover .van-icon-photo-o').exists()).toBe(true)
+  })
+})
+
+describe('ForumDisplay loads', () => {
+  it('drops a stale reply and a stale failure whole', async () => {
+    const wrapper = await mountBoard()
+    await answer(boardVariables())
+    await button(wrapper, '下一页').trigger('click')
+    await jumpField(wrapper).setValue('3')
+    await button(wrapper, '跳转').trigger('click')
+    await answer(boardVariables({ rows: 1, first: 41, threads: '41' }), 1)
+    expect(pageInfo(wrapper)).toBe('3 / 3')
+    await answer(boardVariables({ first: 21, threads: '999' }), 0)
+    expect([pageInfo(wrapper), subjects(wrapper)]).toEqual(['3 / 3', ['主题 41']])
+
+    await chooseSort(wrapper, '热门')
+    await chooseSort(wrapper, '精华')
+    await fail(0)
+    expect(status(wrapper)).toEqual(['正在读取帖子'])
+  })
+
+  it('a failed load keeps the rows and 重新加载 asks for the same page in the same order', async () => {
+    const wrapper = await mountBoard()
+    await answer(boardVariables())
+    await chooseSort(wrapper, '热帖')
+    await answer(boardVariables())
+    await button(wrapper, '下一页').trigger('click')
+    await fail()
+    expect(subjects(wrapper)).toHaveLength(20)
+    expect(wrapper.get('.state-panel').text()).toContain('版块暂时无法读取')
+    expect(wrapper.get('.state-panel__detail').text()).toBe('请检查网络或登录状态后重试。')
+    await button(wrapper, '重新加载').trigger('click')
+    expect(request()).toMatchObject({ page: 2, sort: { filter: 'hot' } })
+    await answer(boardVariables({ first: 21 }))
+    expect([pageInfo(wrapper), status(wrapper)]).toEqual(['2', []])
+  })
+
+  it('pull-to-refresh loads page 1 and clears its indicator after that load, even when overtaken', async () => {
+    const wrapper = await mountBoard()
+    await answer(boardVariables())
+    await button(wrapper, '下一页').trigger('click')
+    await answer(boardVariables({ first: 21 }))
+    const pull = wrapper.findComponent(PullRefresh)
+    pull.vm.$emit('update:modelValue', true)
+    pull.vm.$emit('refresh')
+    await flushPromises()
+    expect(request()?.page).toBe(1)
+    // A refreshing pull shows its own indicator, not the spinner panel.
+    expect(status(wrapper)).toEqual([])
+    await button(wrapper, '下一页').trigger('click')
+    await answer(boardVariables({ first: 1 }), 0)
+    expect(pull.props('modelValue')).toBe(false)
+  })
+
+  it('shows the board\'s name and counts, and the built-in name until the reply comes', async () => {
+    const wrapper = await mountBoard({ fid: '2' })
+    expect(wrapper.get('.page-intro__title').text()).toBe('SLG 遊戲')
+    expect(wrapper.find('.page-intro__content').exists()).toBe(false)
+    expect(wrapper.get('.page-intro__image').attributes('src')).toBe('/art/board-2.webp')
+    await answer(boardVariables({ threads: '15000', extra: { forum: { name: '策略游戏', threads: '15000', posts: '999' } } }))
+    expect(wrapper.get('.page-intro__title').text()).toBe('策略游戏')
+    expect(wrapper.get('.page-intro__content').text().replace(/\s+/g, ' ')).toBe('主题 1.5万 帖数 999')
+  })
+})
+
+describe('ForumDisplay navigation', () => {
+  it('a sub-board tag replaces the route; the current board\'s tag is marked', async () => {
+    const wrapper = await mountBoard({ fid: '3' })
+    await answer(boardVariables({ extra: { sublist: { 26: { fid: '26', name: '美图墙' }, 3: { fid: '3', name: '本版' } } } }))
+    const tags = wrapper.findAll('.board-subs__tag')
+    expect(tags.map((tag) => [tag.text(), tag.attributes('aria-current') ?? ''])).toEqual([['本版', 'page'], ['美图墙', '']])
+    await tags[1]?.trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/forum/26')
+    expect(request()?.fid).toBe('26')
+    router.back()
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/')
+  })
+
+  it('back from a thread shows the same page and order without a new load', async () => {
+    const wrapper = await mountBoard()
+    await answer(boardVariables())
+    await chooseSort(wrapper, '热门')
+    await answer(boardVariables())
+    await button(wrapper, '下一页').trigger('click')
+    await answer(boardVariables({ first: 21 }))
+    await wrapper.get('a.board-thread').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/thread/21')
+    router.back()
+    await flushPromises()
+    expect(fetchForumDisplay).toHaveBeenCalledTimes(3)
+    expect([pageInfo(wrapper), wrapper.get('.van-tab--active').text(), subjects(wrapper)[0]]).toEqual(['2', '热门', '主题 21'])
+  })
+
+  it('a signed-out visitor gets no new-thread button', async () => {
+    const wrapper = await mountBoard()
+    expect(wrapper.find('.board-nav__post').exists()).toBe(false)
+  })
+
+  it.each<[string, string, string[]]>([
+    ['2', '发帖', ['文字发帖', '图片或附件发帖']],
+    ['25', '发布悬赏', ['文字悬赏', '图片或附件悬赏']],
+  ])('board %s: %s opens the sheet with %o', async (fid, label, actions) => {
+    const wrapper = await mountBoard({ fid, signedIn: true })
+    const post = wrapper.get('.board-nav__post')
+    expect([post.text(), post.find('.van-icon-edit').exists()]).toEqual([label, true])
+    await post.trigger('click')
+    await flushPromises()
+    expect(document.querySelector('.van-action-sheet__header')?.textContent).toBe('发表主题')
+    expect(document.querySelector('.van-action-sheet__cancel')?.textContent).toBe('取消')
+    const items = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')]
+    expect(items.map((item) => item.textContent)).toEqual(actions)
+    items[1]?.click()
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe(`/newthread/${fid}?editor=web`)
+  })
+
+  it('the text action opens the new-thread screen without the web editor', async () => {
+    const wrapper = await mountBoard({ signedIn: true })
+    await wrapper.get('.board-nav__post').trigger('click')
+    await flushPromises()
+    document.querySelector<HTMLElement>('.van-action-sheet__item')?.click()
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/newthread/2')
+  })
+})

@@ -1,0 +1,185 @@
+// The state of one board page: numbered page loads in one of four orders, the page count, the page
+// jump and the picture/list view. One page per full path, so the board never changes within it.
+import { computed, ref, shallowRef } from 'vue'
+import { showToast } from 'vant'
+import { hasOwnTransport, isDesktopHost, keyValueStore } from '../../net'
+import { boardName, fetchForumDisplay, fieldText, isRecord, listValues, variablesOf, type Fields } from '../../forum'
+import {
+  DEFAULT_PAGE_SIZE,
+  VIEW_MODE_KEY,
+  buildThreadRows,
+  coverRatioOf,
+  initialCoverRatio,
+  initialPictureMode,
+  integerField,
+  sortParams,
+  totalPagesOf,
+  type BoardSort,
+  type ThreadRow,
+} from './rows.ts'
+
+export interface BoardForumInfo {
+  name: string
+  threads: string
+  posts: string
+}
+
+export interface SubBoard {
+  fid: string
+  name: string
+}
+
+function subBoardsOf(value: unknown): SubBoard[] {
+  return listValues(value)
+    .filter(isRecord)
+    .map((entry) => ({ fid: fieldText(entry.fid), name: fieldText(entry.name) }))
+}
+
+function forumInfoOf(value: unknown): BoardForumInfo | null {
+  if (!isRecord(value)) return null
+  return { name: fieldText(value.name), threads: fieldText(value.threads), posts: fieldText(value.posts) }
+}
+
+export function useBoardPage(fid: string) {
+  const ownTransport = hasOwnTransport
+  const title = ref(boardName(fid))
+  const forumInfo = shallowRef<BoardForumInfo | null>(null)
+  const subBoards = shallowRef<SubBoard[]>([])
+  const threads = shallowRef<ThreadRow[]>([])
+  const sort = ref<BoardSort>('latest')
+  // Read once: a toggle on another board later does not change this page.
+  const pictureMode = ref(initialPictureMode({ ownTransport, desktop: isDesktopHost }, keyValueStore.get(VIEW_MODE_KEY)))
+  const coverRatio = ref(initialCoverRatio(fid))
+  const requestedPage = ref(1)
+  const currentPage = ref(1)
+  const threadTotal = ref(0)
+  const pageSize = ref(DEFAULT_PAGE_SIZE)
+  const loading = ref(false)
+  const failed = ref(false)
+  const loaded = ref(false)
+  const refreshing = ref(false)
+  const jumpInput = ref('')
+  const sheetOpen = ref(false)
+  let loadCounter = 0
+
+  /** Only the latest order knows the board's size. */
+  const totalPages = computed(() => (sort.value === 'latest' ? totalPagesOf(threadTotal.value, pageSize.value) : null))
+  const fullPage = computed(() => threads.value.length >= pageSize.value)
+  const previousDisabled = computed(() => currentPage.value <= 1)
+  const nextDisabled = computed(() => {
+    if (loading.value) return true
+    return totalPages.value === null ? !fullPage.value : currentPage.value >= totalPages.value
+  })
+  const jumpOffered = computed(() => threads.value.length > 0 && totalPages.value !== null && totalPages.value > 1)
+
+  function applyReply(variables: Fields, page: number): void {
+    const forum = variables.forum
+    forumInfo.value = forumInfoOf(forum)
+    title.value = forumInfo.value?.name || boardName(fid)
+    subBoards.value = subBoardsOf(variables.sublist)
+    coverRatio.value = coverRatioOf(variables.orv_cover_layout) ?? coverRatio.value
+    threads.value = buildThreadRows(variables, ownTransport)
+    currentPage.value = page
+    const total = isRecord(forum) ? fieldText(forum.threads) : ''
+    if (sort.value === 'latest' && total !== '') threadTotal.value = integerField(total, 0)
+    const tpp = fieldText(variables.tpp)
+    if (tpp !== '') pageSize.value = integerField(tpp, 0) || DEFAULT_PAGE_SIZE
+  }
+
+  async function load(page: number): Promise<void> {
+    const number = ++loadCounter
+    requestedPage.value = page
+    failed.value = false
+    loading.value = true
+    try {
+      const reply = await fetchForumDisplay(fid, page, sortParams(sort.value))
+      if (number !== loadCounter) return
+      applyReply(variablesOf(reply), page)
+      loaded.value = true
+      window.scrollTo(0, 0)
+    } catch {
+      // The request has shown its own toast; the rows on screen stay.
+      if (number === loadCounter) failed.value = true
+    } finally {
+      if (number === loadCounter) loading.value = false
+    }
+  }
+
+  function goToPage(target: number): void {
+    if (target < 1) return
+    if (totalPages.value !== null && target > totalPages.value) return
+    void load(target)
+  }
+
+  function jump(): void {
+    const target = Number.parseInt(jumpInput.value, 10)
+    const total = totalPages.value ?? 1
+    if (Number.isNaN(target) || target < 1 || target > total) {
+      showToast(`请输入 1~${total} 的页码`)
+      return
+    }
+    jumpInput.value = ''
+    goToPage(target)
+  }
+
+  function changeSort(next: BoardSort): void {
+    if (next === sort.value) return
+    sort.value = next
+    threads.value = []
+    void load(1)
+  }
+
+  async function refresh(): Promise<void> {
+    try {
+      await load(1)
+    } finally {
+      // Cleared after its own load even when a newer one took over meanwhile.
+      refreshing.value = false
+    }
+  }
+
+  function toggleViewMode(): void {
+    pictureMode.value = !pictureMode.value
+    keyValueStore.set(VIEW_MODE_KEY, pictureMode.value ? 'picture' : 'list')
+  }
+
+  const retry = () => load(requestedPage.value)
+
+  void load(1)
+
+  return {
+    fid,
+    ownTransport,
+    title,
+    forumInfo,
+    subBoards,
+    threads,
+    sort,
+    pictureMode,
+    coverRatio,
+    requestedPage,
+    currentPage,
+    threadTotal,
+    pageSize,
+    loading,
+    failed,
+    loaded,
+    refreshing,
+    jumpInput,
+    sheetOpen,
+    totalPages,
+    fullPage,
+    previousDisabled,
+    nextDisabled,
+    jumpOffered,
+    load,
+    goToPage,
+    jump,
+    changeSort,
+    refresh,
+    toggleViewMode,
+    retry,
+  }
+}
+
+export type BoardPage = ReturnType<typeof useBoardPage>
