@@ -2,7 +2,7 @@
 // transport, so it carries the jar's cookies and every cookie the forum sets lands in the jar; the
 // browser itself never talks to the forum. The desktop shell and the emulated Android host's
 // ForumWeb both open their forum pages this way.
-import type { BrowserContext } from 'playwright-core'
+import type { BrowserContext, Route } from 'playwright-core'
 import type { NativeResponse } from '../src/net/types.ts'
 import type { BytesResponse, DesktopTransport } from './transport.ts'
 
@@ -33,6 +33,45 @@ export function loginOriginSupported(origin: string, fallbacks: readonly string[
 }
 
 /**
+ * Answers one request of a browser page through the transport: https GET and POST only (anything
+ * else is aborted), the jar's cookies instead of the browser's, bodies as bytes both ways so
+ * pictures and uploaded files arrive as they were sent. Yields the reply, or nothing when the
+ * request was aborted.
+ */
+export async function forwardRoute(route: Route, transport: Pick<DesktopTransport, 'requestBytes'>): Promise<BytesResponse | undefined> {
+  const req = route.request()
+  const method = req.method()
+  if (!req.url().startsWith('https://') || (method !== 'GET' && method !== 'POST')) {
+    await route.abort().catch(() => {})
+    return undefined
+  }
+  // The jar supplies the cookies; the browser's own store is never used for the forum.
+  const headers = Object.fromEntries(Object.entries(req.headers()).filter(([name]) => name !== 'cookie'))
+  try {
+    const reply = await transport.requestBytes({
+      url: req.url(),
+      method,
+      headers,
+      data: req.postDataBuffer() ?? undefined,
+      readTimeout: 0,
+      connectTimeout: 0,
+      responseType: 'text',
+      // A 3xx goes back to the page, which follows it through this route again.
+      disableRedirects: true,
+    })
+    const out: Record<string, string> = {}
+    for (const [name, value] of Object.entries(reply.headers)) {
+      if (name !== 'set-cookie' && name !== 'content-encoding' && name !== 'content-length') out[name] = String(value)
+    }
+    await route.fulfill({ status: reply.status, headers: out, body: reply.data })
+    return reply
+  } catch {
+    await route.abort().catch(() => {})
+    return undefined
+  }
+}
+
+/**
  * Opens `url` in a new window of `context`. Resolves true when `done` says so for a reply (the
  * window is then closed), false when the user closes the window first.
  */
@@ -55,32 +94,8 @@ export async function openForumWindow(
     win.on('close', () => finish(false))
     void win
       .route('**/*', async (route) => {
-        const req = route.request()
-        if (!req.url().startsWith('https://') || (req.method() !== 'GET' && req.method() !== 'POST')) return route.abort()
-        // The jar supplies the cookies; the browser's own store is never used for the forum.
-        const headers = Object.fromEntries(Object.entries(req.headers()).filter(([name]) => name !== 'cookie'))
-        try {
-          // Bytes, not text: pictures and fonts must reach the window as they were sent.
-          const reply = await transport.requestBytes({
-            url: req.url(),
-            method: req.method() as 'GET' | 'POST',
-            headers,
-            data: req.postData() ?? undefined,
-            readTimeout: 0,
-            connectTimeout: 0,
-            responseType: 'text',
-            // A 3xx goes back to the window, which follows it through this route again.
-            disableRedirects: true,
-          })
-          const out: Record<string, string> = {}
-          for (const [name, value] of Object.entries(reply.headers)) {
-            if (name !== 'set-cookie' && name !== 'content-encoding' && name !== 'content-length') out[name] = String(value)
-          }
-          await route.fulfill({ status: reply.status, headers: out, body: reply.data })
-          if (done(reply)) finish(true)
-        } catch {
-          await route.abort().catch(() => {})
-        }
+        const reply = await forwardRoute(route, transport)
+        if (reply && done(reply)) finish(true)
       })
       .then(() => win.goto(url))
       .catch(() => {})

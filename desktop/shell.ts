@@ -9,7 +9,7 @@ import { chromium, type BrowserContext, type Frame, type Page } from 'playwright
 import { loadDeploy } from '../deploy/index.ts'
 import type { NativeRequest } from '../src/net/types.ts'
 import { serveApp } from './app-server.ts'
-import { loginOriginSupported, openForumWindow, openLoginWindow, originOf } from './forum-window.ts'
+import { forwardRoute, loginOriginSupported, openForumWindow, openLoginWindow, originOf } from './forum-window.ts'
 import { createDesktopTransport } from './transport.ts'
 
 export { WEB_LOGIN_PATH, loginOriginSupported, setsAuthCookie } from './forum-window.ts'
@@ -213,6 +213,13 @@ export async function launchDesktopShell(options: DesktopShellOptions): Promise<
     return answer(op, arg)
   })
   await page.addInitScript({ content: INIT_SCRIPT })
+  // What the app page loads from the forum itself (avatars, covers, pictures in posts) goes out
+  // through the transport too: the jar's cookies (the site guard's pass among them), its host
+  // rules and its certificate checks. The page only ever reads, so only GET leaves.
+  await page.route(
+    (url) => url.protocol === 'https:',
+    (route) => (route.request().method() === 'GET' ? forwardRoute(route, transport) : route.abort()),
+  )
   await page.goto(server.url)
 
   let closing: Promise<void> | undefined

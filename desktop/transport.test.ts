@@ -11,7 +11,7 @@ import type { NativeRequest } from '../src/net/types.ts'
 import { SimCertificateAuthority } from '../sim/tls.ts'
 import { COOKIE_FILE, createDesktopTransport, type DesktopTransport, type DesktopTransportOptions } from './transport.ts'
 
-type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void
+type Handler = (req: IncomingMessage, res: ServerResponse, body: string, raw: Buffer) => void
 
 interface Echo {
   method: string
@@ -90,10 +90,12 @@ beforeAll(async () => {
       },
     },
     (request, response) => {
-      let body = ''
-      request.setEncoding('utf8')
-      request.on('data', (chunk: string) => (body += chunk))
-      request.on('end', () => handler(request, response, body))
+      const chunks: Buffer[] = []
+      request.on('data', (chunk: Buffer) => chunks.push(chunk))
+      request.on('end', () => {
+        const raw = Buffer.concat(chunks)
+        handler(request, response, raw.toString('utf8'), raw)
+      })
     },
   )
   server.on('connection', () => connections++)
@@ -214,6 +216,19 @@ describe('requestBytes', () => {
     const err = await failure(open().requestBytes(req('http://forum.test/pic.png')))
     expect(err.message).toMatch(/only https/)
     expect(connections).toBe(0)
+  })
+
+  it('sends a body of bytes as it is (a form with a file in it); the bridge\'s request takes text only', async () => {
+    let received: Buffer = Buffer.alloc(0)
+    handler = (_r, res, _body, raw) => {
+      received = raw
+      res.writeHead(200, { 'Content-Type': 'text/plain' }).end('ok')
+    }
+    const t = open()
+    await t.requestBytes({ ...req('https://forum.test/upload'), method: 'POST', data: png })
+    expect(received.equals(png)).toBe(true)
+    const err = await failure(t.request({ ...req('https://forum.test/upload'), method: 'POST', data: png as unknown as string }))
+    expect(err.message).toBe('invalid request: data must be text')
   })
 })
 

@@ -18,6 +18,11 @@ export interface DesktopTransportOptions {
   ca?: string | string[]
 }
 
+/** A request whose body may be bytes (a browser window's form with a file in it). */
+export interface BytesRequest extends Omit<NativeRequest, 'data'> {
+  data?: string | Buffer
+}
+
 /** A reply whose body is kept as bytes (content encodings undone, no charset applied). */
 export interface BytesResponse extends Omit<NativeResponse, 'data'> {
   data: Buffer
@@ -27,7 +32,7 @@ export interface DesktopTransport {
   /** The bridge's request: the body comes back as text. */
   request(request: NativeRequest): Promise<NativeResponse>
   /** The same exchange with the body as bytes, for what a browser window shows (pictures, fonts). */
-  requestBytes(request: NativeRequest): Promise<BytesResponse>
+  requestBytes(request: BytesRequest): Promise<BytesResponse>
   /** One origin's cookies, or every cookie without an origin; persisted before it resolves. */
   clearCookies(origin?: string): Promise<void>
   /**
@@ -71,7 +76,7 @@ function headerName(headers: Record<string, string>, lower: string): string | un
 }
 
 /** Validates what crosses the bridge from the page before anything is sent. */
-function checkRequest(request: NativeRequest, hostMap: Map<string, MappedAddress>): URL {
+function checkRequest(request: BytesRequest, hostMap: Map<string, MappedAddress>, bytesBody: boolean): URL {
   let url: URL
   try {
     url = new URL(request.url)
@@ -84,7 +89,9 @@ function checkRequest(request: NativeRequest, hostMap: Map<string, MappedAddress
   if (typeof headers !== 'object' || headers === null || Object.values(headers).some((v) => typeof v !== 'string')) {
     throw new Error('invalid request: header values must be texts')
   }
-  if (request.data !== undefined && typeof request.data !== 'string') throw new Error('invalid request: data must be text')
+  if (request.data !== undefined && typeof request.data !== 'string' && !(bytesBody && Buffer.isBuffer(request.data))) {
+    throw new Error('invalid request: data must be text')
+  }
   const host = hostOf(url)
   if (!hostMap.has(host) && isLocalAddress(host)) throw blockedAddressError(host)
   return url
@@ -186,9 +193,9 @@ export function createDesktopTransport(options: DesktopTransportOptions): Deskto
   }
 
   /** One exchange; the body comes back raw, still in its content encodings. */
-  async function exchange(req: NativeRequest): Promise<{ status: number; headers: Record<string, string | string[]>; bytes: Buffer; url: string }> {
+  async function exchange(req: BytesRequest, bytesBody = false): Promise<{ status: number; headers: Record<string, string | string[]>; bytes: Buffer; url: string }> {
     if (closed) throw new Error('transport closed')
-    const url = checkRequest(req, hostMap)
+    const url = checkRequest(req, hostMap, bytesBody)
     const headers: Record<string, string> = { ...req.headers }
     if (!headerName(headers, 'accept-encoding')) headers['Accept-Encoding'] = ACCEPT_ENCODING
     const cookieName = headerName(headers, 'cookie') ?? 'Cookie'
@@ -230,8 +237,8 @@ export function createDesktopTransport(options: DesktopTransportOptions): Deskto
     return { ...reply, data }
   }
 
-  async function requestBytes(req: NativeRequest): Promise<BytesResponse> {
-    const { bytes, ...reply } = await exchange(req)
+  async function requestBytes(req: BytesRequest): Promise<BytesResponse> {
+    const { bytes, ...reply } = await exchange(req, true)
     return { ...reply, data: await decompress(bytes, reply.headers['content-encoding']?.toString()) }
   }
 

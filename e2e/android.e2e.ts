@@ -1,11 +1,11 @@
 // The emulated Android host: Capacitor reports android, so the app takes its Android paths (SecureHttp
 // for every forum request, the host's back button, the ForumWeb windows) against the simulator.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startSimulator, type Simulator } from '../sim/index.ts'
-import { launchAndroidHost, type AndroidHost, type NativeCall } from './support/android-host.ts'
+import type { AndroidHost, NativeCall } from './support/android-host.ts'
 import { findBrowser } from './support/browser.ts'
-import { APP_DIR, SIM_ONLY_BOARD, screenshot, tempProfile } from './support/output.ts'
+import { expectForumDirectory, forumDirectory as directory, useHostScenarios } from './support/hosts.ts'
+import { SIM_ONLY_BOARD, screenshot } from './support/output.ts'
 
 const browser = findBrowser()
 if (!browser) console.warn('e2e android host skipped: no Chromium-family browser (set ORV_BROWSER)')
@@ -14,14 +14,6 @@ const PRIMARY = 'https://orvane.test'
 const FALLBACK = 'https://reserve-a.orvane-backup.test'
 /** The board of the simulator-only name. */
 const SIM_BOARD_FID = 21
-
-function directory(page: Page) {
-  return page.getByRole('region', { name: '社区版块' })
-}
-
-async function expectForumDirectory(page: Page): Promise<void> {
-  await directory(page).getByText(SIM_ONLY_BOARD).first().waitFor()
-}
 
 function callsOf(host: AndroidHost, plugin: string, method?: string): NativeCall[] {
   return host.calls.filter((c) => c.plugin === plugin && (method === undefined || c.method === method))
@@ -36,36 +28,12 @@ function forumWeb(page: Page, method: string, options: Record<string, string>): 
 }
 
 describe.skipIf(!browser)('android host', () => {
-  let sim: Simulator
-  let host: AndroidHost | undefined
-  let profile: Awaited<ReturnType<typeof tempProfile>> | undefined
-
-  async function open(): Promise<AndroidHost> {
-    profile = await tempProfile()
-    host = await launchAndroidHost({ appDir: APP_DIR, profileDir: profile.dir, hostMap: sim.hostMap, ca: sim.caPem })
-    return host
-  }
-
-  beforeAll(async () => {
-    sim = await startSimulator()
-  })
-
-  afterEach(async () => {
-    await host?.close()
-    await profile?.remove()
-    host = undefined
-    profile = undefined
-    sim.reset()
-  })
-
-  afterAll(async () => {
-    await sim?.close()
-  })
+  const scenario = useHostScenarios()
 
   it('starts on Home with the forum\'s directory, every forum request going through SecureHttp', async () => {
-    const android = await open()
+    const android = await scenario.openAndroid()
     const { page } = android
-    const simulated = new Set(Object.keys(sim.hostMap))
+    const simulated = new Set(Object.keys(scenario.sim.hostMap))
     const direct: string[] = []
     page.on('request', (request) => {
       if (simulated.has(new URL(request.url()).hostname)) direct.push(request.url())
@@ -82,7 +50,7 @@ describe.skipIf(!browser)('android host', () => {
   })
 
   it('refuses native calls from a frame of another origin', async () => {
-    const android = await open()
+    const android = await scenario.openAndroid()
     const { page } = android
     await page.goto(android.url)
     await expectForumDirectory(page)
@@ -107,8 +75,8 @@ describe.skipIf(!browser)('android host', () => {
   })
 
   it('passes the site guard at 16 bits on the primary, the transport keeping the guard\'s cookies', async () => {
-    sim.setGuard('orvane.test', { bits: 16 })
-    const android = await open()
+    scenario.sim.setGuard('orvane.test', { bits: 16 })
+    const android = await scenario.openAndroid()
     await android.page.goto(android.url)
     await expectForumDirectory(android.page)
     await screenshot(android.page, 'android-site-guard')
@@ -119,14 +87,14 @@ describe.skipIf(!browser)('android host', () => {
     // The guard's cookies stay in the Android transport's own store: the app hands none over, and the
     // repeated request passed because the transport sent the pass cookie itself.
     expect(callsOf(android, 'SiteGuardCookies')).toEqual([])
-    const log = sim.requests('orvane.test').map((r) => r.path)
+    const log = scenario.sim.requests('orvane.test').map((r) => r.path)
     const verified = log.findIndex((path) => path.startsWith('/__site_guard/verify'))
     expect(verified).toBeGreaterThanOrEqual(0)
     expect(log.slice(verified + 1).some((path) => path.includes('module=forumindex'))).toBe(true)
   })
 
   it('asks for a second back press at Home before it exits, and goes back from a board', async () => {
-    const android = await open()
+    const android = await scenario.openAndroid()
     const { page } = android
     await page.goto(android.url)
     await expectForumDirectory(page)
@@ -149,7 +117,7 @@ describe.skipIf(!browser)('android host', () => {
   })
 
   it('signs in through ForumWeb\'s login window and refuses a web login on a fallback origin', async () => {
-    const android = await open()
+    const android = await scenario.openAndroid()
     const { page, context } = android
     await page.goto(android.url)
     await expectForumDirectory(page)

@@ -1,13 +1,11 @@
 // The board screen on the hosts that carry their own transport: the desktop opens boards as a grid
 // of covers, the Android host as a list whose toggle brings covers that really load from the forum;
 // paging moves through a board.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { launchDesktopShell, type DesktopShell } from '../desktop/shell.ts'
-import { startSimulator, type Simulator } from '../sim/index.ts'
-import { launchAndroidHost, type AndroidHost } from './support/android-host.ts'
 import { findBrowser } from './support/browser.ts'
-import { APP_DIR, screenshot, tempProfile } from './support/output.ts'
+import { forumDirectory, useHostScenarios } from './support/hosts.ts'
+import { screenshot } from './support/output.ts'
 
 const browser = findBrowser()
 if (!browser) console.warn('e2e board screen skipped: no Chromium-family browser (set ORV_BROWSER)')
@@ -20,8 +18,7 @@ const BUSY_BOARD = '老司機討論區'
 const BUSY_BOARD_FID = 18
 
 async function openBoard(page: Page, name: string): Promise<void> {
-  const directory = page.getByRole('region', { name: '社区版块' })
-  await directory.locator('.board-card', { hasText: name }).first().click()
+  await forumDirectory(page).locator('.board-card', { hasText: name }).first().click()
   await page.locator('.board-thread').first().waitFor()
 }
 
@@ -47,51 +44,21 @@ async function coverRatio(page: Page): Promise<string> {
 }
 
 describe.skipIf(!browser)('board screen', () => {
-  let sim: Simulator
-  let profile: Awaited<ReturnType<typeof tempProfile>> | undefined
-  let shell: DesktopShell | undefined
-  let android: AndroidHost | undefined
+  const scenario = useHostScenarios()
 
   async function openAndroid(): Promise<Page> {
-    profile = await tempProfile()
-    android = await launchAndroidHost({ appDir: APP_DIR, profileDir: profile.dir, hostMap: sim.hostMap, ca: sim.caPem })
+    const android = await scenario.openAndroid()
     await android.page.goto(android.url)
     return android.page
   }
 
-  beforeAll(async () => {
-    sim = await startSimulator()
-  })
-
-  afterEach(async () => {
-    await shell?.close()
-    await android?.close()
-    await profile?.remove()
-    shell = undefined
-    android = undefined
-    profile = undefined
-    sim.reset()
-  })
-
-  afterAll(async () => {
-    await sim?.close()
-  })
-
   it('on the desktop opens boards as a grid of covers, and the toggle turns it into a list', async () => {
-    profile = await tempProfile()
-    shell = await launchDesktopShell({
-      appDir: APP_DIR,
-      profileDir: profile.dir,
-      hostMap: sim.hostMap,
-      ca: sim.caPem,
-      browserPath: browser,
-      headless: true,
-      testMode: true,
-    })
-    const { page } = shell
+    const { page } = await scenario.openDesktop()
     await openPictureWall(page)
     await page.locator('.board-threads--grid .board-thread__cover').first().waitFor()
     expect(await coverRatio(page)).toBe('300 / 400')
+    // The page's pictures come through the shell's transport, as the forum's replies do.
+    await expect.poll(() => loadedCovers(page.locator('.board-thread__cover-image')), { timeout: 10_000 }).toBeGreaterThan(0)
     // The app window opens phone-sized; widened, columns of at least 232 px fill the width, 12 px apart.
     await page.setViewportSize({ width: 1000, height: 800 })
     const columns = await gridColumns(page)

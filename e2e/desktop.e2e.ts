@@ -2,13 +2,12 @@
 // bridge to the desktop transport, which trusts the simulator's CA itself.
 import { readFile } from 'node:fs/promises'
 import path from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { COOKIE_FILE } from '../desktop/transport.ts'
-import { launchDesktopShell, type DesktopShell } from '../desktop/shell.ts'
-import { MIRROR_HOSTS, SIM_MEMBERS, defaultAppConfig, startSimulator, type Simulator } from '../sim/index.ts'
+import { MIRROR_HOSTS, SIM_MEMBERS, defaultAppConfig, type Simulator } from '../sim/index.ts'
 import { findBrowser } from './support/browser.ts'
-import { APP_DIR, SIM_ONLY_BOARD, screenshot, tempProfile } from './support/output.ts'
+import { expectForumDirectory, forumDirectory as directory, useHostScenarios } from './support/hosts.ts'
+import { SIM_ONLY_BOARD, screenshot } from './support/output.ts'
 
 const browser = findBrowser()
 if (!browser) console.warn('e2e desktop host skipped: no Chromium-family browser (set ORV_BROWSER)')
@@ -40,75 +39,36 @@ async function jarHolds(profileDir: string, host: string, name: string): Promise
   return (jar.cookies ?? []).some((c) => c.key === name && c.domain === host && !!c.value)
 }
 
-function directory(page: Page) {
-  return page.getByRole('region', { name: '社区版块' })
-}
-
-async function expectForumDirectory(page: Page): Promise<void> {
-  await directory(page).getByText(SIM_ONLY_BOARD).first().waitFor()
-}
-
 function forumIndexHosts(sim: Simulator): string[] {
   return [...new Set(sim.requests().filter((r) => r.path.includes('module=forumindex')).map((r) => r.host))]
 }
 
 describe.skipIf(!browser)('desktop host', () => {
-  let sim: Simulator
-  let shell: DesktopShell | undefined
-  let profile: Awaited<ReturnType<typeof tempProfile>> | undefined
-
-  async function open(): Promise<DesktopShell> {
-    profile ??= await tempProfile()
-    shell = await launchDesktopShell({
-      appDir: APP_DIR,
-      profileDir: profile.dir,
-      hostMap: sim.hostMap,
-      ca: sim.caPem,
-      browserPath: browser,
-      headless: true,
-      testMode: true,
-    })
-    return shell
-  }
-
-  beforeAll(async () => {
-    sim = await startSimulator()
-  })
-
-  afterEach(async () => {
-    await shell?.close()
-    await profile?.remove()
-    shell = undefined
-    profile = undefined
-    sim.reset()
-  })
-
-  afterAll(async () => {
-    await sim?.close()
-  })
+  const scenario = useHostScenarios()
+  const open = () => scenario.openDesktop()
 
   it('starts on Home with the forum\'s directory from the simulator', async () => {
     const { page } = await open()
     await expectForumDirectory(page)
     await expect.poll(() => page.locator('.orv-tabbar').isVisible()).toBe(true)
-    expect(forumIndexHosts(sim)).toEqual(['orvane.test'])
+    expect(forumIndexHosts(scenario.sim)).toEqual(['orvane.test'])
     await screenshot(page, 'desktop-home')
   })
 
   it('selects the next origin when the primary refuses connections', async () => {
-    sim.setBehaviour('orvane.test', { kind: 'refuse' })
+    scenario.sim.setBehaviour('orvane.test', { kind: 'refuse' })
     const { page } = await open()
     await expectForumDirectory(page)
-    const hosts = forumIndexHosts(sim)
+    const hosts = forumIndexHosts(scenario.sim)
     expect(hosts.length).toBeGreaterThan(0)
     expect(hosts).not.toContain('orvane.test')
     await screenshot(page, 'desktop-primary-refused')
   })
 
   it('shows the recovery screen with the publish page\'s host while every origin is down, and comes back after a retry', async () => {
-    for (const host of [...FORUM_HOSTS, ...FALLBACK_HOSTS, ...MIRROR_HOSTS]) sim.setBehaviour(host, { kind: 'refuse' })
+    for (const host of [...FORUM_HOSTS, ...FALLBACK_HOSTS, ...MIRROR_HOSTS]) scenario.sim.setBehaviour(host, { kind: 'refuse' })
     // One publish site with a page, so the host the screen names is known.
-    for (const host of PUBLISH_HOSTS) if (host !== 'release-3.orvane-pub.test') sim.setPublishSite(host, null)
+    for (const host of PUBLISH_HOSTS) if (host !== 'release-3.orvane-pub.test') scenario.sim.setPublishSite(host, null)
     const { page } = await open()
 
     const recovery = page.locator('.site-recovery')
@@ -117,7 +77,7 @@ describe.skipIf(!browser)('desktop host', () => {
     expect(await page.locator('.orv-tabbar').count()).toBe(0)
     await screenshot(page, 'desktop-recovery')
 
-    sim.reset()
+    scenario.sim.reset()
     await page.getByRole('button', { name: '重新连接论坛' }).click()
     await expectForumDirectory(page)
     await expect.poll(() => page.locator('.orv-tabbar').isVisible()).toBe(true)
@@ -126,17 +86,17 @@ describe.skipIf(!browser)('desktop host', () => {
   })
 
   it('passes the site guard at 16 bits on the primary and shows the directory', async () => {
-    sim.setGuard('orvane.test', { bits: 16 })
+    scenario.sim.setGuard('orvane.test', { bits: 16 })
     const { page } = await open()
     await expectForumDirectory(page)
-    const verified = sim.requests('orvane.test').filter((r) => r.path.startsWith('/__site_guard/verify'))
+    const verified = scenario.sim.requests('orvane.test').filter((r) => r.path.startsWith('/__site_guard/verify'))
     expect(verified.length).toBeGreaterThan(0)
-    expect(forumIndexHosts(sim)).toEqual(['orvane.test'])
+    expect(forumIndexHosts(scenario.sim)).toEqual(['orvane.test'])
     await screenshot(page, 'desktop-site-guard')
   })
 
   it('shows a forced update without a way to close it', async () => {
-    setConfigEverywhere(sim, (config) => {
+    setConfigEverywhere(scenario.sim, (config) => {
       // The desktop reads its own block; its publish page ("/") makes the offer usable.
       config.windowsUpdate = { ...(config.windowsUpdate as object), enabled: true, latestVersion: '9.0.0', minRequiredVersion: '9.0.0', forceUpdate: true }
     })
@@ -153,7 +113,7 @@ describe.skipIf(!browser)('desktop host', () => {
   })
 
   it('shows a once-mode notice at the first start only', async () => {
-    setConfigEverywhere(sim, (config) => {
+    setConfigEverywhere(scenario.sim, (config) => {
       config.notice = { ...(config.notice as object), enabled: true, id: 'maintenance-1', title: '维护通知', content: '周六凌晨维护两小时。', showMode: 'once' }
     })
     const first = await open()
@@ -164,7 +124,7 @@ describe.skipIf(!browser)('desktop host', () => {
     await dialog.getByRole('heading', { name: '维护通知' }).waitFor({ state: 'hidden' })
 
     // The second start: the app loaded afresh; the configuration is read again.
-    const configReads = () => sim.requests().filter((r) => r.path.startsWith('/app-config.json')).length
+    const configReads = () => scenario.sim.requests().filter((r) => r.path.startsWith('/app-config.json')).length
     const before = configReads()
     await first.page.reload()
     await expectForumDirectory(first.page)
@@ -214,9 +174,9 @@ describe.skipIf(!browser)('desktop host', () => {
     await win.click('button[type=submit]')
     expect(await login).toEqual({ completed: true })
     if (!win.isClosed()) await win.waitForEvent('close')
-    expect(await jarHolds(profile!.dir, 'orvane.test', `${sim.cookiePrefix}auth`)).toBe(true)
+    expect(await jarHolds(await scenario.profileDir(), 'orvane.test', `${scenario.sim.cookiePrefix}auth`)).toBe(true)
 
-    const before = sim.requests('orvane.test').length
+    const before = scenario.sim.requests('orvane.test').length
     const user = await page.evaluate(`(async () => {
       const store = ${USER_STORE};
       await store.finishWebLogin(${JSON.stringify(origin)});
@@ -224,8 +184,8 @@ describe.skipIf(!browser)('desktop host', () => {
     })()`)
     expect(user).toEqual({ uid: String(member.uid), username: member.username, isLoggedIn: true })
     // The confirmation went out with the forum's auth cookie from the jar.
-    const confirming = sim.requests('orvane.test').slice(before)
-    expect(confirming.some((r) => String(r.headers.cookie ?? '').includes(`${sim.cookiePrefix}auth=`))).toBe(true)
+    const confirming = scenario.sim.requests('orvane.test').slice(before)
+    expect(confirming.some((r) => String(r.headers.cookie ?? '').includes(`${scenario.sim.cookiePrefix}auth=`))).toBe(true)
     await screenshot(page, 'desktop-web-login-confirmed')
   })
 })
