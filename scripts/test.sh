@@ -16,12 +16,15 @@ npx vite build --logLevel warn
 reports="$(mktemp -d)"
 status=0
 echo "== tests"
-npx vitest run --reporter=default --reporter=json --outputFile.json="$reports/unit.json" || status=1
+unit=0
+npx vitest run --reporter=default --reporter=json --outputFile.json="$reports/unit.json" || unit=$?
 
 echo "== e2e (headless Chromium)"
+e2e=0
 { bash scripts/ensure-browser.sh &&
-  npx vitest run -c vitest.e2e.config.ts --reporter=default --reporter=json --outputFile.json="$reports/e2e.json"; } || status=1
+  npx vitest run -c vitest.e2e.config.ts --reporter=default --reporter=json --outputFile.json="$reports/e2e.json"; } || e2e=$?
+[ "$unit" -eq 0 ] && [ "$e2e" -eq 0 ] || status=1
 
 # One closing line for both suites.
-node scripts/summary.mjs "$reports/unit.json" "$reports/e2e.json" || status=1
+node scripts/summary.mjs "$reports/unit.json:$unit" "$reports/e2e.json:$e2e" || status=1
 exit "$status"
