@@ -45,6 +45,8 @@ describe.skipIf(!browser)('android host', () => {
     expect(await page.evaluate('Capacitor.getPlatform()')).toBe('android')
     expect(callsOf(android, 'SecureHttp', 'request').some((c) => c.target?.startsWith(PRIMARY) && c.target.includes('module=forumindex'))).toBe(true)
     expect(direct).toEqual([])
+    // The forum set its cookies on those replies, and the transport sent them back on later ones.
+    expect(scenario.sim.requests(PRIMARY.slice('https://'.length)).some((r) => String(r.headers.cookie ?? '').includes(scenario.sim.cookiePrefix))).toBe(true)
     // Start-up uses no plugin or method the host lacks.
     expect(android.calls.filter((c) => c.outcome === 'rejected')).toEqual([])
   })

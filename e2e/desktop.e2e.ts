@@ -123,16 +123,19 @@ describe.skipIf(!browser)('desktop host', () => {
     await dialog.getByRole('button', { name: '关闭' }).click()
     await dialog.getByRole('heading', { name: '维护通知' }).waitFor({ state: 'hidden' })
 
-    // The second start: the app loaded afresh; the configuration is read again.
+    // The second start: the shell closed and opened again on the same profile; the app keeps its
+    // origin, so it finds the notice it has shown. The configuration is read again.
+    await first.close()
     const configReads = () => scenario.sim.requests().filter((r) => r.path.startsWith('/app-config.json')).length
     const before = configReads()
-    await first.page.reload()
-    await expectForumDirectory(first.page)
+    const second = await open()
+    expect(second.url).toBe(first.url)
+    await expectForumDirectory(second.page)
     await expect.poll(configReads).toBeGreaterThan(before)
     // The dialog would open just after the reply is read: give a wrongly shown notice time to appear.
-    await first.page.waitForTimeout(1000)
-    expect(await first.page.getByRole('heading', { name: '维护通知' }).isVisible()).toBe(false)
-    await screenshot(first.page, 'desktop-notice-second-start')
+    await second.page.waitForTimeout(1000)
+    expect(await second.page.getByRole('heading', { name: '维护通知' }).isVisible()).toBe(false)
+    await screenshot(second.page, 'desktop-notice-second-start')
   })
 
   it('moves between tabs and into a board and back, with the titles of each screen', async () => {
