@@ -3,7 +3,7 @@ export { formatCount, formatFileSize, formatRelativeTime } from './format.ts'
 export { normalizePreviewImages, threadPreviewImages } from './previews.ts'
 export { DEFAULT_AVATAR, avatarUrl } from './avatar.ts'
 export { listValues } from './values.ts'
-export { STRIPPED_TAGS, convertBbcode, linkBareUrls, postPolicy, renderPostContent } from './render.ts'
+export { STRIPPED_TAGS, linkBareUrls, postPolicy, renderPostContent } from './render.ts'
 export { VIDEO_EXTENSIONS, VIDEO_TYPES, renderMediaEmbed } from './media.ts'
 export {
   COLOR_NAMES,

@@ -118,6 +118,7 @@ describe('renderPostContent: the sanitizer policy', () => {
     ['a script link loses its address', '<a href=" JaVaScRiPt:alert(1)">t</a>', '<a>t</a>'],
     ['a data link loses its address', '<a href="data:text/html,hi">t</a>', '<a>t</a>'],
     ['another scheme loses its address', '<a href="vbscript:x">t</a><a href="ftp://h.test/f">u</a>', '<a>t</a><a>u</a>'],
+    ['data addresses of pictures and media go', '<img src="data:image/svg+xml,x"><video><source src=" DATA:video/mp4;base64,AA"></video>', '<img><video><source></video>'],
     ['a relative link stays', '<a href="forum.php?mod=viewthread&amp;tid=1">t</a>', '<a href="forum.php?mod=viewthread&amp;tid=1">t</a>'],
     ['a script poster goes', '<video poster="javascript:alert(1)" controls=""></video>', '<video controls=""></video>'],
     ['other elements go, their text stays', '<font color="red">x</font><form><input value="y">z</form>', 'xz'],

@@ -29,9 +29,15 @@ export const postPolicy = {
   ALLOWED_URI_REGEXP: SAFE_URI,
 } satisfies Config
 
+// The sanitizer lets data: addresses through on pictures and media; posts never need them.
+const ADDRESS_ATTRIBUTES = ['href', 'src', 'poster']
+
 /** The policy's hook, run on each element once its attributes are cleaned. */
 function afterAttributes(node: Element): void {
   if (node.nodeType !== 1) return
+  for (const name of ADDRESS_ATTRIBUTES) {
+    if (/^\s*data:/i.test(node.getAttribute(name) ?? '')) node.removeAttribute(name)
+  }
   // A page opened in a new window must not reach back into the app through window.opener; a named
   // window target opens one just as _blank does.
   const target = node.getAttribute('target')
@@ -144,7 +150,7 @@ const RULES: readonly Rule[] = [
 ]
 
 /** The BBCode stage alone: the text substitutions, before the sanitizer. */
-export function convertBbcode(message: string): string {
+function convertBbcode(message: string): string {
   let html = message
   for (const [pattern, replace] of RULES) html = html.replace(pattern, replace)
   return html
@@ -203,7 +209,7 @@ function linkedPieces(node: Text): Node[] | null {
 /** Links the bare web addresses of the fragment's text outside links, code and media; gives its HTML. */
 export function linkBareUrls(fragment: DocumentFragment): string {
   const doc = fragment.ownerDocument
-  const walker = doc.createTreeWalker(fragment, 4 /* NodeFilter.SHOW_TEXT */)
+  const walker = doc.createTreeWalker(fragment, NodeFilter.SHOW_TEXT)
   const texts: Text[] = []
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     if (!node.parentElement?.closest(LINKED_ANCESTORS)) texts.push(node as Text)
