@@ -27,3 +27,4 @@ export {
 export { useUserStore, type MemberSpace } from './user.ts'
 export { boardArt, boardName, builtInDirectory, isRewardBoard, mergeDirectory, type DirectoryBoard, type DirectoryCategory } from './directory.ts'
 export { FORUM_INDEX_UNAVAILABLE, useAppStore } from './app-store.ts'
+export { parseThreadAttachments, scrapeThreadAttachments, type ScrapedAttachment } from './attachments.ts'

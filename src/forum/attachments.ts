@@ -1,0 +1,90 @@
+// The file attachments of a thread as the forum's own mobile thread page shows them. The API reply
+// lacks the download count and size as the forum words them, the price of paid files and, for the
+// desktop host, the forum's purchase link; the page has them.
+import { currentOrigin, fetchPage, isDesktopHost } from '../net'
+
+/** One file-attachment block of the page; every field is text, empty when the page lacks it. */
+export interface ScrapedAttachment {
+  filename: string
+  filesize: string
+  /** Digits; "0" when the page shows no count. */
+  downloads: string
+  price: string
+  downloadUrl: string
+  /** Desktop host only. */
+  purchaseUrl: string
+  /** Desktop host only: the attachment id of the purchase link. */
+  aid: string
+}
+
+// A dl with exactly this class and no other attribute: picture blocks and the like stay out.
+const FILE_BLOCK = /<dl\s+class="tattl">[\s\S]*?<\/dl>/g
+const DOWNLOAD_LINK = /\shref="(forum\.php\?mod=attachment[^"]*)"/
+// The name is the first anchor after the name marker's own tag.
+const FILE_NAME = /class="attnm"[^>]*>[\s\S]*?<a(?=[\s>/])[^>]*>([\s\S]*?)<\/a>/
+// The forum writes the size as "163Bytes" or "1.5MB"; only this pattern ignores letter case.
+const SIZE_AND_DOWNLOADS = /<p>([\d.]+\s*\w+(?:Byte|Bytes|KB|MB|GB)),\s*下载次数:\s*(\d+)<\/p>/i
+const PRICE = /售[价價]\s*[:：]\s*<strong>([^<]*)<\/strong>/
+const TAG = /<[^>]*>/g
+const POSITIVE_ID = /^[1-9][0-9]*$/
+
+/**
+ * The aid of the block's first link to this forum's purchase page, or "". The block is parsed into
+ * an inert document, so none of its scripts run and none of its pictures load.
+ */
+function purchaseAid(block: string, origin: string): string {
+  const links = new DOMParser().parseFromString(block, 'text/html').querySelectorAll('a[href]')
+  for (const link of links) {
+    let url: URL
+    try {
+      url = new URL(link.getAttribute('href') ?? '', `${origin}/`)
+    } catch {
+      continue
+    }
+    const query = url.searchParams
+    const aid = query.get('aid') ?? ''
+    if (url.origin === origin && url.pathname === '/forum.php' && query.get('mod') === 'misc' && query.get('action') === 'attachpay' && POSITIVE_ID.test(aid)) {
+      return aid
+    }
+  }
+  return ''
+}
+
+function readBlock(block: string, origin: string, purchaseLinks: boolean): ScrapedAttachment {
+  const download = DOWNLOAD_LINK.exec(block)?.[1]
+  const size = SIZE_AND_DOWNLOADS.exec(block)
+  const aid = purchaseLinks ? purchaseAid(block, origin) : ''
+  return {
+    filename: (FILE_NAME.exec(block)?.[1] ?? '').replace(TAG, '').trim(),
+    filesize: size?.[1] ?? '',
+    downloads: size?.[2] ?? '0',
+    price: (PRICE.exec(block)?.[1] ?? '').trim(),
+    downloadUrl: download ? `${origin}/${download.replace(/&amp;/g, '&')}` : '',
+    purchaseUrl: aid ? `${origin}/forum.php?mod=misc&action=attachpay&aid=${aid}` : '',
+    aid,
+  }
+}
+
+/**
+ * The file-attachment blocks of a mobile thread page, in page order. Purchase links are read only
+ * where `purchaseLinks` holds, by default on the desktop host, whose screen opens them.
+ */
+export function parseThreadAttachments(page: string, origin: string, purchaseLinks: boolean = isDesktopHost): ScrapedAttachment[] {
+  return [...page.matchAll(FILE_BLOCK)]
+    .map(([block]) => readBlock(block, origin, purchaseLinks))
+    .filter((entry) => entry.filename !== '' || entry.downloadUrl !== '')
+}
+
+/**
+ * The thread's file attachments from its mobile page on the current origin. No other origin is
+ * tried and no toast is shown; a failed fetch fails with the fetch's own error.
+ */
+export async function scrapeThreadAttachments(tid: string | number): Promise<ScrapedAttachment[]> {
+  const origin = currentOrigin()
+  const query = new URLSearchParams([
+    ['mod', 'viewthread'],
+    ['tid', String(tid)],
+    ['mobile', '2'],
+  ])
+  return parseThreadAttachments(await fetchPage(origin, `/forum.php?${query}`), origin)
+}
