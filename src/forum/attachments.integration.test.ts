@@ -32,9 +32,7 @@ describe('the files thread', () => {
     const entries = await forum.scrapeThreadAttachments(SIM_THREADS.files)
     expect(entries).toEqual([
       { filename: '月影回廊_汉化补丁_v2.3.zip', filesize: '45MB', downloads: expect.stringMatching(/^\d+$/), price: '', downloadUrl: attachmentLink(origin), ...NO_PURCHASE },
-      // The page writes "1GB": a size is read only with a digit or letter between its first
-      // character and the unit, which a one-digit size lacks.
-      { filename: '月影回廊_汉化硬盘版.part1.rar', filesize: '', downloads: '0', price: '20 根龙骨', downloadUrl: attachmentLink(origin), ...purchase(origin, 1023) },
+      { filename: '月影回廊_汉化硬盘版.part1.rar', filesize: '1GB', downloads: expect.stringMatching(/^\d+$/), price: '20 根龙骨', downloadUrl: attachmentLink(origin), ...purchase(origin, 1023) },
       { filename: 'readme.txt', filesize: '163Bytes', downloads: expect.stringMatching(/^\d+$/), price: '', downloadUrl: attachmentLink(origin), ...NO_PURCHASE },
     ])
     // The thread page was read on the current origin only, once.

@@ -73,8 +73,8 @@ describe('sizes and download counts', () => {
     ['any letter case', '<P>2.25kb, 下载次数: 3</P>', '2.25kb', '3'],
     ['spaces around the count', '<p>45MB,下载次数:   9</p>', '45MB', '9'],
     ['a space before the unit', sizeLine('1.5 MB'), '', '0'],
-    // The unit needs a digit or letter before it that the number does not take.
-    ['a one-digit size', sizeLine('1GB'), '', '0'],
+    ['a one-digit size', sizeLine('1GB'), '1GB', '7'],
+    ['a one-digit size in bytes', sizeLine('5Bytes'), '5Bytes', '7'],
     ['an unknown unit', sizeLine('3TB'), '', '0'],
     ['a paragraph with attributes', '<p class="f_9">1.5MB, 下载次数: 7</p>', '', '0'],
     ['no size at all', '', '', '0'],

@@ -22,8 +22,9 @@ const FILE_BLOCK = /<dl\s+class="tattl">[\s\S]*?<\/dl>/g
 const DOWNLOAD_LINK = /\shref="(forum\.php\?mod=attachment[^"]*)"/
 // The name is the first anchor after the name marker's own tag.
 const FILE_NAME = /class="attnm"[^>]*>[\s\S]*?<a(?=[\s>/])[^>]*>([\s\S]*?)<\/a>/
-// The forum writes the size as "163Bytes" or "1.5MB"; only this pattern ignores letter case.
-const SIZE_AND_DOWNLOADS = /<p>([\d.]+\s*\w+(?:Byte|Bytes|KB|MB|GB)),\s*下载次数:\s*(\d+)<\/p>/i
+// The forum writes the size as "163Bytes" or "1.5MB"; only this pattern ignores letter case. A
+// space before the unit is not read, but the unit may follow a single digit ("1GB", "5MB").
+const SIZE_AND_DOWNLOADS = /<p>([\d.]+(?:\s*\w+)?(?:Byte|Bytes|KB|MB|GB)),\s*下载次数:\s*(\d+)<\/p>/i
 const PRICE = /售[价價]\s*[:：]\s*<strong>([^<]*)<\/strong>/
 const TAG = /<[^>]*>/g
 const POSITIVE_ID = /^[1-9][0-9]*$/
