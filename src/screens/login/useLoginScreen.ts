@@ -1,0 +1,112 @@
+// The login screen's state and its two ways in: the password form and the forum's web login in a
+// window of the host. The user store does the signing in; this adds the single attempt at a time,
+// the countdown of the app-wide cooldown and where the screen goes afterwards.
+import { onMounted, onUnmounted, ref } from 'vue'
+import { useRouter } from 'vue-router'
+import { showToast } from 'vant'
+import { describeLoginError, loginCooldownSeconds, useUserStore } from '../../forum'
+import { ensureOrigin, resolveSiteUrl } from '../../net'
+import { hasPreviousLocation, openExternalLink } from '../../shell'
+import { UNSUPPORTED_LOGIN_ORIGIN, webLoginProvider } from './web-login.ts'
+
+/** How often the countdown reads the cooldown again. */
+export const COUNTDOWN_TICK_MS = 500
+
+export const REGISTER_PATH = '/member.php?mod=register&mobile=2'
+
+const FALLBACK_WEB_LOGIN_TEXT = '当前备用站点仅支持上方的账号登录。'
+
+export function useLoginScreen() {
+  const router = useRouter()
+  const user = useUserStore()
+
+  const username = ref('')
+  const password = ref('')
+  const busy = ref(false)
+  const showPassword = ref(false)
+  const errorText = ref('')
+  const countdown = ref(loginCooldownSeconds())
+  // Decided once: the host does not gain or lose its web login while the screen is up.
+  const provider = webLoginProvider()
+  const webLoginAvailable = provider !== null
+
+  let ticker: ReturnType<typeof setInterval> | undefined
+  onMounted(() => {
+    ticker = setInterval(() => {
+      countdown.value = loginCooldownSeconds()
+    }, COUNTDOWN_TICK_MS)
+  })
+  onUnmounted(() => clearInterval(ticker))
+
+  /** Back where the user came from; opened directly, the profile takes its place. */
+  function leave(): void {
+    if (hasPreviousLocation()) router.back()
+    else void router.replace('/profile')
+  }
+
+  // Both ways test the live cooldown, not the countdown shown, which may lag by a tick.
+  const blocked = () => busy.value || loginCooldownSeconds() > 0
+
+  function succeed(): void {
+    showToast('登录成功')
+    leave()
+  }
+
+  function fail(text: string): void {
+    errorText.value = text
+    countdown.value = loginCooldownSeconds()
+  }
+
+  async function submitPassword(): Promise<void> {
+    if (blocked()) return
+    busy.value = true
+    errorText.value = ''
+    try {
+      await user.login(username.value, password.value)
+      if (!user.isLoggedIn) throw new Error('session_unconfirmed')
+      succeed()
+    } catch (error) {
+      fail(describeLoginError(error))
+    } finally {
+      busy.value = false
+    }
+  }
+
+  async function startWebLogin(): Promise<void> {
+    if (!provider || blocked()) return
+    errorText.value = ''
+    busy.value = true
+    showPassword.value = false
+    try {
+      const origin = await ensureOrigin()
+      const answer = await provider.openLogin({ origin })
+      if (answer?.completed !== true) return
+      await user.finishWebLogin(origin)
+      succeed()
+    } catch (error) {
+      // A plugin's rejection need not be an Error instance; its message is what counts.
+      const refused = (error as { message?: unknown } | null)?.message === UNSUPPORTED_LOGIN_ORIGIN
+      fail(refused ? FALLBACK_WEB_LOGIN_TEXT : describeLoginError(error))
+    } finally {
+      busy.value = false
+    }
+  }
+
+  function openRegister(): void {
+    void openExternalLink(resolveSiteUrl(REGISTER_PATH))
+  }
+
+  return {
+    username,
+    password,
+    busy,
+    showPassword,
+    errorText,
+    countdown,
+    webLoginAvailable,
+    submitPassword,
+    startWebLogin,
+    openRegister,
+    leave,
+  }
+}
