@@ -9,6 +9,13 @@ export default defineConfig({
   resolve: {
     alias: { '@deploy': deployFile(deployName()) },
   },
+  build: {
+    rollupOptions: {
+      // The sanitizer makes its default instance when loaded, which would keep it in the first
+      // screen's bundle; the post renderer makes its own instance on first use instead.
+      treeshake: { moduleSideEffects: (id: string) => !/[\\/]node_modules[\\/]dompurify[\\/]/.test(id) },
+    },
+  },
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'desktop/**/*.test.ts', 'scripts/**/*.test.ts'],
