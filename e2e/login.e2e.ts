@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { SIM_MEMBERS } from '../sim/index.ts'
 import { findBrowser } from './support/browser.ts'
-import { expectForumDirectory, useHostScenarios } from './support/hosts.ts'
+import { APP_GLOBALS, expectForumDirectory, signedInMember, useHostScenarios } from './support/hosts.ts'
 import { screenshot } from './support/output.ts'
 
 const browser = findBrowser()
@@ -12,21 +12,8 @@ if (!browser) console.warn('e2e login screen skipped: no Chromium-family browser
 
 const MEMBER = SIM_MEMBERS.find((m) => m.username === '夜行猫')!
 
-/** The running app's router and user store, reached the way the browser's Vue devtools reach them. */
-const APP = "document.querySelector('#app').__vue_app__.config.globalProperties"
-
-interface Member {
-  uid: string
-  username: string
-  isLoggedIn: boolean
-}
-
-function signedIn(page: Page): Promise<Member> {
-  return page.evaluate(`(() => {
-    const store = ${APP}.$pinia._s.get('user');
-    return { uid: store.uid, username: store.username, isLoggedIn: store.isLoggedIn };
-  })()`)
-}
+const APP = APP_GLOBALS
+const signedIn = signedInMember
 
 const path = (page: Page) => new URL(page.url()).pathname
 

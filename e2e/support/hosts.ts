@@ -82,3 +82,30 @@ export function forumDirectory(page: Page) {
 export async function expectForumDirectory(page: Page): Promise<void> {
   await forumDirectory(page).getByText(SIM_ONLY_BOARD).first().waitFor()
 }
+
+/** The running app's global properties ($router, $pinia), reached the way Vue's devtools reach them: tests only. */
+export const APP_GLOBALS = "document.querySelector('#app').__vue_app__.config.globalProperties"
+
+/** The user store's member as the page holds it. */
+export function signedInMember(page: Page): Promise<{ uid: string; username: string; isLoggedIn: boolean }> {
+  return page.evaluate(`(() => {
+    const store = ${APP_GLOBALS}.$pinia._s.get('user');
+    return { uid: store.uid, username: store.username, isLoggedIn: store.isLoggedIn };
+  })()`)
+}
+
+/**
+ * Signs a member in through the login screen with their password (the simulator's members:
+ * SIM_MEMBERS), then goes to `then` (default Home) with the member signed in.
+ */
+export async function signInWithPassword(page: Page, member: { username: string; password: string }, then = '/'): Promise<void> {
+  await page.waitForFunction(`Boolean(document.querySelector('#app')?.__vue_app__)`)
+  await page.evaluate(`${APP_GLOBALS}.$router.push('/login')`)
+  await page.getByRole('heading', { name: '登录 ORVANE' }).waitFor()
+  await page.getByLabel('用户名').fill(member.username)
+  await page.getByLabel('密码', { exact: true }).fill(member.password)
+  await page.locator('.login-submit').click()
+  await page.waitForFunction(`${APP_GLOBALS}.$pinia._s.get('user').isLoggedIn === true`)
+  await page.evaluate(`${APP_GLOBALS}.$router.replace(${JSON.stringify(then)})`)
+  await page.waitForURL((url) => url.pathname === then)
+}
