@@ -28,3 +28,15 @@ export { useUserStore, type MemberSpace } from './user.ts'
 export { boardArt, boardName, builtInDirectory, isRewardBoard, mergeDirectory, type DirectoryBoard, type DirectoryCategory } from './directory.ts'
 export { FORUM_INDEX_UNAVAILABLE, useAppStore } from './app-store.ts'
 export { parseThreadAttachments, scrapeThreadAttachments, type ScrapedAttachment } from './attachments.ts'
+export {
+  SEARCH_COOLDOWN_MS,
+  parseSearchPage,
+  readCount,
+  scrapeThreadList,
+  searchCooldownSeconds,
+  searchThreads,
+  type SearchCursor,
+  type SearchOptions,
+  type SearchResult,
+  type SearchThread,
+} from './search.ts'

@@ -28,7 +28,7 @@ export {
 export { buildApiPath, httpError, isEnvelope, isNonJson, parseBody, type ApiParams } from './envelope.ts'
 export { SUCCESS_MESSAGES, describeForumMessage } from './messages.ts'
 export { sameOriginFetch } from './fetch.ts'
-export { fetchPage, forumRequest, withOriginFailover } from './request.ts'
+export { fetchPage, forumRequest, setQueryParam, withOriginFailover } from './request.ts'
 export {
   LAST_ORIGIN_KEY,
   addGuardedOrigin,

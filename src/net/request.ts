@@ -130,7 +130,7 @@ function firstValue(value: string | string[] | undefined): string | undefined {
 }
 
 /** Sets a query parameter in place (or appends it), leaving the rest of the query text as it was. */
-function setQueryParam(search: string, name: string, value: string): string {
+export function setQueryParam(search: string, name: string, value: string): string {
   const pairs = search.replace(/^\?/, '').split('&').filter((pair) => pair !== '')
   const encoded = `${name}=${encodeURIComponent(value)}`
   const at = pairs.findIndex((pair) => {

@@ -1,0 +1,125 @@
+// The search screen's state: one result page fetched at a time, rows appended without repeats,
+// the next-page cursor, and the countdown of the app-wide search cooldown.
+import { computed, onMounted, onUnmounted, ref, shallowRef } from 'vue'
+import { useRoute } from 'vue-router'
+import { listValues, searchCooldownSeconds, searchThreads, type SearchCursor, type SearchThread } from '../../forum'
+
+/** How often the countdown reads the cooldown again. */
+export const COUNTDOWN_TICK_MS = 500
+
+const RATE_LIMITED_TEXT = '论坛限制了搜索频率，请稍后重试。'
+const NETWORK_TEXT = '请确认网络连接后再试。'
+
+/** The text the error panel shows for a failed page. */
+export function searchErrorText(error: unknown): string {
+  const { userMessage, status } = (error ?? {}) as { userMessage?: unknown; status?: unknown }
+  if (typeof userMessage === 'string' && userMessage !== '') return userMessage
+  return status === 429 ? RATE_LIMITED_TEXT : NETWORK_TEXT
+}
+
+const firstQueryValue = (value: unknown): string => String((Array.isArray(value) ? value[0] : value) ?? '')
+
+function isSearchThread(value: unknown): value is SearchThread {
+  return typeof value === 'object' && value !== null && typeof (value as SearchThread).tid === 'string'
+}
+
+export function useSearchScreen() {
+  const route = useRoute()
+  // Fixed for the page's life: another author is another full path, so another page.
+  const authorId = firstQueryValue(route.query.authorid).trim()
+
+  const keywordInput = ref('')
+  const activeKeyword = ref('')
+  const results = shallowRef<SearchThread[]>([])
+  const pagesLoaded = ref(0)
+  const loading = ref(false)
+  const errorText = ref('')
+  const hasMore = ref(false)
+  const cursor = shallowRef<SearchCursor | null>(null)
+  const countdown = ref(searchCooldownSeconds())
+  // Raised on teardown, so a page that arrives for a screen already gone is dropped.
+  let loadCounter = 0
+
+  const searchDisabled = computed(
+    () => loading.value || countdown.value > 0 || (keywordInput.value.trim() === '' && authorId === ''),
+  )
+  const retryDisabled = computed(() => loading.value || (pagesLoaded.value === 0 && countdown.value > 0))
+  const showEmpty = computed(
+    () => pagesLoaded.value > 0 && !loading.value && errorText.value === '' && results.value.length === 0,
+  )
+
+  async function loadPage(page: number): Promise<void> {
+    if (loading.value) return
+    const number = ++loadCounter
+    const used = cursor.value
+    loading.value = true
+    errorText.value = ''
+    try {
+      const reply = await searchThreads(activeKeyword.value, { srchuid: authorId, next: used })
+      if (number !== loadCounter) return
+      const seen = new Set(results.value.map((row) => row.tid))
+      const fresh = listValues(reply.Variables.threadlist)
+        .filter(isSearchThread)
+        .filter((row) => !seen.has(row.tid) && (seen.add(row.tid), true))
+      results.value = [...results.value, ...fresh]
+      const next = reply.Variables.next
+      // A next link that leads back to the page just read would loop.
+      hasMore.value = next !== null && next.path !== used?.path
+      cursor.value = next
+      pagesLoaded.value = page
+    } catch (error) {
+      if (number === loadCounter) errorText.value = searchErrorText(error)
+    } finally {
+      if (number === loadCounter) {
+        loading.value = false
+        countdown.value = searchCooldownSeconds()
+      }
+    }
+  }
+
+  function newSearch(): void {
+    // The live cooldown, not the countdown shown, which may lag by a tick.
+    if (loading.value || searchCooldownSeconds() > 0) return
+    const keyword = keywordInput.value.trim()
+    if (keyword === '' && authorId === '') return
+    activeKeyword.value = keyword
+    results.value = []
+    pagesLoaded.value = 0
+    hasMore.value = false
+    cursor.value = null
+    void loadPage(1)
+  }
+
+  /** "加载更多" and "重试": the page after the last one loaded, with the current cursor. */
+  const loadMore = () => loadPage(pagesLoaded.value + 1)
+
+  let ticker: ReturnType<typeof setInterval> | undefined
+  onMounted(() => {
+    ticker = setInterval(() => {
+      countdown.value = searchCooldownSeconds()
+    }, COUNTDOWN_TICK_MS)
+    if (authorId !== '') newSearch()
+  })
+  onUnmounted(() => {
+    clearInterval(ticker)
+    loadCounter++
+  })
+
+  return {
+    authorId,
+    keywordInput,
+    activeKeyword,
+    results,
+    pagesLoaded,
+    loading,
+    errorText,
+    hasMore,
+    cursor,
+    countdown,
+    searchDisabled,
+    retryDisabled,
+    showEmpty,
+    newSearch,
+    loadMore,
+  }
+}
