@@ -1,0 +1,187 @@
+// The new-thread screen's state and its two ways to post: the app's own form (a text thread, or a
+// reward thread on the reward board) and the forum's post editor opened by the host.
+import { onMounted, ref, shallowRef, watch } from 'vue'
+import { useRoute, useRouter } from 'vue-router'
+import { showToast } from 'vant'
+import {
+  boardArt,
+  boardName,
+  fetchForumDisplay,
+  fieldText,
+  freshFormhash,
+  isRecord,
+  isRewardBoard,
+  postNewThread,
+  useUserStore,
+  variablesOf,
+} from '../../forum'
+import { currentOrigin } from '../../net'
+import { hasPreviousLocation } from '../../shell'
+import { editorOpensAtOnce, openEditorOnHost } from './editor-host.ts'
+import {
+  BOARD_TEXTS,
+  REWARD_BOARD_TEXTS,
+  REWARD_RANGE_TEXT,
+  editorUrl,
+  isRewardAmount,
+  threadIdOf,
+  threadTypesOf,
+  type ThreadType,
+} from './form.ts'
+
+const EDITOR_FAILED_TEXT = '论坛编辑器未能打开，请重试。'
+const MODERATED_MESSAGE = 'post_newthread_mod_succeed'
+
+export function useNewThread() {
+  const route = useRoute()
+  const router = useRouter()
+  const user = useUserStore()
+
+  // Read once: the screen belongs to one board and one mode for its whole visit.
+  const fid = String(route.params.fid ?? '')
+  const editorMode = route.query.editor === 'web'
+  const reward = isRewardBoard(fid)
+  const texts = reward ? REWARD_BOARD_TEXTS : BOARD_TEXTS
+  const art = boardArt(fid)
+  const boardPath = `/forum/${encodeURIComponent(fid)}`
+
+  const editorDetail = ref(texts.editorDetail)
+  const editorBusy = ref(false)
+  const boardTitle = ref(boardName(fid))
+  const subject = ref('')
+  const content = ref('')
+  const rewardText = ref('')
+  const rewardError = ref('')
+  const submitting = ref(false)
+  const pickerOpen = ref(false)
+  const typeId = ref('')
+  const typeLabel = ref('')
+  const threadTypes = shallowRef<ThreadType[]>([])
+
+  watch(rewardText, () => {
+    rewardError.value = ''
+  })
+
+  /** Back where the user came from; opened directly, the board (or Home without one) takes its place. */
+  function leave(): void {
+    if (hasPreviousLocation()) router.back()
+    else void router.replace(fid ? boardPath : '/')
+  }
+
+  async function loadBoardInfo(): Promise<void> {
+    try {
+      const variables = variablesOf(await fetchForumDisplay(fid, 1))
+      const name = isRecord(variables.forum) ? fieldText(variables.forum.name) : ''
+      if (name) boardTitle.value = name
+      if (isRecord(variables.threadtypes) && 'types' in variables.threadtypes) {
+        threadTypes.value = threadTypesOf(variables.threadtypes.types)
+      }
+    } catch {
+      // The request has shown its toast; the built-in name stays and no type is offered.
+    }
+  }
+
+  /** Once the host is done with its editor, back to the board, unless the user has gone elsewhere meanwhile. */
+  async function returnToBoard(): Promise<void> {
+    const shown = router.currentRoute.value
+    if (shown.name !== 'NewThread' || String(shown.params.fid ?? '') !== fid) return
+    if (router.options.history.state.back === boardPath) router.back()
+    else await router.replace(boardPath)
+  }
+
+  async function openForumEditor(): Promise<void> {
+    if (editorBusy.value || !user.isLoggedIn) return
+    editorBusy.value = true
+    try {
+      if (await openEditorOnHost(editorUrl(currentOrigin(), fid, reward))) await returnToBoard()
+    } catch {
+      editorDetail.value = EDITOR_FAILED_TEXT
+    } finally {
+      editorBusy.value = false
+    }
+  }
+
+  function chooseType(choice: ThreadType | undefined): void {
+    if (choice) {
+      typeId.value = choice.value
+      typeLabel.value = choice.text
+    }
+    pickerOpen.value = false
+  }
+
+  async function submitThread(): Promise<void> {
+    if (submitting.value) return
+    if (!user.isLoggedIn) {
+      showToast('请先登录')
+      void router.push('/login')
+      return
+    }
+    if (!subject.value.trim()) {
+      showToast('请输入标题')
+      return
+    }
+    if (!content.value.trim()) {
+      showToast('请输入内容')
+      return
+    }
+    if (reward && !isRewardAmount(rewardText.value)) {
+      rewardError.value = REWARD_RANGE_TEXT
+      return
+    }
+    submitting.value = true
+    try {
+      const formhash = (await freshFormhash()) || user.formhash
+      const reply = await postNewThread(fid, subject.value, content.value, formhash, typeId.value, reward ? rewardText.value : '')
+      // A thread waiting for a moderator is listed nowhere yet, so its id leads to nothing.
+      const moderated = reply.Message?.messageval === MODERATED_MESSAGE
+      showToast(moderated ? '主题已提交，等待版主审核' : '发帖成功')
+      const tid = moderated ? '' : threadIdOf(variablesOf(reply).tid)
+      if (tid) await router.replace(`/thread/${tid}`)
+      else leave()
+    } catch (error) {
+      // The request has toasted; a refused reward is also said under its field.
+      const failure = error as { message?: unknown; userMessage?: unknown } | null
+      if (String(failure?.message ?? '').includes('reward_credits_')) rewardError.value = fieldText(failure?.userMessage)
+    } finally {
+      submitting.value = false
+    }
+  }
+
+  onMounted(() => {
+    if (!fid) {
+      showToast('版块参数错误')
+      leave()
+      return
+    }
+    if (editorMode) {
+      if (user.isLoggedIn && editorOpensAtOnce()) void openForumEditor()
+      return
+    }
+    void loadBoardInfo()
+  })
+
+  return {
+    fid,
+    editorMode,
+    reward,
+    texts,
+    art,
+    editorDetail,
+    editorBusy,
+    boardTitle,
+    subject,
+    content,
+    rewardText,
+    rewardError,
+    submitting,
+    pickerOpen,
+    typeId,
+    typeLabel,
+    threadTypes,
+    openForumEditor,
+    loadBoardInfo,
+    submitThread,
+    chooseType,
+    leave,
+  }
+}
