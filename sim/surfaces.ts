@@ -7,6 +7,7 @@ import { mobileApi } from './forum/api.ts'
 import { siteGuard } from './guard.ts'
 import { pictures } from './pictures.ts'
 import { publishPages } from './publish.ts'
+import { searchPages } from './search-page.ts'
 import type { Gate, Surface } from './surface.ts'
 import { threadPages } from './thread-page.ts'
 import { webLogin } from './web-login.ts'
@@ -24,4 +25,5 @@ export const SURFACES: readonly Surface[] = [
   attachmentPage,
   editorPage,
   threadPages,
+  searchPages,
 ]
