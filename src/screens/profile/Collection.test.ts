@@ -1,0 +1,221 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { h, KeepAlive } from 'vue'
+import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import { ForumError, type ForumEnvelope } from '../../net'
+import { useUserStore } from '../../forum'
+import { fetchMyFavorites, fetchMyThreads } from '../../forum/api.ts'
+import Collection from '../Collection.vue'
+
+vi.mock(import('../../forum/api.ts'), async (importOriginal) => ({
+  ...(await importOriginal()),
+  fetchMyFavorites: vi.fn(),
+  fetchMyThreads: vi.fn(),
+}))
+
+type List = 'favorites' | 'threads'
+interface Pending {
+  list: List
+  page: number
+  resolve: (reply: ForumEnvelope) => void
+  reject: (error: unknown) => void
+}
+let pending: Pending[] = []
+let user: ReturnType<typeof useUserStore>
+let router: Router
+
+const favourite = (id: number) => ({ favid: String(700 + id), id: String(id), idtype: 'tid', title: `收藏 ${id}`, author: '白鸟千夏', replies: '3' })
+const ownThread = (tid: number) => ({ tid: String(tid), id: `normalthread_${tid}`, subject: `主题 ${tid}`, author: '夜行猫' })
+
+/** A page of `rows` entries numbered from `first`, favourites under list, own threads under data. */
+function page(list: List, { rows = 20, first = 1, perpage = '20', count = undefined as string | undefined } = {}) {
+  const make = list === 'favorites' ? favourite : ownThread
+  const entries = Array.from({ length: rows }, (_, index) => make(first + index))
+  return { [list === 'favorites' ? 'list' : 'data']: entries, perpage, ...(count === undefined ? {} : { count }) }
+}
+
+async function answer(variables: Record<string, unknown>, index = 0) {
+  pending.splice(index, 1)[0]?.resolve({ Version: '1', Charset: 'UTF-8', Variables: variables })
+  await flushPromises()
+}
+async function fail(index = 0) {
+  pending.splice(index, 1)[0]?.reject(new ForumError('HTTP 503', { status: 503 }))
+  await flushPromises()
+}
+
+const signIn = (uid = '2') => user.$patch({ uid, username: '夜行猫', confirmedUid: uid })
+const Stub = { render: () => h('p', 'other page') }
+const PATHS: Record<List, string> = { favorites: '/library/favorites', threads: '/library/threads' }
+
+async function mountList(list: List, { signedIn = true } = {}) {
+  if (signedIn) signIn()
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', component: Stub },
+      { path: '/login', component: Stub },
+      { path: '/profile', component: Stub },
+      { path: '/thread/:tid', name: 'ViewThread', component: Stub },
+      { path: PATHS.favorites, name: 'Favorites', component: Collection },
+      { path: PATHS.threads, name: 'MyThreads', component: Collection },
+    ],
+  })
+  await router.push(PATHS[list])
+  // The page cache as the shell keeps it while a thread is read.
+  const Shell = () =>
+    h(RouterView, null, {
+      default: ({ Component, route }: { Component: unknown; route: { fullPath: string } }) =>
+        h(KeepAlive, { include: ['Collection'] }, [Component ? h(Component as never, { key: route.fullPath }) : null]),
+    })
+  const wrapper = mount(Shell, { global: { plugins: [router] }, attachTo: document.body })
+  await flushPromises()
+  return wrapper
+}
+
+type Wrapper = Pick<VueWrapper, 'find' | 'findAll' | 'get'>
+const subjects = (wrapper: Wrapper) => wrapper.findAll('.collection-row__subject').map((subject) => subject.text())
+const statuses = (wrapper: Wrapper) => wrapper.findAll('[role="status"]').map((panel) => panel.text())
+const button = (wrapper: Wrapper, text: string) => wrapper.findAll('button').find((candidate) => candidate.text() === text)
+const tap = async (wrapper: Wrapper, text: string) => {
+  await button(wrapper, text)?.trigger('click')
+  await flushPromises()
+}
+
+enableAutoUnmount(afterEach)
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  user = useUserStore()
+  pending = []
+  window.scrollTo = vi.fn() as typeof window.scrollTo
+  const record = (list: List) => (pageNumber = 1) => new Promise<ForumEnvelope>((resolve, reject) => pending.push({ list, page: pageNumber, resolve, reject }))
+  vi.mocked(fetchMyFavorites).mockReset().mockImplementation(record('favorites'))
+  vi.mocked(fetchMyThreads).mockReset().mockImplementation(record('threads'))
+})
+// The fixed nav bar measures itself 100–300 ms after mounting; let that run before the document goes.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
+
+describe('Collection screens', () => {
+  it.each<[List, string, string, string]>([
+    ['favorites', '我的收藏', '/art/board-25.webp', '还没有收藏的帖子'],
+    ['threads', '我的帖子', '/art/board-24.webp', '还没有发表的主题'],
+  ])('%s: %s with its picture, its own request, and its empty panel', async (list, title, art, empty) => {
+    const wrapper = await mountList(list)
+    expect([wrapper.get('.van-nav-bar__title').text(), wrapper.get('.page-intro__title').text()]).toEqual([title, title])
+    expect(wrapper.get('.page-intro__image').attributes('src')).toBe(art)
+    expect(pending.map((call) => [call.list, call.page])).toEqual([[list, 1]])
+    expect(statuses(wrapper)).toEqual(['加载中'])
+    await answer({ perpage: '20' })
+    expect(statuses(wrapper)).toEqual([empty])
+    expect(wrapper.find('.state-panel .van-icon-notes-o').exists()).toBe(true)
+  })
+
+  it.each<List>(['favorites', 'threads'])('%s signed out: the sign-in panel and no request', async (list) => {
+    const wrapper = await mountList(list, { signedIn: false })
+    expect(wrapper.get('.state-panel__title').text()).toBe('登录后查看')
+    expect(wrapper.find('.state-panel .van-icon-user-o').exists()).toBe(true)
+    expect(wrapper.get('.sign-in-panel__link').attributes('href')).toBe('/login')
+    expect(pending).toEqual([])
+  })
+
+  it.each<[List, string, string]>([
+    ['favorites', '收藏 7', '白鸟千夏 · 3 回复'],
+    ['threads', '主题 7', '夜行猫 · 0 回复'],
+  ])('%s rows link to their thread and show author and replies', async (list, subject, meta) => {
+    const wrapper = await mountList(list)
+    await answer(page(list, { rows: 1, first: 7 }))
+    const row = wrapper.get('a.collection-row')
+    expect([row.attributes('href'), subjects(wrapper), row.get('.collection-row__meta').text()]).toEqual(['/thread/7', [subject], meta])
+  })
+})
+
+describe('Collection pages', () => {
+  it.each<[string, List, { perpage: string; count?: string }, boolean]>([
+    ['20 rows of a total of 20', 'favorites', { perpage: '20', count: '20' }, false],
+    ['20 rows of a total of 45', 'favorites', { perpage: '20', count: '45' }, true],
+    ['20 rows, no total', 'favorites', { perpage: '20' }, true],
+    ['20 own threads at 50 a page', 'threads', { perpage: '50' }, false],
+  ])('%s: 加载更多 %s', async (_name, list, sizes, more) => {
+    const wrapper = await mountList(list)
+    await answer(page(list, { rows: 20, ...sizes }))
+    expect(subjects(wrapper)).toHaveLength(20)
+    expect(button(wrapper, '加载更多') !== undefined).toBe(more)
+    expect(statuses(wrapper)).toEqual([])
+  })
+
+  it('appends pages until the total is reached; during a load the spinner stands in for the button', async () => {
+    const wrapper = await mountList('favorites')
+    await answer(page('favorites', { count: '45' }))
+    await tap(wrapper, '加载更多')
+    expect(pending.map((call) => call.page)).toEqual([2])
+    expect([statuses(wrapper), button(wrapper, '加载更多')]).toEqual([['加载中'], undefined])
+    await answer(page('favorites', { first: 21, count: '45' }))
+    await tap(wrapper, '加载更多')
+    await tap(wrapper, '加载更多')
+    expect(pending.map((call) => call.page)).toEqual([3])
+    await answer(page('favorites', { rows: 5, first: 41, count: '45' }))
+    expect(subjects(wrapper)).toHaveLength(45)
+    expect([subjects(wrapper)[0], subjects(wrapper)[44]]).toEqual(['收藏 1', '收藏 45'])
+    expect(button(wrapper, '加载更多')).toBeUndefined()
+  })
+
+  it('a failed page keeps the rows; 重试 asks for the same page again', async () => {
+    const wrapper = await mountList('threads')
+    await answer(page('threads', { perpage: '20' }))
+    await tap(wrapper, '加载更多')
+    await fail()
+    expect(subjects(wrapper)).toHaveLength(20)
+    expect(wrapper.get('.state-panel__title').text()).toBe('暂时无法读取列表')
+    expect(button(wrapper, '加载更多')).toBeUndefined()
+    await tap(wrapper, '重试')
+    expect(pending.map((call) => call.page)).toEqual([2])
+    await answer(page('threads', { rows: 3, first: 21 }))
+    expect([subjects(wrapper).length, statuses(wrapper)]).toEqual([23, []])
+  })
+
+  it('a failed first page shows the failure, not the empty panel', async () => {
+    const wrapper = await mountList('favorites')
+    await fail()
+    expect(wrapper.get('.state-panel__title').text()).toBe('暂时无法读取列表')
+    expect(wrapper.find('.van-icon-notes-o').exists()).toBe(false)
+  })
+})
+
+describe('Collection members', () => {
+  it('another member during a load: rows emptied, page 1 asked at once, the old reply dropped', async () => {
+    const wrapper = await mountList('favorites')
+    await answer(page('favorites', { count: '45' }))
+    await tap(wrapper, '加载更多')
+    signIn('3')
+    await flushPromises()
+    expect(subjects(wrapper)).toEqual([])
+    expect(pending.map((call) => call.page)).toEqual([2, 1])
+    await answer(page('favorites', { first: 21, count: '45' }), 0)
+    expect([subjects(wrapper), statuses(wrapper)]).toEqual([[], ['加载中']])
+    await answer(page('favorites', { rows: 2, first: 90 }))
+    expect(subjects(wrapper)).toEqual(['收藏 90', '收藏 91'])
+  })
+
+  it('signing out on the screen leaves only the sign-in panel', async () => {
+    const wrapper = await mountList('threads')
+    await answer(page('threads', { rows: 2 }))
+    user.$patch({ uid: '', confirmedUid: '' })
+    await flushPromises()
+    expect([subjects(wrapper), wrapper.get('.state-panel__title').text(), pending]).toEqual([[], '登录后查看', []])
+  })
+
+  it('back from a thread shows the same rows without a new load', async () => {
+    const wrapper = await mountList('favorites')
+    await answer(page('favorites', { count: '45' }))
+    await tap(wrapper, '加载更多')
+    await answer(page('favorites', { first: 21, count: '45' }))
+    await wrapper.findAll('a.collection-row')[25]?.trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/thread/26')
+    router.back()
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe(PATHS.favorites)
+    expect([subjects(wrapper).length, vi.mocked(fetchMyFavorites).mock.calls.length]).toEqual([40, 2])
+  })
+})
