@@ -79,14 +79,15 @@ describe('Messages rows', () => {
         a: entry(1, { isnew: '1' }),
         b: entry(2, { touid: '0', tousername: '', msgfromid: '4', msgfrom: '老司机阿杰', message: '', subject: '周末联机车队' }),
         c: entry(3, { touid: '', tousername: '', msgfromid: '', msgfrom: '', isnew: 'x' }),
-        d: entry(4, { isnew: '2' }),
+        d: entry(4, { isnew: '2', tousername: '猫&amp;狗', vdateline: '36&nbsp;秒前' }),
       },
     })
-    expect(wrapper.findAll('.inbox-row__name').map((name) => name.text())).toEqual(['白鸟千夏', '老司机阿杰', '社区成员', '白鸟千夏'])
+    expect(wrapper.findAll('.inbox-row__name').map((name) => name.text())).toEqual(['白鸟千夏', '老司机阿杰', '社区成员', '猫&狗'])
     expect(lines(wrapper)).toEqual(['第 1 条', '周末联机车队', '第 3 条', '第 4 条'])
     expect(rows(wrapper).map((row) => row.find('.inbox-row__unread').exists())).toEqual([true, false, false, true])
     expect(wrapper.get('.inbox-row__unread').text()).toBe('未读')
-    expect(wrapper.findAll('.inbox-row__date').map((date) => date.text())).toEqual(Array(4).fill('昨天 21:04'))
+    // The forum writes its times with character references.
+    expect(wrapper.findAll('.inbox-row__date').map((date) => date.text())).toEqual([...Array(3).fill('昨天 21:04'), '36\u00a0秒前'])
     // A group's touid of 0 names no member: the sender's picture stands in; with neither, the app's own.
     const avatars = wrapper.findAll('.member-avatar').map((avatar) => avatar.attributes('src'))
     expect(avatars.slice(0, 3)).toEqual([

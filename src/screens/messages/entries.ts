@@ -30,10 +30,23 @@ export interface ConversationMessage {
 export type ConversationKind = 'user' | 'group'
 
 const INBOX_FIELDS = ['plid', 'pmid', 'touid', 'tousername', 'msgfromid', 'msgfrom', 'message', 'subject', 'vdateline', 'isnew'] as const
-const MESSAGE_FIELDS = ['pmid', 'msgfromid', 'msgfrom', 'message', 'subject', 'vdateline'] as const
+const MESSAGE_FIELDS = ['pmid', 'msgfromid', 'msgfrom', 'subject', 'vdateline'] as const
+
+let entityDecoder: HTMLTextAreaElement | null = null
+
+/**
+ * A forum text with its character references decoded ("36&nbsp;秒前" as the forum writes times).
+ * A text area of an inert document reads references only, so anything like a tag stays as typed.
+ */
+export function decodeForumText(value: string): string {
+  if (!value.includes('&')) return value
+  entityDecoder ??= document.implementation.createHTMLDocument('').createElement('textarea')
+  entityDecoder.innerHTML = value
+  return entityDecoder.value
+}
 
 function textFields<const K extends string>(names: readonly K[], entry: Fields): Record<K, string> {
-  return Object.fromEntries(names.map((name) => [name, fieldText(entry[name])])) as Record<K, string>
+  return Object.fromEntries(names.map((name) => [name, decodeForumText(fieldText(entry[name]))])) as Record<K, string>
 }
 
 /** A list that may come as a list or a map, in order; anything else reads as none. */
@@ -47,8 +60,8 @@ export function inboxEntriesOf(variables: Fields): InboxEntry[] {
 
 export function conversationMessagesOf(variables: Fields): ConversationMessage[] {
   return records(variables.list).map((entry) => {
-    const fields = textFields(MESSAGE_FIELDS, entry)
-    return { ...fields, text: messagePlainText(fields.message) }
+    const message = fieldText(entry.message)
+    return { ...textFields(MESSAGE_FIELDS, entry), message, text: messagePlainText(message) }
   })
 }
 
