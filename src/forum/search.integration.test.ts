@@ -50,6 +50,20 @@ describe('searching the forum', () => {
     expect(row?.previewImages?.every((link) => link.startsWith(`${ctx.net.currentOrigin()}/data/attachment/forum/`))).toBe(true)
   })
 
+  it('the touch markup a web view gets reads as the same rows as the desktop markup', async () => {
+    const origin = ctx.net.currentOrigin()
+    const pageOf = async (mobile: string) => {
+      const html = await ctx.net.fetchPage(origin, `/search.php?mod=forum&searchsubmit=yes&srchtxt=%E6%94%BB%E7%95%A5&mobile=${mobile}`)
+      return forum.parseSearchPage(html, origin).Variables
+    }
+    const [touch, desktop] = [await pageOf('2'), await pageOf('no')]
+    const withoutTime = (rows: import('./index.ts').SearchThread[]) => rows.map(({ dateline: _dateline, ...row }) => row)
+    expect(touch.threadlist).toHaveLength(20)
+    expect(withoutTime(touch.threadlist)).toEqual(withoutTime(desktop.threadlist))
+    expect(touch.threadlist.every((row) => row.dateline !== '')).toBe(true)
+    expect(touch.next?.path).toMatch(/^\/search\.php\?mod=forum&searchid=\d+&.*&page=2&mobile=2$/)
+  })
+
   it('an author\'s threads without a keyword', async () => {
     const { threadlist } = (await forum.searchThreads('', { srchuid: '2' })).Variables
     expect(threadlist.length).toBeGreaterThan(0)

@@ -13,9 +13,9 @@ const desktopRow = (tid: string, subject: string, { stats = '3 个回复 - 120 �
 const desktopPage = (rows: string[], tail = '') =>
   `<html><body><div id="threadlist" class="tl"><div class="slst"><ul>${rows.join('\n')}</ul></div></div>${tail}</body></html>`
 
-/** One result row of the touch markup: the author sits in the h3, the counts in the foot. */
+/** One result row of the touch markup: the avatar link first, the author in the h3, the counts in the foot. */
 const touchRow = (tid: string, subject: string, foot = '<li><i class="dm-eye-fill"></i>1,024</li><li><i class="dm-chat-s-fill"></i>7</li>') =>
-  `<li class="list"><div class="threadlist_top"><h3><a href="home.php?mod=space&amp;uid=5&amp;do=profile">补档小助手</a></h3><span class="mtime">3 小时前</span></div>
+  `<li class="list"><div class="threadlist_top"><a href="home.php?mod=space&amp;uid=5&amp;do=profile" class="mimg"><img src="avatar.jpg" alt=""></a><h3><a href="home.php?mod=space&amp;uid=5&amp;do=profile">补档小助手</a></h3><span class="mtime">3 小时前</span></div>
 <a href="forum.php?mod=viewthread&amp;tid=${tid}&amp;mobile=2"><div class="threadlist_tit"><em>${subject}</em></div></a>
 <div class="threadlist_foot"><ul>${foot}</ul></div></li>`
 const touchPage = (rows: string[], head = '') =>

@@ -86,6 +86,15 @@ function tidOf(url: URL): string {
   return /^\/thread-(\d+)-/.exec(url.pathname)?.[1] ?? ''
 }
 
+/**
+ * The first author element with a name in it. Touch rows open with the author's avatar, a link to
+ * the same space page holding only a picture; taken as it stands, it would leave every row nameless.
+ */
+function authorOf(row: Element): Element | null {
+  const candidates = [...row.querySelectorAll(AUTHOR_SELECTOR)]
+  return candidates.find((element) => trimmedText(element) !== '') ?? candidates[0] ?? null
+}
+
 function datelineOf(row: Element, author: Element | null): string {
   const time = trimmedText(row.querySelector('.mtime, .thread_info .time'))
   if (time !== '') return time
@@ -116,7 +125,7 @@ export function scrapeThreadList(fragment: ParentNode, origin: string): SearchTh
     const tid = tidOf(url)
     const subject = trimmedText(title)
     if (!DIGITS.test(tid) || rows.has(tid) || subject === '') continue
-    const author = row.querySelector(AUTHOR_SELECTOR)
+    const author = authorOf(row)
     const thread: SearchThread = {
       tid,
       subject,
