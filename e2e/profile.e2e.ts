@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { SIM_MEMBERS, SIM_THREADS } from '../sim/index.ts'
 import { findBrowser } from './support/browser.ts'
-import { APP_GLOBALS, signInWithPassword, signedInMember, useHostScenarios } from './support/hosts.ts'
+import { APP_GLOBALS, expectForumDirectory, signInWithPassword, signedInMember, useHostScenarios } from './support/hosts.ts'
 import { screenshot } from './support/output.ts'
 
 const browser = findBrowser()
@@ -38,7 +38,16 @@ describe.skipIf(!browser)('profile and personal lists', () => {
     await page.getByText('当前版本').waitFor()
     await page.locator('.profile-settings').evaluate((sheet) => Promise.all(sheet.getAnimations().map((a) => a.finished)))
     await screenshot(page, 'profile-guest-settings')
+    // The directory is forgotten; Home reads the forum's index again when it is next shown.
+    const indexReads = () => scenario.sim.requests().filter((r) => r.path.includes('module=forumindex')).length
+    const before = indexReads()
+    await page.getByRole('button', { name: '清除目录缓存' }).click()
+    await page.getByText('版块目录缓存已清除').waitFor()
     await page.getByRole('button', { name: '关闭' }).click()
+    await go(page, '/')
+    await expectForumDirectory(page)
+    expect(indexReads()).toBe(before + 1)
+    await go(page, '/profile')
 
     await page.getByRole('link', { name: '去登录' }).click()
     await page.getByRole('heading', { name: '登录 ORVANE' }).waitFor()

@@ -165,6 +165,13 @@ describe('Profile views', () => {
       ['我的私信', 'van-icon-chat-o'],
       ['退出登录', 'van-icon-revoke'],
     ])
+    // Real links and a real button, so the keyboard reaches and works them too.
+    expect(wrapper.findAll('.profile-links .van-cell').map((row) => [row.element.tagName, row.attributes('href') ?? ''])).toEqual([
+      ['A', '/library/threads'],
+      ['A', '/library/favorites'],
+      ['A', '/messages'],
+      ['BUTTON', ''],
+    ])
     for (const [title, path] of [['我的帖子', '/library/threads'], ['我的收藏', '/library/favorites'], ['我的私信', '/messages']]) {
       await router.push('/profile')
       await cell(wrapper, title!).trigger('click')
@@ -224,11 +231,15 @@ describe('Profile loads', () => {
 })
 
 describe('Profile sign-out', () => {
-  it.each<[string, boolean]>([
-    ['cancelled', false],
-    ['confirmed', true],
-  ])('%s', async (_name, confirmed) => {
-    const logout = vi.spyOn(user, 'doLogout').mockImplementation(async () => void user.$patch({ uid: '', username: '', confirmedUid: '' }))
+  it.each<[string, boolean, boolean]>([
+    ['cancelled', false, false],
+    ['confirmed', true, false],
+    ['confirmed, the shell failing to clear its cookies', true, true],
+  ])('%s', async (_name, confirmed, shellFails) => {
+    const logout = vi.spyOn(user, 'doLogout').mockImplementation(async () => {
+      user.$patch({ uid: '', username: '', confirmedUid: '' })
+      if (shellFails) throw new Error('clearCookies failed')
+    })
     vi.mocked(showConfirmDialog).mockImplementation(() => (confirmed ? Promise.resolve('confirm') : Promise.reject(new Error('cancel'))))
     const wrapper = await mountProfile('/profile', { signedIn: true })
     await answer({ space: SPACE })

@@ -63,7 +63,11 @@ export function useProfileScreen() {
     } catch {
       return
     }
-    await user.doLogout()
+    try {
+      await user.doLogout()
+    } catch {
+      // Only the shell's cookie clearing can fail, after the member is already forgotten here.
+    }
     showToast('已退出登录')
   }
 
