@@ -77,7 +77,7 @@ describe('Conversation reading', () => {
     const { wrapper } = await mountChat('/messages/user/3', { signedIn: false })
     expect(title(wrapper)).toBe('私信对话')
     expect(statusTexts(wrapper)).toEqual(['登录后查看私信 去登录'])
-    expect(wrapper.get('.sign-in-prompt__link').attributes('href')).toBe('/login')
+    expect(wrapper.get('.sign-in-panel__link').attributes('href')).toBe('/login')
     expect(fetchConversation).not.toHaveBeenCalled()
   })
 
