@@ -1,16 +1,16 @@
 // The login screen's state and its two ways in: the password form and the forum's web login in a
 // window of the host. The user store does the signing in; this adds the single attempt at a time,
 // the countdown of the app-wide cooldown and where the screen goes afterwards.
-import { onMounted, onUnmounted, ref } from 'vue'
+import { ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { showToast } from 'vant'
 import { describeLoginError, loginCooldownSeconds, useUserStore } from '../../forum'
 import { ensureOrigin, resolveSiteUrl } from '../../net'
 import { hasPreviousLocation, openExternalLink } from '../../shell'
+import { useCooldownCountdown } from '../pieces/cooldown.ts'
 import { UNSUPPORTED_LOGIN_ORIGIN, webLoginProvider } from './web-login.ts'
 
-/** How often the countdown reads the cooldown again. */
-export const COUNTDOWN_TICK_MS = 500
+export { COUNTDOWN_TICK_MS } from '../pieces/cooldown.ts'
 
 export const REGISTER_PATH = '/member.php?mod=register&mobile=2'
 
@@ -25,18 +25,10 @@ export function useLoginScreen() {
   const busy = ref(false)
   const showPassword = ref(false)
   const errorText = ref('')
-  const countdown = ref(loginCooldownSeconds())
+  const { countdown, refresh: refreshCountdown } = useCooldownCountdown(loginCooldownSeconds)
   // Decided once: the host does not gain or lose its web login while the screen is up.
   const provider = webLoginProvider()
   const webLoginAvailable = provider !== null
-
-  let ticker: ReturnType<typeof setInterval> | undefined
-  onMounted(() => {
-    ticker = setInterval(() => {
-      countdown.value = loginCooldownSeconds()
-    }, COUNTDOWN_TICK_MS)
-  })
-  onUnmounted(() => clearInterval(ticker))
 
   /** Back where the user came from; opened directly, the profile takes its place. */
   function leave(): void {
@@ -54,7 +46,7 @@ export function useLoginScreen() {
 
   function fail(text: string): void {
     errorText.value = text
-    countdown.value = loginCooldownSeconds()
+    refreshCountdown()
   }
 
   async function submitPassword(): Promise<void> {

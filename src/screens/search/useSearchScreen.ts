@@ -3,9 +3,9 @@
 import { computed, onMounted, onUnmounted, ref, shallowRef } from 'vue'
 import { useRoute } from 'vue-router'
 import { listValues, searchCooldownSeconds, searchThreads, type SearchCursor, type SearchThread } from '../../forum'
+import { useCooldownCountdown } from '../pieces/cooldown.ts'
 
-/** How often the countdown reads the cooldown again. */
-export const COUNTDOWN_TICK_MS = 500
+export { COUNTDOWN_TICK_MS } from '../pieces/cooldown.ts'
 
 const RATE_LIMITED_TEXT = '论坛限制了搜索频率，请稍后重试。'
 const NETWORK_TEXT = '请确认网络连接后再试。'
@@ -36,7 +36,7 @@ export function useSearchScreen() {
   const errorText = ref('')
   const hasMore = ref(false)
   const cursor = shallowRef<SearchCursor | null>(null)
-  const countdown = ref(searchCooldownSeconds())
+  const { countdown, refresh: refreshCountdown } = useCooldownCountdown(searchCooldownSeconds)
   // Raised on teardown, so a page that arrives for a screen already gone is dropped.
   let loadCounter = 0
 
@@ -72,7 +72,7 @@ export function useSearchScreen() {
     } finally {
       if (number === loadCounter) {
         loading.value = false
-        countdown.value = searchCooldownSeconds()
+        refreshCountdown()
       }
     }
   }
@@ -93,15 +93,10 @@ export function useSearchScreen() {
   /** "加载更多" and "重试": the page after the last one loaded, with the current cursor. */
   const loadMore = () => loadPage(pagesLoaded.value + 1)
 
-  let ticker: ReturnType<typeof setInterval> | undefined
   onMounted(() => {
-    ticker = setInterval(() => {
-      countdown.value = searchCooldownSeconds()
-    }, COUNTDOWN_TICK_MS)
     if (authorId !== '') newSearch()
   })
   onUnmounted(() => {
-    clearInterval(ticker)
     loadCounter++
   })
 
