@@ -97,7 +97,7 @@ describe.skipIf(!browser)('board screen', () => {
     expect(await page.locator('.board-threads--grid').count()).toBe(0)
     await page.getByRole('button', { name: '切换到图片模式' }).waitFor()
 
-    const info = page.locator('.board-pager__info')
+    const info = page.locator('.page-pager__info')
     const first = (await info.textContent())?.trim() ?? ''
     expect(first).toMatch(/^1 \/ \d+$/)
     const total = Number(first.split('/')[1])

@@ -3,6 +3,7 @@ export { formatCount, formatFileSize, formatRelativeTime } from './format.ts'
 export { normalizePreviewImages, threadPreviewImages } from './previews.ts'
 export { DEFAULT_AVATAR, avatarUrl } from './avatar.ts'
 export { listValues } from './values.ts'
+export { decodeForumText } from './text.ts'
 export { STRIPPED_TAGS, linkBareUrls, postPolicy, renderPostContent } from './render.ts'
 export { VIDEO_EXTENSIONS, VIDEO_TYPES, renderMediaEmbed } from './media.ts'
 export {

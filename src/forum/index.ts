@@ -40,3 +40,4 @@ export {
   type SearchResult,
   type SearchThread,
 } from './search.ts'
+export { DRAFT_LIMIT, draftKey, readDraft, removeDraft, saveDraft, type DraftOwner } from './drafts.ts'

@@ -28,7 +28,7 @@ function screen(name: string, threadList = false) {
 
 vi.mock('../screens/Home.vue', () => ({ default: screen('Home') }))
 vi.mock('../screens/ForumDisplay.vue', () => ({ default: screen('ForumDisplay', true) }))
-vi.mock('../screens/ViewThread.vue', () => ({ default: screen('ViewThread') }))
+vi.mock('../screens/thread/ViewThread.vue', () => ({ default: screen('ViewThread') }))
 vi.mock('../screens/Login.vue', () => ({ default: screen('Login') }))
 vi.mock('../screens/Collection.vue', () => ({ default: screen('Collection') }))
 

@@ -47,6 +47,6 @@ export {
   type StartupDialogType,
   type StartupDialogs,
 } from './dialogs.ts'
-export { openExternalLink, openPublishSite } from './links.ts'
+export { openExternalLink, openLinkInApp, openPublishSite } from './links.ts'
 export { default as AppDialog } from './AppDialog.vue'
 export { default as SiteRecovery } from './SiteRecovery.vue'

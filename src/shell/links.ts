@@ -34,6 +34,21 @@ async function openInAppBrowser(url: string, fullscreen: boolean): Promise<void>
   await Browser.open(fullscreen ? { url, presentationStyle: 'fullscreen' } : { url })
 }
 
+/**
+ * Opens a forum page (a thread's web page, an attachment or its purchase page) in the host's
+ * in-app browser, or in a new browser window where that fails; never fails.
+ */
+export async function openLinkInApp(url: string): Promise<void> {
+  try {
+    await openInAppBrowser(url, false)
+  } catch {
+    // On a web host the in-app browser is the new window already.
+    if (hostKind === 'web') return
+    const opened = window.open(url, '_blank')
+    if (opened) opened.opener = null
+  }
+}
+
 /** Opens an ordinary outside link; never fails. An empty link opens nothing (the desktop shell decides itself). */
 export async function openExternalLink(url: string): Promise<void> {
   if (desktopBridge) {

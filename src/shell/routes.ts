@@ -15,7 +15,7 @@ export const DEFAULT_TITLE = 'ORVANE'
 export const CONVERSATION_PATH = '/messages/:kind(user|group)/:id([1-9][0-9]*)'
 
 const ForumDisplay = () => import('../screens/ForumDisplay.vue')
-const ViewThread = () => import('../screens/ViewThread.vue')
+const ViewThread = () => import('../screens/thread/ViewThread.vue')
 const Login = () => import('../screens/Login.vue')
 const Profile = () => import('../screens/Profile.vue')
 const Collection = () => import('../screens/Collection.vue')

@@ -108,7 +108,7 @@ async function mountBoard({ fid = '2', on = 'web' as Host, stored = null as stri
 
 type Wrapper = Pick<VueWrapper, 'find' | 'findAll' | 'get' | 'findComponent'>
 const subjects = (wrapper: Wrapper) => wrapper.findAll('.board-thread__subject').map((subject) => subject.text())
-const pageInfo = (wrapper: Wrapper) => wrapper.get('.board-pager__info').text()
+const pageInfo = (wrapper: Wrapper) => wrapper.get('.page-pager__info').text()
 const button = (wrapper: Wrapper, text: string) => {
   const found = wrapper.findAll('button').find((candidate) => candidate.text() === text)
   if (!found) throw new Error(`no button ${text}`)
@@ -120,7 +120,7 @@ const chooseSort = async (wrapper: Wrapper, label: string) => {
   await wrapper.findAll('.van-tab').find((tab) => tab.text() === label)?.trigger('click')
   await flushPromises()
 }
-const jumpField = (wrapper: Wrapper) => wrapper.get('.board-pager__field input')
+const jumpField = (wrapper: Wrapper) => wrapper.get('.page-pager__field input')
 
 enableAutoUnmount(afterEach)
 
@@ -148,7 +148,7 @@ describe('ForumDisplay pages in the latest order', () => {
     await answer(boardVariables())
     expect(subjects(wrapper)).toHaveLength(20)
     expect(pageInfo(wrapper)).toBe('1 / 3')
-    expect(wrapper.find('.board-pager__jump').exists()).toBe(true)
+    expect(wrapper.find('.page-pager__jump').exists()).toBe(true)
     expect([disabled(wrapper, '上一页'), disabled(wrapper, '下一页')]).toEqual([true, false])
     expect(window.scrollTo).toHaveBeenLastCalledWith(0, 0)
 
@@ -171,7 +171,7 @@ describe('ForumDisplay pages in the latest order', () => {
   ])('%s: no pages, no jump, the empty panel', async (_name, variables) => {
     const wrapper = await mountBoard()
     await answer(variables)
-    expect(wrapper.find('.board-pager').exists()).toBe(false)
+    expect(wrapper.find('.page-pager').exists()).toBe(false)
     expect(status(wrapper)).toEqual(['当前分类暂无帖子'])
     expect(wrapper.find('.state-panel .van-icon-notes-o').exists()).toBe(true)
   })
@@ -188,7 +188,7 @@ describe('ForumDisplay pages in the latest order', () => {
   it('one page of threads offers no jump', async () => {
     const wrapper = await mountBoard()
     await answer(boardVariables({ rows: 5, threads: '5' }))
-    expect([pageInfo(wrapper), wrapper.find('.board-pager__jump').exists(), disabled(wrapper, '下一页')]).toEqual(['1 / 1', false, true])
+    expect([pageInfo(wrapper), wrapper.find('.page-pager__jump').exists(), disabled(wrapper, '下一页')]).toEqual(['1 / 1', false, true])
   })
 })
 
@@ -203,7 +203,7 @@ describe('ForumDisplay other orders', () => {
     await chooseSort(wrapper, label)
     expect(request()).toMatchObject({ page: 1, sort: params })
     await answer(boardVariables({ threads: '' }))
-    expect([pageInfo(wrapper), disabled(wrapper, '下一页'), wrapper.find('.board-pager__jump').exists()]).toEqual(['1', false, false])
+    expect([pageInfo(wrapper), disabled(wrapper, '下一页'), wrapper.find('.page-pager__jump').exists()]).toEqual(['1', false, false])
     await button(wrapper, '下一页').trigger('click')
     expect(request()).toMatchObject({ page: 2, sort: params })
     await answer(boardVariables({ rows: 19, first: 21 }))

@@ -17,6 +17,7 @@ import {
   type BoardSort,
   type ThreadRow,
 } from './rows.ts'
+import { jumpRangeText, jumpTarget } from '../pieces/paging.ts'
 
 export interface BoardForumInfo {
   name: string
@@ -112,10 +113,10 @@ export function useBoardPage(fid: string) {
   }
 
   function jump(): void {
-    const target = Number.parseInt(jumpInput.value, 10)
     const total = totalPages.value ?? 1
-    if (Number.isNaN(target) || target < 1 || target > total) {
-      showToast(`请输入 1~${total} 的页码`)
+    const target = jumpTarget(jumpInput.value, total)
+    if (target === null) {
+      showToast(jumpRangeText(total))
       return
     }
     jumpInput.value = ''

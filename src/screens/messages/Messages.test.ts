@@ -130,7 +130,7 @@ describe('Messages failures', () => {
     await inbox.answer({ count: '19', list: entries(15) })
     await pressButton(wrapper, '加载更多')
     await inbox.fail()
-    expect(statusTexts(wrapper)).toEqual(['私信暂时无法读取 重试'])
+    expect(statusTexts(wrapper)).toEqual(['私信暂时无法读取重试'])
     expect(rows(wrapper)).toHaveLength(15)
     await pressButton(wrapper, '重试')
     expect(pagesAsked()).toEqual([1, 2, 2])
@@ -145,7 +145,7 @@ describe('Messages failures', () => {
   ])('fails quietly on a reply with %s', async (_case, reply) => {
     const { wrapper } = await mountInbox()
     await inbox.answerRaw(reply)
-    expect(statusTexts(wrapper)).toEqual(['私信暂时无法读取 重试'])
+    expect(statusTexts(wrapper)).toEqual(['私信暂时无法读取重试'])
     expect(showToast).not.toHaveBeenCalled()
   })
 })

@@ -1,5 +1,6 @@
 // What the inbox and a conversation read from the forum's private-message replies: entries and
 // messages as texts, the conversation a route or an entry addresses, and the plain text of a message.
+import { decodeForumText } from '../../content'
 import { fieldText, isRecord, listValues, variablesOf, type ConversationTarget, type Fields } from '../../forum'
 import type { ForumEnvelope } from '../../net'
 
@@ -31,19 +32,6 @@ export type ConversationKind = 'user' | 'group'
 
 const INBOX_FIELDS = ['plid', 'pmid', 'touid', 'tousername', 'msgfromid', 'msgfrom', 'message', 'subject', 'vdateline', 'isnew'] as const
 const MESSAGE_FIELDS = ['pmid', 'msgfromid', 'msgfrom', 'subject', 'vdateline'] as const
-
-let entityDecoder: HTMLTextAreaElement | null = null
-
-/**
- * A forum text with its character references decoded ("36&nbsp;秒前" as the forum writes times).
- * A text area of an inert document reads references only, so anything like a tag stays as typed.
- */
-export function decodeForumText(value: string): string {
-  if (!value.includes('&')) return value
-  entityDecoder ??= document.implementation.createHTMLDocument('').createElement('textarea')
-  entityDecoder.innerHTML = value
-  return entityDecoder.value
-}
 
 function textFields<const K extends string>(names: readonly K[], entry: Fields): Record<K, string> {
   return Object.fromEntries(names.map((name) => [name, decodeForumText(fieldText(entry[name]))])) as Record<K, string>
