@@ -14,6 +14,8 @@ import type { Surface } from './surface.ts'
 
 const STAND_IN_LIMIT = 4096
 
+export const ATTACHMENT_MISSING = '抱歉，指定的附件不存在或已被删除'
+
 /** The aid of a plain id or of an aidencode (base64 of "aid|hash|dateline|uid"); 0 when neither. */
 function aidOf(raw: string): number {
   if (/^[1-9]\d*$/.test(raw)) return Number(raw)
@@ -21,6 +23,7 @@ function aidOf(raw: string): number {
   return /^[1-9]\d*$/.test(first) ? Number(first) : 0
 }
 
+/** The purchase page as the forum's thread page links it. */
 export function attachmentPayPath(attachment: Pick<AttachmentRecord, 'aid' | 'tid'>): string {
   return `forum.php?mod=misc&action=attachpay&aid=${attachment.aid}&tid=${attachment.tid}&mobile=2`
 }
@@ -54,7 +57,7 @@ export const attachmentPage: Surface = {
     const reader = readerOf({ forum, session: visit.session })
     const attachment = attachmentByAid(forum, aidOf(req.url.searchParams.get('aid') ?? ''))
     const thread = attachment && forum.threads.get(attachment.tid)
-    if (!attachment || !thread || !canRead(thread, reader.member)) return visit.html(200, noticePage('抱歉，指定的附件不存在或已被删除'))
+    if (!attachment || !thread || !canRead(thread, reader.member)) return visit.html(200, noticePage(ATTACHMENT_MISSING))
     if (!reader.member || !reader.group.allowgetattach) {
       const text = attachment.price > 0 ? `本附件为付费附件，售价 ${priceText(attachment.price)}，请先登录` : '附件: 您需要登录才可以下载或查看附件'
       return visit.html(200, noticePage(text, [{ href: LOGIN_PAGE_PATH, label: '登录' }]))

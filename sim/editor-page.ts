@@ -10,13 +10,13 @@ import { intParam } from './forum/module-kit.ts'
 import { newthread, REWARD_SPECIAL } from './forum/modules/newthread.ts'
 import { unixNow } from './forum/time.ts'
 import type { SimReply, SimRequest } from './http.ts'
-import { escapeHtml, loginRequiredPage, mobilePage, noticePage, pageRequest, priceText, type PageRequest } from './pages.ts'
+import { escapeHtml, loginRequiredPage, mobilePage, noticePage, pageRequest, priceText, SUBMIT_INVALID_TEXT, type PageRequest } from './pages.ts'
 import type { Surface } from './surface.ts'
 
 /** The forum's words for what the newthread module may answer. */
 const NOTICES: Record<string, string> = {
   forum_nonexistence: '抱歉，指定的版块不存在',
-  submit_invalid: '抱歉，您的请求来路不正确或表单验证串不符，无法提交',
+  submit_invalid: SUBMIT_INVALID_TEXT,
   group_nopermission: '抱歉，您所在的用户组无法进行此操作',
   post_sm_isnull: '抱歉，您尚未输入标题或内容',
   post_subject_toolong: `抱歉，您的标题超过 ${SITE.maxSubjectLength} 个字符修改标题长度`,

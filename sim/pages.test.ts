@@ -134,6 +134,18 @@ describe('thread pages', () => {
     expect(res.text.includes('星之彼端_全CG存档.zip')).toBe(open)
   })
 
+  it('shows the [replyview] lock with its reply link, and in the hidden-content box once the member replied', async () => {
+    const tid = SIM_THREADS.hiddenPages
+    const { cookies, formhash } = memberSession(sim, 2)
+    const before = (await page(`forum.php?mod=viewthread&tid=${tid}&mobile=2`, cookies)).text
+    expect(before).toContain(`<div class="locked">本段内容需<a href="forum.php?mod=post&amp;action=reply&amp;fid=22&amp;tid=${tid}">回复</a>后才能看到</div>`)
+    expect(before).not.toContain('星海字幕组')
+    await apiCall(sim, `module=sendreply&tid=${tid}&replysubmit=yes`, { cookies, form: `tid=${tid}&message=${encodeURIComponent('谢谢分享')}&formhash=${formhash}` })
+    const after = (await page(`forum.php?mod=viewthread&tid=${tid}&mobile=2`, cookies)).text
+    expect(after).toMatch(/<div class="showhide"><h4>本帖隐藏的内容<\/h4>(<br \/>\n)?字幕组：星海字幕组/)
+    expect(after).not.toContain('后才能看到')
+  })
+
   it('lists files with their download link, size, and price with a buy link for who has not paid', async () => {
     const file = (html: string, name: string) => html.split('<dl class="tattl">').slice(1).find((block) => block.includes(name)) ?? ''
     const member = (await page(`forum.php?mod=viewthread&tid=${SIM_THREADS.files}&mobile=2`, cookiesOf(2))).text
@@ -166,6 +178,87 @@ describe('thread pages', () => {
     const tid = res.json().Variables.tid
     expect((await page(`forum.php?mod=viewthread&tid=${tid}&mobile=2`, cookies)).status).toBe(200)
     expect((await page(`forum.php?mod=viewthread&tid=${tid}&mobile=2`, cookiesOf(3))).status).toBe(404)
+  })
+})
+
+describe('the attachment purchase page', () => {
+  const NOTHING_TO_BUY = '本附件无需购买或您已购买过，请直接下载'
+  const payPage = (aid: number, cookies?: string) => page(`forum.php?mod=misc&action=attachpay&aid=${aid}`, cookies)
+  const bones = (uid: number) => sim.member(uid)?.extcredits[1]
+
+  /** The form's target and its hidden fields, as a browser would send them. */
+  function formOf(html: string): { action: string; fields: Record<string, string> } {
+    const action = /<form method="post" id="attachpayform" action="([^"]+)">/.exec(html)?.[1] ?? ''
+    const fields = Object.fromEntries([...html.matchAll(/<input type="hidden" name="(\w+)" value="([^"]*)">/g)].map((m) => [m[1], m[2]]))
+    return { action: action.replace(/&amp;/g, '&'), fields }
+  }
+
+  async function payedFor(uid: number, aid: number, tid: number) {
+    const list = (await apiCall(sim, `module=viewthread&tid=${tid}`, { cookies: cookiesOf(uid) })).json().Variables.postlist
+    return list[0].attachments[String(aid)].payed
+  }
+
+  it.each<[string, number | null, number, string]>([
+    ['a guest', null, 1023, '您需要先登录才能继续本操作'],
+    ['an unknown aid', 2, 99999, '抱歉，指定的附件不存在或已被删除'],
+    ['a free attachment', 2, 1024, NOTHING_TO_BUY],
+    ['the uploader of a paid file', 12345, 1023, NOTHING_TO_BUY],
+    ['an administrator', 1, 1023, NOTHING_TO_BUY],
+  ])('answers %s with the forum notice and no form', async (_name, uid, aid, text) => {
+    const res = await payPage(aid, cookiesOf(uid))
+    expect(res.status).toBe(200)
+    expect(res.text).toContain(text)
+    expect(res.text).not.toContain('<form')
+  })
+
+  it.each([
+    ['the address the app opens', 'forum.php?mod=misc&action=attachpay&aid=1023'],
+    ['the link of the thread page', 'forum.php?mod=misc&action=attachpay&aid=1023&tid=40007&mobile=2'],
+  ])('shows a member the file, its price, their 龙骨 and the form, by %s', async (_name, path) => {
+    const { cookies, formhash } = memberSession(sim, 2)
+    const res = await page(path, cookies)
+    expect(res.text).toContain('月影回廊_汉化硬盘版.part1.rar')
+    expect(res.text).toContain('<dt>售价</dt><dd><strong>20 根龙骨</strong></dd>')
+    expect(res.text).toContain('<dt>您现有</dt><dd>128 根龙骨</dd>')
+    expect(formOf(res.text)).toEqual({ action: `forum.php?mod=misc&action=attachpay&tid=${SIM_THREADS.files}`, fields: { formhash, aid: '1023', paysubmit: 'yes' } })
+  })
+
+  it('buys the file: the price moves to the uploader, the forum remembers it until reset', async () => {
+    const { cookies } = memberSession(sim, 2)
+    const { action, fields } = formOf((await payPage(1023, cookies)).text)
+    const res = await page(action, cookies, fields)
+    expect(res.text).toContain('附件购买成功')
+    expect([bones(2), bones(12345)]).toEqual([108, 7320])
+
+    expect(await payedFor(2, 1023, SIM_THREADS.files)).toBe('1')
+    expect(await payedFor(3, 1023, SIM_THREADS.files)).toBe('0')
+    const thread = (await page(`forum.php?mod=viewthread&tid=${SIM_THREADS.files}&mobile=2`, cookies)).text
+    expect(thread).toContain('售价: <strong>20 根龙骨</strong>')
+    expect(thread).not.toContain('action=attachpay&amp;aid=1023')
+    const download = await page('forum.php?mod=attachment&aid=1023', cookies)
+    expect(download.headers['content-type']).toBe('application/x-rar-compressed')
+    expect(download.text).toContain('ORVANE test file 1023')
+    // Bought once: a second submit takes nothing more.
+    expect((await page(action, cookies, fields)).text).toContain(NOTHING_TO_BUY)
+    expect(bones(2)).toBe(108)
+
+    sim.reset()
+    expect(await payedFor(2, 1023, SIM_THREADS.files)).toBe('0')
+  })
+
+  it.each<[string, number, number, number, number, (fields: Record<string, string>) => { query?: string; form?: Record<string, string> }, string]>([
+    ['a wrong form hash', 2, 1023, SIM_THREADS.files, 12345, (f) => ({ form: { ...f, formhash: '0badc0de' } }), '表单验证串不符'],
+    ['no form hash', 2, 1023, SIM_THREADS.files, 12345, ({ formhash: _formhash, ...f }) => ({ form: f }), '表单验证串不符'],
+    ['a GET of the submit', 2, 1023, SIM_THREADS.files, 12345, (f) => ({ query: `&${new URLSearchParams(f)}` }), '表单验证串不符'],
+    ['too few 龙骨', 5, 1004, SIM_THREADS.hidden, 8848, (f) => ({ form: f }), '抱歉，您的龙骨不足，购买本附件需要 5 根龙骨，您现有 0 根龙骨'],
+  ])('buys nothing on %s', async (_name, uid, aid, tid, uploader, send, text) => {
+    const { cookies, formhash } = memberSession(sim, uid)
+    const before = [bones(uid), bones(uploader)]
+    const { query = '', form } = send({ formhash, aid: String(aid), paysubmit: 'yes' })
+    const res = await page(`forum.php?mod=misc&action=attachpay&tid=${tid}${query}`, cookies, form)
+    expect(res.text).toContain(text)
+    expect([bones(uid), bones(uploader)]).toEqual(before)
+    expect(await payedFor(uid, aid, tid)).toBe('0')
   })
 })
 

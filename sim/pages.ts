@@ -52,6 +52,9 @@ export function noticePage(text: string, links: readonly PageLink[] = [{ href: '
   return mobilePage('提示信息', `<div id="messagetext" class="jump_c"><p>${escapeHtml(text)}</p>${anchors ? `<p>${anchors}</p>` : ''}</div>`)
 }
 
+/** The forum's words for a submit without this session's form hash (or not a POST). */
+export const SUBMIT_INVALID_TEXT = '抱歉，您的请求来路不正确或表单验证串不符，无法提交'
+
 export const LOGIN_PAGE_PATH = 'member.php?mod=logging&action=login&mobile=2'
 
 /** What a guest meets on a page that needs a member. */

@@ -2,6 +2,7 @@
 // the server has no branch per surface.
 import { appConfig } from './app-config.ts'
 import { attachmentPage } from './attachment-page.ts'
+import { attachPayPage } from './attachpay-page.ts'
 import { editorPage } from './editor-page.ts'
 import { mobileApi } from './forum/api.ts'
 import { siteGuard } from './guard.ts'
@@ -23,6 +24,7 @@ export const SURFACES: readonly Surface[] = [
   webLogin,
   pictures,
   attachmentPage,
+  attachPayPage,
   editorPage,
   threadPages,
   searchPages,

@@ -1,5 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import { GROUPS } from './forum/data.ts'
+import type { PostRecord } from './forum/records.ts'
+import { deliverPost } from './forum/render.ts'
 import { buildSeed } from './forum/seed/index.ts'
 import { SIM_THREADS, type Simulator } from './index.ts'
 import { apiCall, memberSession, nonStringLeaves, useSimulator } from './testing.ts'
@@ -11,7 +14,7 @@ interface Post {
   pid: string
   number: string
   message: string
-  attachments?: Record<string, { aid: string; isimage: string; price: string; payed: string; filename: string; mimetype: string; attachsize: string; url: string; attachment: string }>
+  attachments?: Record<string, { aid: string; isimage: string; price: string; payed: string; filename: string; attachsize: string; url: string; attachment: string }>
   imagelist?: string[]
   attachlist?: string[]
 }
@@ -113,12 +116,87 @@ describe('hidden content', () => {
   })
 })
 
+describe('the [replyview] lock', () => {
+  const tid = SIM_THREADS.hiddenPages
+  const LOCK = `<div class="locked">本段内容需<a href="forum.php?mod=post&amp;action=reply&amp;fid=22&amp;tid=${tid}">回复</a>后才能看到</div>`
+  const opening = async (cookies?: string) => (await posts(`tid=${tid}`, cookies))[0].message
+
+  it.each<[string, number | null]>([
+    ['a member without a reply', 2],
+    ['a guest', null],
+  ])('is closed for %s with its own notice, beside the [hide] notice', async (_name, uid) => {
+    const message = await opening(uid === null ? undefined : memberSession(sim, uid).cookies)
+    expect(message).toContain(LOCK)
+    expect(message).not.toContain('星海字幕组')
+    expect(message).toContain('如果您要查看本帖隐藏内容请回复</div>')
+    expect(message).not.toContain('[replyview]')
+  })
+
+  it('opens with the member own reply, and for that member only', async () => {
+    const cookies = await reply(2, tid)
+    const message = await opening(cookies)
+    expect(message).not.toContain(LOCK)
+    expect(message).toContain('字幕组：星海字幕组')
+    expect(message).not.toMatch(/\[\/?replyview\]/)
+    expect(await opening(memberSession(sim, 3).cookies)).toContain(LOCK)
+  })
+
+  it.each([
+    ['the author', 23517],
+    ['the moderator', 4],
+  ])('opens for %s without a reply', async (_name, uid) => {
+    const message = await opening(memberSession(sim, uid).cookies)
+    expect(message).not.toContain(LOCK)
+    expect(message).toContain('字幕组：星海字幕组')
+  })
+
+  it('holds back the attachments inside it while closed', () => {
+    const post: PostRecord = {
+      pid: 7, tid: 9, fid: 22, authorid: 23517, author: '千本樱', dateline: 0, first: true, position: 1, pending: false,
+      message: '[attach]1[/attach]\n[replyview]下载：[attach]2[/attach][/replyview]',
+      attachments: [1, 2].map((aid) => ({
+        aid, tid: 9, pid: 7, uid: 23517, dateline: 0, filename: `${aid}.jpg`, filesize: 10, attachment: `${aid}.jpg`,
+        kind: 'image' as const, mimetype: 'image/jpeg', width: 8, height: 8, price: 0, description: '', downloads: 0,
+      })),
+    }
+    const member = { member: sim.member(2)!, group: GROUPS.find((g) => g.groupid === 10)! }
+    const closed = deliverPost('https://orvane.test', post, member, false)
+    expect([...closed.withheld]).toEqual([2])
+    expect([...closed.inline]).toEqual([1])
+    const open = deliverPost('https://orvane.test', post, member, true)
+    expect([...open.withheld]).toEqual([])
+    expect([...open.inline].sort()).toEqual([1, 2])
+  })
+})
+
+describe('locked notices that no reply opens, in thread 40010', () => {
+  it('keeps the lock notice inside a quote (floor 9) and the purchase notice (floor 15) after the member replied', async () => {
+    const tid = SIM_THREADS.hiddenPages
+    const { cookies } = memberSession(sim, 2)
+    const floor = async (number: number) => {
+      const list = await posts(`tid=${tid}&page=${Math.ceil(number / 10)}`, cookies)
+      return list.find((p) => p.number === String(number))!.message
+    }
+    for (const replied of [false, true]) {
+      if (replied) await reply(2, tid)
+      const quoted = await floor(9)
+      expect(quoted).toMatch(/^\[quote\][^]*<div class="locked">游客如果您要查看本帖隐藏内容请回复<\/div>\[\/quote\]\n[^<[]+$/)
+      const purchase = /<div class="locked">[^]*?<\/div>/.exec(await floor(15))?.[0] ?? ''
+      expect(purchase).toContain('<a href="forum.php?mod=misc&amp;action=pay&amp;tid=40010">')
+      expect(purchase).toContain('购买')
+      expect(purchase).not.toMatch(/回复|回帖/)
+    }
+  })
+})
+
 describe('attachments', () => {
   it('lists images, videos and files with the forum fields; paid ones are priced and unpaid; inline pictures leave the list', async () => {
     const [first] = await posts(`tid=${SIM_THREADS.videos}`, memberSession(sim, 2).cookies)
     const a = first.attachments!
     expect(Object.keys(a).sort()).toEqual(['1011', '1012', '1013', '1014', '1015'])
-    expect(a['1012']).toMatchObject({ filename: '花火_原片.MOV', isimage: '0', price: '10', payed: '0', mimetype: 'video/quicktime', url: 'data/attachment/forum/' })
+    expect(a['1012']).toMatchObject({ filename: '花火_原片.MOV', isimage: '0', price: '10', payed: '0', url: 'data/attachment/forum/' })
+    // A stock forum's attachment maps carry no mimetype: the app must tell a video by its name.
+    for (const attachment of Object.values(a)) expect(attachment).not.toHaveProperty('mimetype')
     expect(a['1015']).toMatchObject({ isimage: '1', price: '2', payed: '0' })
     expect(a['1011'].attachment).toMatch(/^\d{6}\/\d{2}\/\d{6}[a-z0-9]{16}\.mp4$/)
     expect(first.imagelist).toEqual(['1014', '1015'])

@@ -24,12 +24,19 @@ export function pageParam(params: URLSearchParams): number {
   return Math.max(1, intParam(params, 'page'))
 }
 
+const NOTHING_BOUGHT: ReadonlySet<number> = new Set()
+
 export function readerOf(ctx: Pick<ApiContext, 'forum' | 'session'>): Reader {
-  return { member: ctx.session.member, group: groupOf(ctx.forum, ctx.session) }
+  const { member } = ctx.session
+  return {
+    member,
+    group: groupOf(ctx.forum, ctx.session),
+    bought: (member && ctx.forum.purchases.get(member.uid)) || NOTHING_BOUGHT,
+  }
 }
 
 /** The forum's submit check: a POST that carries this session's form hash. */
-export function validSubmit(ctx: ApiContext): boolean {
+export function validSubmit(ctx: Pick<ApiContext, 'req' | 'params' | 'session'>): boolean {
   return ctx.req.method === 'POST' && ctx.params.get('formhash') === ctx.session.formhash
 }
 

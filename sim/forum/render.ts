@@ -1,6 +1,7 @@
 // How the forum hands a stored post to a reader. It replaces what it converts itself and leaves the
-// rest of the BBCode for the app: reply-to-view blocks become the "locked" notice (or their plain
-// content once the reader may see them), credit-gated blocks a notice about credits, and inline
+// rest of the BBCode for the app: reply-to-view blocks ([hide], and the forum extension's
+// [replyview], each with a notice of its own) become a "locked" notice (or their plain content once
+// the reader may see them), credit-gated blocks a notice about credits, and inline
 // picture attachments the forum's picture block. Attachments inside a block the reader may not see
 // are held back with it.
 import { createHash } from 'node:crypto'
@@ -14,6 +15,8 @@ export const ATTACHMENT_URL = 'data/attachment/forum/'
 export interface Reader {
   member: SeedMember | null
   group: SeedGroup
+  /** The aids of the paid attachments the member has bought (none when left out). */
+  bought?: ReadonlySet<number>
 }
 
 export interface DeliveredPost {
@@ -25,15 +28,17 @@ export interface DeliveredPost {
 }
 
 const HIDE = /\[hide(?:=(\d+))?\]([\s\S]*?)\[\/hide\]/gi
+const REPLYVIEW = /\[replyview\]([\s\S]*?)\[\/replyview\]/gi
 const ATTACH = /\[attach\](\d+)\[\/attach\]/gi
 
 export function attachmentLink(origin: string, attachment: AttachmentRecord): string {
   return `${origin}/${ATTACHMENT_URL}${attachment.attachment}`
 }
 
-/** Whether the reader has paid for the attachment: its uploader and the staff never pay. */
+/** Whether the reader has paid for the attachment (or bought it): its uploader and the staff never pay. */
 export function hasPaid(attachment: AttachmentRecord, reader: Reader): boolean {
-  return attachment.price <= 0 || (!!reader.member && (reader.member.uid === attachment.uid || isStaff(reader.member)))
+  const { member } = reader
+  return attachment.price <= 0 || (!!member && (member.uid === attachment.uid || isStaff(member) || !!reader.bought?.has(attachment.aid)))
 }
 
 /**
@@ -54,14 +59,25 @@ export function deliverPost(
   const name = member?.username ?? '游客'
   const privileged = !!member && (member.uid === post.authorid || isStaff(member))
 
+  const withhold = (content: string, notice: string) => {
+    for (const [, aid] of content.matchAll(ATTACH)) withheld.add(Number(aid))
+    return notice
+  }
   let message = post.message.replace(HIDE, (_all, credits: string | undefined, content: string) => {
     const open = credits === undefined ? privileged || replied : privileged || (!!member && member.credits >= Number(credits))
     if (open) return opened(content)
-    for (const [, aid] of content.matchAll(ATTACH)) withheld.add(Number(aid))
-    return credits === undefined
-      ? `<div class="locked">${name}如果您要查看本帖隐藏内容请回复</div>`
-      : `<div class="locked">${name}，本帖隐藏的内容需要积分高于 ${credits} 才可浏览，您当前积分为 ${member?.credits ?? 0}</div>`
+    return withhold(
+      content,
+      credits === undefined
+        ? `<div class="locked">${name}如果您要查看本帖隐藏内容请回复</div>`
+        : `<div class="locked">${name}，本帖隐藏的内容需要积分高于 ${credits} 才可浏览，您当前积分为 ${member?.credits ?? 0}</div>`,
+    )
   })
+  message = message.replace(REPLYVIEW, (_all, content: string) =>
+    privileged || replied
+      ? opened(content)
+      : withhold(content, `<div class="locked">本段内容需<a href="forum.php?mod=post&amp;action=reply&amp;fid=${post.fid}&amp;tid=${post.tid}">回复</a>后才能看到</div>`),
+  )
 
   const byAid = new Map(post.attachments.map((a) => [a.aid, a]))
   message = message.replace(ATTACH, (tag, aidText: string) => {
@@ -134,7 +150,6 @@ export function attachmentFields(attachment: AttachmentRecord, reader: Reader, n
     thumb: attachment.kind === 'image' && attachment.width > 800 ? 1 : 0,
     picid: 0,
     ext,
-    mimetype: attachment.mimetype,
     imgalt: attachment.filename,
     attachicon: `<img src="static/image/filetype/${icon}.gif" border="0" class="vm" alt="" />`,
     attachsize: sizeText(attachment.filesize),

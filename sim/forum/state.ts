@@ -1,6 +1,7 @@
 // The in-memory forum: one instance behind every forum host, rebuilt from the seed on reset. The
 // seeded records are shared and never changed; the state holds its own copies of everything that
-// posting changes (thread counters, post lists, conversations, favourites, member credits).
+// posting changes (thread counters, post lists, conversations, favourites, member credits, bought
+// attachments).
 import {
   BOARDS, CATEGORIES, GROUPS, MEMBERS, type SeedBoard, type SeedCategory, type SeedGroup, type SeedMember,
 } from './data.ts'
@@ -30,6 +31,8 @@ export interface ForumState {
   posts: Map<number, PostRecord[]>
   conversations: Map<number, ConversationRecord>
   favourites: FavouriteRecord[]
+  /** Per member, the aids of the paid attachments they have bought. */
+  purchases: Map<number, Set<number>>
   /** The ids the next new thread, post, message, conversation and favourite get. */
   next: { tid: number; pid: number; aid: number; pmid: number; plid: number; favid: number }
   /** New threads and replies of members outside the staff wait for a moderator. */
@@ -62,6 +65,7 @@ export function createForumState(site: ForumSite): ForumState {
       seed.conversations.map((c) => [c.plid, { ...c, members: [...c.members], messages: [...c.messages], readUpTo: new Map(c.readUpTo) }]),
     ),
     favourites: [...seed.favourites],
+    purchases: new Map(),
     next: { ...seed.next },
     moderation: false,
     stickySession: false,

@@ -28,7 +28,11 @@ export const FEATURED_THREADS = {
   reward: 40008,
   /** Board 25: a resolved reward (price -30). */
   rewardResolved: 40009,
-  /** Board 22: two reply locks and a credits lock in the opening post, a reply lock in floor 26 (page 3); 4 pages. */
+  /**
+   * Board 22: two reply locks ([hide], then [replyview]) and a credits lock in the opening post, a
+   * reply lock in floor 26 (page 3); floor 9 quotes the opening post with its lock notice inside the
+   * quote, floor 15 holds a purchase notice that no reply opens; 4 pages.
+   */
   hiddenPages: 40010,
   /** Board 20: closed; replies are refused. */
   closed: 40011,
@@ -142,6 +146,15 @@ export function featuredThreads(w: ContentWriter, authorName: (uid: number) => s
 
   const hiddenPagesReplies = generated(34)
   hiddenPagesReplies[24] = say(88888, '补充两部楼主漏掉的：\n[hide]《纸飞机》全集：' + o + '/forum.php?mod=attachment&aid=1045 提取码 zfj2[/hide]\n顺便求加精~')
+  // Notices of the "locked" class that are no reply lock: one inside a quote, one asking to buy.
+  hiddenPagesReplies[7] = say(
+    40021,
+    '[quote][size=2][color=#999999]千本樱 发表于 前天 21:14[/color][/size]\n[b]二、魔女与黑猫[/b]\n<div class="locked">游客如果您要查看本帖隐藏内容请回复</div>[/quote]\n刚才没登录就点了引用，引用里还是锁着的样子。',
+  )
+  hiddenPagesReplies[13] = say(
+    88888,
+    '特典合集要付费购买，入口在这里：\n<div class="locked"><em class="right"><a href="forum.php?mod=misc&amp;action=pay&amp;tid=40010">购买主题</a></em>本主题需向作者支付 <strong>5 根龙骨</strong> 才能浏览</div>',
+  )
   hiddenPagesReplies[3] = say(102400, '[quote][size=2][color=#999999]千本樱 发表于 前天[/color][/size]\n本季追的新番整理…… **** 本内容被作者隐藏 ****[/quote]\n回复了，感谢楼主！')
 
   return [
@@ -331,9 +344,9 @@ export function featuredThreads(w: ContentWriter, authorName: (uid: number) => s
         '日常系，画风很治愈。',
         '[hide]全集下载：' + o + '/forum.php?mod=attachment&aid=1041 提取码：tbu7[/hide]',
         '[b]二、魔女与黑猫[/b]',
-        '[hide]',
+        '[replyview]',
         '字幕组：星海字幕组',
-        '下载：' + o + '/forum.php?mod=attachment&aid=1042[/hide]',
+        '下载：' + o + '/forum.php?mod=attachment&aid=1042[/replyview]',
         '[b]三、特典（积分 200 以上可见）[/b]',
         '[hide=200]特典下载：' + o + '/forum.php?mod=attachment&aid=1043[/hide]',
         '以上，觉得好的话回复支持一下。',
