@@ -22,7 +22,7 @@ export const postPolicy = {
   ],
   ALLOWED_ATTR: [
     'href', 'src', 'style', 'target', 'rel', 'loading', 'controls', 'preload', 'playsinline',
-    'webkit-playsinline', 'type', 'poster', 'class',
+    'webkit-playsinline', 'type', 'poster', 'class', 'alt',
   ],
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
@@ -44,6 +44,8 @@ function afterAttributes(node: Element): void {
   if (node.nodeName === 'A' && target !== null && !/^_(?:self|parent|top)$/i.test(target.trim())) {
     node.setAttribute('rel', 'noopener noreferrer')
   }
+  // Every picture says what it is to a screen reader: the forum's own text, else a plain word.
+  if (node.nodeName === 'IMG' && !node.getAttribute('alt')?.trim()) node.setAttribute('alt', '图片')
   const style = node.getAttribute('style')
   if (style === null) return
   const kept = filterStyle(style)

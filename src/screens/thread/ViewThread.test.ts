@@ -1,0 +1,513 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { h } from 'vue'
+import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import { showImagePreview, showToast } from 'vant'
+import type { OrvDesktopBridge } from '../../net'
+import { useUserStore } from '../../forum'
+import { fetchThread, freshFormhash, sendReply } from '../../forum/api.ts'
+import { scrapeThreadAttachments, type ScrapedAttachment } from '../../forum/attachments.ts'
+import { openLinkInApp } from '../../shell/links.ts'
+import { pendingCalls } from '../messages/messages.fixture.ts'
+import ViewThread from './ViewThread.vue'
+
+const host = vi.hoisted(() => ({ bridge: null as Partial<OrvDesktopBridge> | null, origin: 'https://orvane.test' }))
+
+vi.mock(import('../../net/index.ts'), async (importOriginal) => {
+  const real = await importOriginal()
+  return {
+    ...real,
+    get desktopBridge() {
+      return host.bridge as OrvDesktopBridge | null
+    },
+    get isDesktopHost() {
+      return host.bridge !== null
+    },
+    currentOrigin: () => host.origin,
+    resolveSiteUrl: (link: string) => new URL(link, `${host.origin}/`).href,
+  } as typeof real
+})
+vi.mock(import('../../forum/api.ts'), async (importOriginal) => ({
+  ...(await importOriginal()),
+  fetchThread: vi.fn(),
+  freshFormhash: vi.fn(),
+  sendReply: vi.fn(),
+}))
+vi.mock(import('../../forum/attachments.ts'), async (importOriginal) => ({ ...(await importOriginal()), scrapeThreadAttachments: vi.fn() }))
+vi.mock(import('../../shell/links.ts'), async (importOriginal) => ({ ...(await importOriginal()), openLinkInApp: vi.fn(async () => undefined) }))
+vi.mock(import('vant'), async (importOriginal) => ({ ...(await importOriginal()), showToast: vi.fn(), showImagePreview: vi.fn() }))
+
+const ORIGIN = 'https://orvane.test'
+const WEB_PAGE = `${ORIGIN}/thread-7-1-1.html`
+let pages = pendingCalls()
+let formhashes = pendingCalls()
+let sends = pendingCalls()
+let scraped: ScrapedAttachment[] = []
+let router: Router
+let user: ReturnType<typeof useUserStore>
+
+const post = (pid: number, extra: Record<string, unknown> = {}) => ({
+  pid: String(pid),
+  authorid: String(100 + pid),
+  author: `作者 ${pid}`,
+  dbdateline: String(Math.floor(Date.now() / 1000) - 3600),
+  message: `正文 ${pid}`,
+  number: String(pid),
+  ...extra,
+})
+/** Floors from..to as one page of the thread. */
+const floors = (from: number, to: number, first: Record<string, unknown> = {}) =>
+  Array.from({ length: to - from + 1 }, (_, i) => post(from + i, from + i === 1 ? first : {}))
+const threadPage = (postlist: unknown[], { replies = '30', ppp = '10', subject = '主题 &lt;七&gt;' } = {}) => ({
+  thread: { tid: '7', subject, replies },
+  ppp,
+  postlist,
+})
+
+async function mountThread(tid = '7') {
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', component: { render: () => h('p', 'home') } },
+      { path: '/login', name: 'Login', component: { render: () => h('p', 'login') } },
+      { path: '/profile/:uid', name: 'UserProfile', component: { render: () => h('p', 'profile') } },
+      { path: '/thread/:tid', name: 'ViewThread', component: ViewThread },
+    ],
+  })
+  await router.push('/')
+  await router.push(`/thread/${tid}`)
+  const Page = () =>
+    h(RouterView, null, {
+      default: ({ Component, route }: { Component: unknown; route: { fullPath: string } }) =>
+        Component ? h(Component as never, { key: route.fullPath }) : null,
+    })
+  const wrapper = mount(Page, { global: { plugins: [router] }, attachTo: document.body })
+  await flushPromises()
+  return wrapper
+}
+
+/** Mounts thread 7 and answers its first page. */
+async function openThread(variables = threadPage(floors(1, 10))) {
+  const wrapper = await mountThread()
+  await pages.answer(variables)
+  return wrapper
+}
+
+type Wrapper = Pick<VueWrapper, 'find' | 'findAll' | 'get'>
+const statuses = (wrapper: Wrapper) => wrapper.findAll('[role="status"]').map((panel) => panel.text())
+const floorsShown = (wrapper: Wrapper) => wrapper.findAll('.thread-post--reply .thread-post__floor').map((floor) => floor.text())
+const button = (wrapper: Wrapper, text: string) => {
+  const found = wrapper.findAll('button').find((candidate) => candidate.text() === text)
+  if (!found) throw new Error(`no button ${text}`)
+  return found
+}
+const tap = async (wrapper: Wrapper, text: string) => {
+  await button(wrapper, text).trigger('click')
+  await flushPromises()
+}
+const toasts = () => vi.mocked(showToast).mock.calls.map(([message]) => message)
+const asked = () => pages.calls.map((call) => call.args)
+const replyField = (wrapper: Wrapper) => wrapper.get<HTMLInputElement>('.reply-bar input')
+const signIn = (uid = '2') => user.$patch({ uid, auth: `auth-${uid}`, username: `member ${uid}`, formhash: 'storefh' })
+
+enableAutoUnmount(afterEach)
+
+beforeEach(() => {
+  localStorage.clear()
+  setActivePinia(createPinia())
+  user = useUserStore()
+  host.bridge = null
+  host.origin = ORIGIN
+  pages = pendingCalls()
+  formhashes = pendingCalls()
+  sends = pendingCalls()
+  scraped = []
+  window.scrollTo = vi.fn() as typeof window.scrollTo
+  window.scrollBy = vi.fn() as typeof window.scrollBy
+  vi.mocked(showToast).mockClear()
+  vi.mocked(fetchThread).mockReset().mockImplementation(pages.wait)
+  vi.mocked(freshFormhash).mockReset().mockImplementation(async () => {
+    const reply = await formhashes.wait()
+    return String((reply.Variables as { formhash?: string }).formhash ?? '')
+  })
+  vi.mocked(sendReply).mockReset().mockImplementation(sends.wait)
+  vi.mocked(scrapeThreadAttachments).mockReset().mockImplementation(async () => scraped)
+  vi.mocked(openLinkInApp).mockClear()
+})
+// The fixed nav bar measures itself 100–300 ms after mounting; let that run before the document goes.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
+
+describe('ViewThread states', () => {
+  it('loads page 1: the decoded title, the opening post, the replies and the paging', async () => {
+    const wrapper = await mountThread()
+    expect(statuses(wrapper)).toEqual(['正在读取帖子'])
+    expect(asked()).toEqual([['7', 1]])
+    await pages.answer(threadPage(floors(1, 10, { author: '&lt;楼主&gt;' })))
+    expect(statuses(wrapper)).toEqual([])
+    expect(wrapper.get('h1.thread-title').text()).toBe('主题 <七>')
+    expect(wrapper.get('h1.thread-title').element.children).toHaveLength(0)
+    expect(wrapper.get('.thread-post--opening .thread-post__author').text()).toBe('<楼主>')
+    expect(wrapper.get('.thread-post--opening .thread-post__author').attributes('href')).toBe('/profile/101')
+    expect(wrapper.get('.thread-post--opening .thread-post__badge').text()).toBe('楼主')
+    expect(floorsShown(wrapper)).toEqual(['#2', '#3', '#4', '#5', '#6', '#7', '#8', '#9', '#10'])
+    expect(wrapper.get('.thread-replies__heading').text()).toBe('回复 30')
+    expect(wrapper.get('.page-pager__info').text()).toBe('1 / 4')
+    expect(wrapper.find('.page-pager__jump').exists()).toBe(true)
+    const bodies = wrapper.findAll('[data-post-id]').map((body) => [body.attributes('data-post-id'), body.attributes('data-post-role')])
+    expect(bodies.slice(0, 2)).toEqual([['1', 'opening'], ['2', 'reply']])
+  })
+
+  it('keeps the opening post of page 1 above the replies of later pages, and of an empty reload', async () => {
+    const wrapper = await openThread()
+    await tap(wrapper, '下一页')
+    expect(asked()).toEqual([['7', 2]])
+    await pages.answer(threadPage(floors(11, 20)))
+    expect([wrapper.get('.page-pager__info').text(), floorsShown(wrapper)[0], wrapper.find('.thread-post--opening').exists()]).toEqual(['2 / 4', '#11', true])
+    expect(window.scrollTo).toHaveBeenLastCalledWith(0, 0)
+    expect(document.activeElement).toBe(wrapper.get('.thread-posts').element)
+    await tap(wrapper, '上一页')
+    await pages.answer(threadPage([]))
+    expect([wrapper.find('.thread-post--opening').exists(), floorsShown(wrapper)]).toEqual([true, []])
+  })
+
+  it('shows the empty panel and no reply bar when page 1 holds no post', async () => {
+    const wrapper = await openThread(threadPage([], { replies: '0' }))
+    expect(statuses(wrapper)).toEqual(['没有可显示的帖子内容'])
+    expect([wrapper.find('.reply-bar').exists(), wrapper.find('.page-pager').exists()]).toEqual([false, false])
+  })
+
+  it('keeps what it showed when a load fails; 重新加载 loads the page that failed', async () => {
+    const wrapper = await openThread()
+    await tap(wrapper, '下一页')
+    await pages.fail()
+    expect(statuses(wrapper)).toEqual(['帖子暂时无法读取请检查网络或登录状态后重试。重新加载'])
+    expect([wrapper.get('.page-pager__info').text(), floorsShown(wrapper)[0]]).toEqual(['1 / 4', '#2'])
+    await tap(wrapper, '重新加载')
+    expect(asked()).toEqual([['7', 2]])
+    await pages.answer(threadPage(floors(11, 20)))
+    expect([statuses(wrapper), wrapper.get('.page-pager__info').text()]).toEqual([[], '2 / 4'])
+  })
+
+  it.each<[string, { replies: string; ppp: string }, string | null, boolean]>([
+    ['no replies: no paging', { replies: '0', ppp: '20' }, null, false],
+    ['19 replies at 20 a page: one page, no jump', { replies: '19', ppp: '20' }, '1 / 1', false],
+    ['20 replies at 20 a page: two pages', { replies: '20', ppp: '20' }, '1 / 2', true],
+    ['a per-page count of 0 reads as 20', { replies: '20', ppp: '0' }, '1 / 2', true],
+    ['a per-page count of letters reads as 20', { replies: '19', ppp: 'x' }, '1 / 1', false],
+  ])('%s', async (_case, counts, info, jump) => {
+    const wrapper = await openThread(threadPage(floors(1, 3), counts))
+    expect(wrapper.find('.page-pager').exists() ? wrapper.get('.page-pager__info').text() : null).toBe(info)
+    expect(wrapper.find('.page-pager__jump').exists()).toBe(jump)
+  })
+
+  it('keeps the reply count when a reply carries none', async () => {
+    const wrapper = await openThread()
+    await tap(wrapper, '下一页')
+    await pages.answer({ ppp: '10', postlist: floors(11, 20) })
+    expect(wrapper.get('.page-pager__info').text()).toBe('2 / 4')
+  })
+
+  it.each(['', '0', 'abc', '5'])('a jump to %j gives the range toast and loads nothing', async (text) => {
+    const wrapper = await openThread()
+    await wrapper.get('.page-pager__field input').setValue(text)
+    await tap(wrapper, '跳转')
+    expect([toasts(), asked()]).toEqual([['请输入 1~4 的页码'], []])
+  })
+
+  it('jumps with Enter in the field and clears it', async () => {
+    const wrapper = await openThread()
+    const field = wrapper.get<HTMLInputElement>('.page-pager__field input')
+    await field.setValue('3')
+    await field.trigger('keypress', { key: 'Enter' })
+    expect([asked(), field.element.value]).toEqual([[['7', 3]], ''])
+  })
+})
+
+describe('ViewThread numbered loads', () => {
+  it('drops a page that returns after a newer load started', async () => {
+    const wrapper = await openThread()
+    await tap(wrapper, '下一页')
+    await wrapper.get('.page-pager__field input').setValue('3')
+    await tap(wrapper, '跳转')
+    await pages.answer(threadPage(floors(21, 30)), { index: 1 })
+    // The older page 2 arrives last and changes nothing.
+    await pages.answer(threadPage(floors(11, 20)))
+    expect([wrapper.get('.page-pager__info').text(), floorsShown(wrapper)[0], statuses(wrapper)]).toEqual(['3 / 4', '#21', []])
+  })
+
+  it('drops a page that returns after the screen was left', async () => {
+    await mountThread()
+    await router.push('/')
+    await flushPromises()
+    await pages.answer(threadPage(floors(1, 10)))
+    expect(scrapeThreadAttachments).not.toHaveBeenCalled()
+    expect(window.scrollTo).not.toHaveBeenCalled()
+  })
+})
+
+describe('ViewThread reply flow', () => {
+  async function openAsMember(variables = threadPage(floors(1, 10), { replies: '18', ppp: '20' })) {
+    signIn()
+    return openThread(variables)
+  }
+  async function typeAndSend(wrapper: Wrapper, text = '谢谢分享') {
+    await replyField(wrapper).setValue(text)
+    await tap(wrapper, '发布')
+  }
+  const accepted = (messageval = 'post_reply_succeed') => ({ index: 0, message: { messageval, messagestr: `mobile:${messageval}` } })
+
+  it('offers a guest the login link instead of the field', async () => {
+    const wrapper = await openThread()
+    expect(wrapper.find('.reply-bar input').exists()).toBe(false)
+    expect(wrapper.get('.reply-bar__login').attributes('href')).toBe('/login')
+    expect(wrapper.get('.reply-bar__login').text()).toBe('登录后参与讨论 去登录 →')
+  })
+
+  it('sends nothing for white space alone, and ignores a second send while one runs', async () => {
+    const wrapper = await openAsMember()
+    await replyField(wrapper).setValue('   ')
+    await replyField(wrapper).trigger('keydown', { key: 'Enter' })
+    expect([toasts(), formhashes.calls.length]).toEqual([['请输入回复内容'], 0])
+    await typeAndSend(wrapper)
+    await replyField(wrapper).trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+    expect(formhashes.calls).toHaveLength(1)
+  })
+
+  it('sends nothing when Enter only confirms a word of the input method', async () => {
+    const wrapper = await openAsMember()
+    await replyField(wrapper).setValue('回复')
+    await replyField(wrapper).trigger('keydown', { key: 'Enter', isComposing: true })
+    expect(formhashes.calls).toHaveLength(0)
+  })
+
+  it.each<[string, string, number]>([
+    ['18 replies at 20 a page end on page 1', '18', 1],
+    ['19 replies at 20 a page end on page 2', '19', 2],
+  ])('a reply on a host without the bridge: %s', async (_case, replies, lastPage) => {
+    const wrapper = await openAsMember(threadPage(floors(1, 10), { replies, ppp: '20' }))
+    await typeAndSend(wrapper, ' 谢谢分享 ')
+    await formhashes.answer({ formhash: 'freshfh' })
+    expect(vi.mocked(sendReply).mock.calls).toEqual([['7', ' 谢谢分享 ', 'freshfh']])
+    await sends.answer({ tid: '7', pid: '99' }, accepted())
+    expect([toasts(), replyField(wrapper).element.value, asked()]).toEqual([['回复成功'], '', [['7', lastPage]]])
+    await pages.answer(threadPage(floors(1, 10), { replies: String(Number(replies) + 1), ppp: '20' }))
+    // The flow is over once the last page is in; an empty field cannot be sent.
+    expect(button(wrapper, '发布').attributes('disabled')).toBeDefined()
+  })
+
+  it('falls back to the stored form hash when no fresh one came', async () => {
+    const wrapper = await openAsMember()
+    await typeAndSend(wrapper)
+    await formhashes.answer({ formhash: '' })
+    expect(vi.mocked(sendReply).mock.calls[0][2]).toBe('storefh')
+  })
+
+  it('a moderated reply clears the field and stays on the page', async () => {
+    const wrapper = await openAsMember()
+    await typeAndSend(wrapper)
+    await formhashes.answer({ formhash: 'f' })
+    await sends.answer({ tid: '7', pid: '0' }, accepted('post_reply_mod_succeed'))
+    expect([toasts(), replyField(wrapper).element.value, asked()]).toEqual([['回复已提交，等待版主审核'], '', []])
+  })
+
+  it('a refused reply keeps the text and reloads nothing', async () => {
+    const wrapper = await openAsMember()
+    await typeAndSend(wrapper)
+    await formhashes.answer({ formhash: 'f' })
+    await sends.fail()
+    expect([replyField(wrapper).element.value, asked(), toasts()]).toEqual(['谢谢分享', [], []])
+    expect(button(wrapper, '发布').attributes('disabled')).toBeUndefined()
+  })
+
+  it('keeps what was typed while the reply was on its way', async () => {
+    const wrapper = await openAsMember()
+    await typeAndSend(wrapper)
+    await formhashes.answer({ formhash: 'f' })
+    await replyField(wrapper).setValue('谢谢分享，另外')
+    await sends.answer({ tid: '7', pid: '99' }, accepted())
+    expect(replyField(wrapper).element.value).toBe('谢谢分享，另外')
+  })
+
+  it('sends nothing when the reader paged while the form hash was fetched', async () => {
+    const wrapper = await openAsMember(threadPage(floors(1, 10), { replies: '30', ppp: '10' }))
+    await typeAndSend(wrapper)
+    await tap(wrapper, '下一页')
+    await formhashes.answer({ formhash: 'f' })
+    expect(sendReply).not.toHaveBeenCalled()
+    expect(replyField(wrapper).element.value).toBe('谢谢分享')
+  })
+
+  it.each<[string, string]>([
+    ['unchanged: the field is cleared, so the same reply is not posted twice', '谢谢分享'],
+    ['edited meanwhile: what it holds stays', '新的一条'],
+  ])('posted while the reader paged, a field %s', async (_case, typedMeanwhile) => {
+    const wrapper = await openAsMember(threadPage(floors(1, 10), { replies: '30', ppp: '10' }))
+    await typeAndSend(wrapper)
+    await formhashes.answer({ formhash: 'f' })
+    await replyField(wrapper).setValue(typedMeanwhile)
+    await tap(wrapper, '下一页')
+    await sends.answer({ tid: '7', pid: '99' }, accepted())
+    expect(replyField(wrapper).element.value).toBe(typedMeanwhile === '谢谢分享' ? '' : typedMeanwhile)
+    expect([toasts(), asked()]).toEqual([[], [['7', 2]]])
+  })
+})
+
+describe('ViewThread drafts', () => {
+  it('keeps the unsent reply per thread and member, across a new visit', async () => {
+    signIn()
+    let wrapper = await openThread()
+    await replyField(wrapper).setValue('写到一半的回复')
+    wrapper.unmount()
+    wrapper = await openThread()
+    expect(replyField(wrapper).element.value).toBe('写到一半的回复')
+    wrapper.unmount()
+    signIn('3')
+    wrapper = await openThread()
+    expect(replyField(wrapper).element.value).toBe('')
+  })
+
+  it('forgets the draft once the reply is sent, even when the screen was left meanwhile', async () => {
+    signIn()
+    const wrapper = await openThread()
+    await replyField(wrapper).setValue('发出去的回复')
+    await tap(wrapper, '发布')
+    await formhashes.answer({ formhash: 'f' })
+    await router.push('/')
+    await sends.answer({ tid: '7', pid: '99' }, { message: { messageval: 'post_reply_succeed' } })
+    wrapper.unmount()
+    const again = await openThread()
+    expect(replyField(again).element.value).toBe('')
+  })
+})
+
+describe('ViewThread on the desktop host', () => {
+  const bridge = { openLink: vi.fn(async () => undefined), openPostLink: vi.fn(async () => undefined) }
+  beforeEach(() => {
+    bridge.openLink.mockReset().mockResolvedValue(undefined)
+    bridge.openPostLink.mockReset().mockResolvedValue(undefined)
+    host.bridge = bridge
+  })
+
+  it('opens a link of a post body through the shell, resolved against the origin', async () => {
+    const wrapper = await openThread(threadPage([post(1, { message: '<a href="forum.php?mod=viewthread&amp;tid=1">站规</a> <b>粗体</b>' })]))
+    const link = wrapper.get('.thread-post__body a')
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true, button: 0 })
+    link.element.dispatchEvent(click)
+    expect(click.defaultPrevented).toBe(true)
+    expect(bridge.openPostLink).toHaveBeenCalledWith(`${ORIGIN}/forum.php?mod=viewthread&tid=1`)
+    // A click beside the link is left alone.
+    const beside = new MouseEvent('click', { bubbles: true, cancelable: true, button: 0 })
+    wrapper.get('.thread-post__body b').element.dispatchEvent(beside)
+    expect([beside.defaultPrevented, bridge.openPostLink.mock.calls.length]).toEqual([false, 1])
+    bridge.openPostLink.mockRejectedValueOnce(new Error('refused'))
+    link.element.dispatchEvent(new MouseEvent('auxclick', { bubbles: true, cancelable: true, button: 1 }))
+    await flushPromises()
+    expect(toasts()).toEqual(['无法在浏览器打开此链接'])
+  })
+
+  it('lists files with the scraped prices and opens their purchase page; a failure says so', async () => {
+    scraped = [
+      { filename: '攻略.pdf', filesize: '12MB', downloads: '3', price: '5 根龙骨', downloadUrl: `${ORIGIN}/dl/15`, purchaseUrl: `${ORIGIN}/buy/15`, aid: '15' },
+      { filename: '额外.zip', filesize: '1MB', downloads: '9', price: '', downloadUrl: `${ORIGIN}/dl/16`, purchaseUrl: '', aid: '' },
+    ]
+    const attachments = { 15: { aid: '15', isimage: '0', filename: '攻略.pdf', filesize: '12582912', price: '5', url: 'data/attachment/forum/', attachment: 'a.pdf' } }
+    const wrapper = await openThread(threadPage([post(1, { attachments })]))
+    const rows = wrapper.findAll('.file-list__row')
+    expect(rows.map((row) => row.text())).toEqual(['攻略.pdf12.0 MB售价: 5 根龙骨', '额外.zip1MB下载9次免费'])
+    await rows[0].trigger('click')
+    expect(bridge.openLink).toHaveBeenLastCalledWith(`${ORIGIN}/buy/15`)
+    bridge.openLink.mockRejectedValueOnce(new Error('refused'))
+    await rows[1].trigger('click')
+    await flushPromises()
+    expect([bridge.openLink.mock.lastCall, toasts()]).toEqual([[`${ORIGIN}/dl/16`], ['链接未能打开']])
+  })
+
+  describe('after a reply to a thread with locked posts', () => {
+    const locked = '开头<div class="locked">夜行猫如果您要查看本帖隐藏内容请回复</div>结尾'
+    const opened = '开头\n隐藏的下载地址\n结尾'
+    let measured: Node[] = []
+
+    beforeEach(() => {
+      measured = []
+      // No layout here: every range sits 300 px down the viewport.
+      Range.prototype.getBoundingClientRect = function (this: Range) {
+        measured.push(this.startContainer)
+        return { top: 300 } as DOMRect
+      }
+    })
+    afterEach(() => {
+      delete (Range.prototype as Partial<Range>).getBoundingClientRect
+    })
+
+    async function reply(wrapper: Wrapper) {
+      await replyField(wrapper).setValue('感谢')
+      await tap(wrapper, '发布')
+      await formhashes.answer({ formhash: 'f' })
+      await sends.answer({ tid: '7', pid: '99' }, { message: { messageval: 'post_reply_succeed' } })
+    }
+
+    it('reloads page 1 in place and scrolls to the revealed text', async () => {
+      signIn()
+      const wrapper = await openThread(threadPage([post(1, { message: locked }), post(2)], { replies: '30', ppp: '10' }))
+      vi.mocked(window.scrollTo).mockClear()
+      await reply(wrapper)
+      expect(asked()).toEqual([['7', 1]])
+      await pages.answer(threadPage([post(1, { message: opened }), post(2)], { replies: '31', ppp: '10' }))
+      // The reveal waits for the redrawn screen.
+      await vi.waitFor(() => expect(measured.map((node) => node.textContent)).toEqual(['隐藏的下载地址']))
+      expect(window.scrollBy).toHaveBeenCalledWith({ top: 300 - 14, behavior: 'smooth' })
+      // The reload kept the window where it was: no jump to the top, no further page.
+      expect(asked()).toEqual([])
+      expect(window.scrollTo).not.toHaveBeenCalled()
+    })
+
+    it('goes on to the last page when nothing was revealed', async () => {
+      signIn()
+      const wrapper = await openThread(threadPage([post(1, { message: locked }), post(2)], { replies: '30', ppp: '10' }))
+      await reply(wrapper)
+      await pages.answer(threadPage([post(1, { message: locked }), post(2)], { replies: '31', ppp: '10' }))
+      await vi.waitFor(() => expect(asked()).toEqual([['7', 4]]))
+      expect(window.scrollBy).not.toHaveBeenCalled()
+    })
+  })
+})
+
+describe('ViewThread sharing and pictures', () => {
+  it.each<[string, () => void, string[]]>([
+    ['the share sheet where the host has one', () => void (navigator.share = vi.fn(async () => undefined)), []],
+    ['an aborted share shows nothing', () => void (navigator.share = vi.fn(async () => Promise.reject(new DOMException('no', 'AbortError')))), []],
+    ['another failure says so', () => void (navigator.share = vi.fn(async () => Promise.reject(new Error('denied')))), ['暂时无法分享链接']],
+  ])('%s', async (_case, setUp, expected) => {
+    setUp()
+    const wrapper = await openThread()
+    await wrapper.get('button[aria-label="分享帖子"]').trigger('click')
+    await flushPromises()
+    expect(navigator.share).toHaveBeenCalledWith({ title: '主题 <七>', url: WEB_PAGE })
+    expect(toasts()).toEqual(expected)
+    delete (navigator as Partial<Navigator>).share
+  })
+
+  it('copies the link where there is no share sheet', async () => {
+    const writeText = vi.fn(async () => undefined)
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true })
+    const wrapper = await openThread()
+    await wrapper.get('button[aria-label="分享帖子"]').trigger('click')
+    await flushPromises()
+    expect([writeText.mock.calls, toasts()]).toEqual([[[WEB_PAGE]], ['链接已复制']])
+  })
+
+  it('previews a free picture, hides a broken one, and sends a paid one to the thread\'s web page', async () => {
+    const picture = (aid: string, price = '0') => ({ aid, isimage: '1', url: 'data/attachment/forum/', attachment: `${aid}.jpg`, price, imgalt: `图 ${aid}` })
+    const wrapper = await openThread(threadPage([post(1, { attachments: { 1: picture('1'), 2: picture('2'), 3: picture('3', '2') } })]))
+    const images = wrapper.findAll('.post-media__image')
+    expect(images.map((image) => image.get('img').attributes('alt'))).toEqual(['图 1', '图 2'])
+    await images[0].trigger('click')
+    expect(showImagePreview).toHaveBeenCalledWith(expect.objectContaining({ images: [`${ORIGIN}/data/attachment/forum/1.jpg`] }))
+    await images[1].get('img').trigger('error')
+    expect(wrapper.findAll('.post-media__image')).toHaveLength(1)
+    await tap(wrapper, '付费内容，点击购买')
+    expect(openLinkInApp).toHaveBeenCalledWith(WEB_PAGE)
+  })
+})
