@@ -1,6 +1,6 @@
 // @vitest-environment node
 // A forum window in a headless browser, its traffic carried by the transport to a small HTTPS
-// server. Skipped when no Chromium-family browser is found.
+// server. Fails when no Chromium-family browser is found.
 import { readFile, mkdtemp, rm } from 'node:fs/promises'
 import { createServer, type Server } from 'node:https'
 import type { AddressInfo } from 'node:net'
@@ -16,11 +16,10 @@ import { findBrowser } from './shell.ts'
 import { createDesktopTransport, type DesktopTransport } from './transport.ts'
 
 const browserPath = findBrowser()
-if (!browserPath) console.warn('forum window tests skipped: no Chromium-family browser found (set ORV_BROWSER)')
 
 const LOGO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public/logo.png')
 
-describe.skipIf(!browserPath)('forum window', () => {
+describe('forum window', () => {
   let png: Buffer
   let ca: SimCertificateAuthority
   let server: Server
@@ -51,6 +50,7 @@ describe.skipIf(!browserPath)('forum window', () => {
     const { port } = server.address() as AddressInfo
     profileDir = await mkdtemp(path.join(tmpdir(), 'orv-window-'))
     transport = createDesktopTransport({ profileDir, hostMap: { 'pics.test': `127.0.0.1:${port}` }, ca: ca.caPem })
+    if (!browserPath) throw new Error('no Chromium-family browser found (set ORV_BROWSER)')
     browser = await chromium.launch({ executablePath: browserPath, headless: true })
     context = await browser.newContext()
   }, 60_000)

@@ -1,7 +1,7 @@
 // @vitest-environment node
-// The shell against the simulator and the built app, in a headless browser. Skipped when no
-// Chromium-family browser or no built app is found (`npm test` builds the app first); the browser
-// preference check runs without one.
+// The shell against the simulator and the built app, in a headless browser. They fail when no
+// Chromium-family browser or no built app is found (`npm test` finds one and builds the app first);
+// the browser preference check runs without one.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -14,12 +14,12 @@ import { findBrowser, launchDesktopShell, turnOffTranslate, type DesktopShell } 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../dist')
 const found = findBrowser()
 const browser = found && existsSync(found) ? found : undefined
-const skipReason = !browser
+// What the shell needs here is a failure when missing, never a reason to skip.
+const missing = !browser
   ? 'no Chromium-family browser found (set ORV_BROWSER)'
   : !existsSync(path.join(appDir, 'index.html'))
     ? 'no built app in dist/ (run npm run build)'
     : ''
-if (skipReason) console.warn(`desktop shell tests skipped: ${skipReason}`)
 
 const deploy = loadDeploy()
 
@@ -46,12 +46,13 @@ describe('turnOffTranslate', () => {
   })
 })
 
-describe.skipIf(skipReason !== '')('desktop shell', () => {
+describe('desktop shell', () => {
   let sim: Simulator
   let shell: DesktopShell
   let profileDir: string
 
   beforeAll(async () => {
+    if (missing) throw new Error(`desktop shell tests cannot run: ${missing}`)
     sim = await startSimulator()
     profileDir = mkdtempSync(path.join(tmpdir(), 'orv-shell-'))
     shell = await launchDesktopShell({ appDir, profileDir, hostMap: sim.hostMap, ca: sim.caPem, headless: true, testMode: true })

@@ -3,12 +3,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { AndroidHost, NativeCall } from './support/android-host.ts'
-import { findBrowser } from './support/browser.ts'
 import { expectForumDirectory, forumDirectory as directory, useHostScenarios } from './support/hosts.ts'
 import { SIM_ONLY_BOARD, screenshot } from './support/output.ts'
 
-const browser = findBrowser()
-if (!browser) console.warn('e2e android host skipped: no Chromium-family browser (set ORV_BROWSER)')
 
 const PRIMARY = 'https://orvane.test'
 const FALLBACK = 'https://reserve-a.orvane-backup.test'
@@ -27,7 +24,7 @@ function forumWeb(page: Page, method: string, options: Record<string, string>): 
   })()`)
 }
 
-describe.skipIf(!browser)('android host', () => {
+describe('android host', () => {
   const scenario = useHostScenarios()
 
   it('starts on Home with the forum\'s directory, every forum request going through SecureHttp', async () => {

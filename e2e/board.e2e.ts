@@ -3,12 +3,9 @@
 // paging moves through a board.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { findBrowser } from './support/browser.ts'
 import { forumDirectory, useHostScenarios } from './support/hosts.ts'
 import { screenshot } from './support/output.ts'
 
-const browser = findBrowser()
-if (!browser) console.warn('e2e board screen skipped: no Chromium-family browser (set ORV_BROWSER)')
 
 /** Board 3 holds the picture wall 26 (300×400 covers) as a sub-board; 18 has many pages. */
 const PARENT_BOARD = 'RPG 遊戲'
@@ -43,7 +40,7 @@ async function coverRatio(page: Page): Promise<string> {
   return page.locator('.board-thread__cover').first().evaluate((box) => getComputedStyle(box).aspectRatio)
 }
 
-describe.skipIf(!browser)('board screen', () => {
+describe('board screen', () => {
   const scenario = useHostScenarios()
 
   async function openAndroid(): Promise<Page> {

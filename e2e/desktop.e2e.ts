@@ -5,12 +5,9 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { COOKIE_FILE } from '../desktop/transport.ts'
 import { MIRROR_HOSTS, SIM_MEMBERS, defaultAppConfig, type Simulator } from '../sim/index.ts'
-import { findBrowser } from './support/browser.ts'
 import { expectForumDirectory, forumDirectory as directory, useHostScenarios } from './support/hosts.ts'
 import { SIM_ONLY_BOARD, screenshot } from './support/output.ts'
 
-const browser = findBrowser()
-if (!browser) console.warn('e2e desktop host skipped: no Chromium-family browser (set ORV_BROWSER)')
 
 const FORUM_HOSTS = ['orvane.test', 'www.orvane.test', 'orvane-acg.test', 'www.orvane-acg.test']
 const FALLBACK_HOSTS = ['reserve-a.orvane-backup.test', 'reserve-b.orvane-backup.test']
@@ -43,7 +40,7 @@ function forumIndexHosts(sim: Simulator): string[] {
   return [...new Set(sim.requests().filter((r) => r.path.includes('module=forumindex')).map((r) => r.host))]
 }
 
-describe.skipIf(!browser)('desktop host', () => {
+describe('desktop host', () => {
   const scenario = useHostScenarios()
   const open = () => scenario.openDesktop()
 

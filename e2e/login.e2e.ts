@@ -3,12 +3,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { SIM_MEMBERS } from '../sim/index.ts'
-import { findBrowser } from './support/browser.ts'
 import { APP_GLOBALS, expectForumDirectory, signedInMember, useHostScenarios } from './support/hosts.ts'
 import { screenshot } from './support/output.ts'
 
-const browser = findBrowser()
-if (!browser) console.warn('e2e login screen skipped: no Chromium-family browser (set ORV_BROWSER)')
 
 const MEMBER = SIM_MEMBERS.find((m) => m.username === '夜行猫')!
 
@@ -31,7 +28,7 @@ async function fillForm(page: Page, username: string, password: string): Promise
 
 const submitButton = (page: Page) => page.locator('.login-submit')
 
-describe.skipIf(!browser)('login screen', () => {
+describe('login screen', () => {
   const scenario = useHostScenarios()
 
   it('opens registration outside, signs in with the password and, opened directly, lands on the profile', async () => {

@@ -4,12 +4,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { SIM_CONVERSATIONS, SIM_MEMBERS } from '../sim/index.ts'
-import { findBrowser } from './support/browser.ts'
 import { APP_GLOBALS, signInWithPassword, signedInMember, useHostScenarios } from './support/hosts.ts'
 import { screenshot } from './support/output.ts'
 
-const browser = findBrowser()
-if (!browser) console.warn('e2e private messages skipped: no Chromium-family browser (set ORV_BROWSER)')
 
 const MEMBER = SIM_MEMBERS.find((m) => m.username === '夜行猫')!
 const OTHER = SIM_MEMBERS.find((m) => m.username === '白鸟千夏')!
@@ -18,7 +15,7 @@ const path = (page: Page) => new URL(page.url()).pathname
 const rows = (page: Page) => page.locator('.inbox-row')
 const messageTexts = (page: Page) => page.locator('.chat-message__text').allTextContents()
 
-describe.skipIf(!browser)('private messages', () => {
+describe('private messages', () => {
   const scenario = useHostScenarios()
 
   it('asks a guest to sign in, and its button leads to the login screen', async () => {

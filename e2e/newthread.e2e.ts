@@ -5,12 +5,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { SIM_BOARDS, SIM_MEMBERS } from '../sim/index.ts'
-import { findBrowser } from './support/browser.ts'
 import { signInWithPassword, signedInMember, useHostScenarios } from './support/hosts.ts'
 import { screenshot } from './support/output.ts'
 
-const browser = findBrowser()
-if (!browser) console.warn('e2e new-thread screen skipped: no Chromium-family browser (set ORV_BROWSER)')
 
 const MEMBER = SIM_MEMBERS.find((m) => m.username === '夜行猫')!
 const BOARD = 2
@@ -37,7 +34,7 @@ async function landedThread(page: Page): Promise<number> {
   return Number(path(page).split('/')[2])
 }
 
-describe.skipIf(!browser)('new-thread screen', () => {
+describe('new-thread screen', () => {
   const scenario = useHostScenarios()
 
   it('posts a text thread from the form and lands on the new thread', async () => {

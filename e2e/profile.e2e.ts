@@ -4,12 +4,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { SIM_MEMBERS, SIM_THREADS } from '../sim/index.ts'
-import { findBrowser } from './support/browser.ts'
 import { APP_GLOBALS, expectForumDirectory, signInWithPassword, signedInMember, useHostScenarios } from './support/hosts.ts'
 import { screenshot } from './support/output.ts'
 
-const browser = findBrowser()
-if (!browser) console.warn('e2e profile skipped: no Chromium-family browser (set ORV_BROWSER)')
 
 const MEMBER = SIM_MEMBERS.find((m) => m.username === '夜行猫')!
 /** 夜行猫's own threads in the seeded forum; 25 favourites, the newest the hidden-content thread. */
@@ -26,7 +23,7 @@ async function go(page: Page, to: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === to)
 }
 
-describe.skipIf(!browser)('profile and personal lists', () => {
+describe('profile and personal lists', () => {
   const scenario = useHostScenarios()
 
   it('asks a guest to sign in on the profile tab and on the lists', async () => {

@@ -4,12 +4,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { SIM_MEMBERS } from '../sim/index.ts'
-import { findBrowser } from './support/browser.ts'
 import { APP_GLOBALS, expectForumDirectory, useHostScenarios } from './support/hosts.ts'
 import { screenshot } from './support/output.ts'
 
-const browser = findBrowser()
-if (!browser) console.warn('e2e search screen skipped: no Chromium-family browser (set ORV_BROWSER)')
 
 const KEYWORD = '汉化'
 const MEMBER = SIM_MEMBERS.find((m) => m.username === '夜行猫')!
@@ -26,7 +23,7 @@ async function openSearchTab(page: Page): Promise<void> {
   expect(path(page)).toBe('/search')
 }
 
-describe.skipIf(!browser)('search screen', () => {
+describe('search screen', () => {
   const scenario = useHostScenarios()
   const searches = () => scenario.sim.requests().filter((r) => r.path.startsWith('/search.php') && r.path.includes('searchsubmit=yes&srchtxt'))
 

@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { startSimulator, type Simulator } from '../sim/index.ts'
 import { SWIPE_COMMIT_TIME_MS } from '../src/shell/swipe-back.ts'
-import { findBrowser } from './support/browser.ts'
 import { APP_DIR, SIM_ONLY_BOARD, screenshot, tempProfile } from './support/output.ts'
 import { launchWebHost, type WebHost } from './support/web-host.ts'
 
@@ -19,10 +18,8 @@ const GESTURE_CLOCK = `(() => {
   document.addEventListener('touchend', () => { window.__orvGestureMs = Date.now() - start; }, { passive: true });
 })()`
 
-const browser = findBrowser()
-if (!browser) console.warn('e2e web host skipped: no Chromium-family browser (set ORV_BROWSER)')
 
-describe.skipIf(!browser)('web host', () => {
+describe('web host', () => {
   let sim: Simulator
   let host: WebHost
   let profile: Awaited<ReturnType<typeof tempProfile>>

@@ -13,6 +13,10 @@ npx vue-tsc -b
 echo "== build"
 npx vite build --logLevel warn
 
+# The desktop shell's own tests and the browser suite need the browser: find or install it first.
+echo "== browser"
+bash scripts/ensure-browser.sh
+
 reports="$(mktemp -d)"
 status=0
 echo "== tests"
@@ -21,8 +25,7 @@ npx vitest run --reporter=default --reporter=json --outputFile.json="$reports/un
 
 echo "== e2e (headless Chromium)"
 e2e=0
-{ bash scripts/ensure-browser.sh &&
-  npx vitest run -c vitest.e2e.config.ts --reporter=default --reporter=json --outputFile.json="$reports/e2e.json"; } || e2e=$?
+npx vitest run -c vitest.e2e.config.ts --reporter=default --reporter=json --outputFile.json="$reports/e2e.json" || e2e=$?
 [ "$unit" -eq 0 ] && [ "$e2e" -eq 0 ] || status=1
 
 # One closing line for both suites.
