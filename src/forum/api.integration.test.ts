@@ -51,6 +51,18 @@ describe('reads', () => {
     expect(forum.listValues(group.list).length).toBeGreaterThan(0)
   })
 
+  it('a missing thread fails with its 404 and stays on the origin that answered', async () => {
+    const origin = ctx.net.currentOrigin()
+    const host = new URL(origin).hostname
+    const before = ctx.sim.requests().length
+    const error = await forum.fetchThread(99999, 1).catch((e: unknown) => e)
+    expect(error).toMatchObject({ message: 'HTTP 404', status: 404 })
+    expect(ctx.env.toasts.at(-1)).toBe('网络请求失败 (404)')
+    expect(ctx.net.currentOrigin()).toBe(origin)
+    // One request, to the origin in use: a forum that answers is not failed over.
+    expect(ctx.sim.requests().slice(before).map((r) => [r.host, r.path.includes('module=viewthread')])).toEqual([[host, true]])
+  })
+
   it('fetches a fresh form token', async () => {
     await expect(forum.freshFormhash()).resolves.toMatch(/^[0-9a-f]{8}$/)
   })
