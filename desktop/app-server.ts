@@ -2,7 +2,8 @@
 // the router uses web history; nothing outside the app folder is ever read.
 import { createReadStream } from 'node:fs'
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises'
-import { createServer, type Server } from 'node:http'
+import { createServer as createHttpServer, type Server } from 'node:http'
+import { createServer as createHttpsServer } from 'node:https'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 
@@ -22,9 +23,11 @@ const TYPES: Record<string, string> = {
 }
 
 export interface AppServer {
-  /** http://127.0.0.1:<port>/ */
+  /** http://127.0.0.1:<port>/, or the given origin's root when served over TLS */
   readonly url: string
   readonly origin: string
+  /** The loopback port it listens on. */
+  readonly port: number
   close(): Promise<void>
 }
 
@@ -56,6 +59,11 @@ export interface ServeAppOptions {
    * free one is picked and written to the file.
    */
   portFile?: string
+  /**
+   * Serve over TLS under this origin (https://name) instead of plain http on loopback; the
+   * browser must resolve its name to the loopback port.
+   */
+  tls?: { origin: string; cert: string; key: string }
 }
 
 async function rememberedPort(file: string): Promise<number | undefined> {
@@ -83,7 +91,7 @@ function listen(server: Server, port: number): Promise<void> {
 export async function serveApp(appDir: string, options: ServeAppOptions = {}): Promise<AppServer> {
   const root = path.resolve(appDir)
   if (!(await isFile(path.join(root, 'index.html')))) throw new Error(`no built app in ${root} (run npm run build)`)
-  const server = createServer((req, res) => {
+  const handle = (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end()
       return
@@ -95,7 +103,8 @@ export async function serveApp(appDir: string, options: ServeAppOptions = {}): P
         else createReadStream(file).on('error', () => res.destroy()).pipe(res)
       })
       .catch(() => res.writeHead(500).end())
-  })
+  }
+  const server: Server = options.tls ? createHttpsServer({ cert: options.tls.cert, key: options.tls.key }, handle) : createHttpServer(handle)
   const wanted = options.portFile ? await rememberedPort(options.portFile) : undefined
   let reused = false
   if (wanted !== undefined) {
@@ -117,10 +126,11 @@ export async function serveApp(appDir: string, options: ServeAppOptions = {}): P
       console.warn('app port not remembered:', err instanceof Error ? err.message : err)
     }
   }
-  const origin = `http://127.0.0.1:${port}`
+  const origin = options.tls?.origin ?? `http://127.0.0.1:${port}`
   return {
     url: `${origin}/`,
     origin,
+    port,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections()

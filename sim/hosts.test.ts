@@ -16,8 +16,12 @@ describe('corsHeaders', () => {
     ['null', FORUM_CORS_ORIGIN],
     ['http://127.0.0.1:5173/path', FORUM_CORS_ORIGIN],
     [undefined, FORUM_CORS_ORIGIN],
+    // The app beside the forum on its own site; a look-alike is not it.
+    ['https://app.orvane.test', 'https://app.orvane.test'],
+    ['http://app.orvane.test', FORUM_CORS_ORIGIN],
+    ['https://app.orvane.test.evil.test', FORUM_CORS_ORIGIN],
   ])('a forum host answers origin %s with %s', (origin, allowed) => {
-    const headers = corsHeaders('forum', origin)
+    const headers = corsHeaders('forum', origin, 'https://app.orvane.test')
     expect(headers['Access-Control-Allow-Origin']).toBe(allowed)
     expect(headers['Access-Control-Allow-Credentials']).toBe(allowed === FORUM_CORS_ORIGIN ? undefined : 'true')
   })

@@ -31,14 +31,24 @@ function isLoopbackAppOrigin(origin: string): boolean {
 }
 
 /**
- * The CORS headers every reply of a host's own surfaces carries, the site guard's included. A
- * forum names the foreign origin it always names; a request from an app served on loopback gets
- * its own origin named, with credentials, which is what the forum must send for the web host to
- * read its replies and keep its cookies. The static publish pages send none.
+ * Where a web host may serve the app beside the forum, on the forum's own site (app.<primary>):
+ * there the browser keeps the forum's cookies as first-party ones, which it refuses an app on
+ * another site.
  */
-export function corsHeaders(role: HostRole, requestOrigin?: string): Record<string, string> {
+export function webAppOrigin(deploy: DeploySettings): string {
+  return `https://app.${new URL(deploy.forum.primary).hostname}`
+}
+
+/**
+ * The CORS headers every reply of a host's own surfaces carries, the site guard's included. A
+ * forum names the foreign origin it always names; a request from an app served on loopback, or
+ * from `appOrigin` beside the forum, gets its own origin named, with credentials, which is what
+ * the forum must send for the web host to read its replies and keep its cookies. The static
+ * publish pages send none.
+ */
+export function corsHeaders(role: HostRole, requestOrigin?: string, appOrigin?: string): Record<string, string> {
   if (role !== 'forum') return {}
-  if (requestOrigin !== undefined && isLoopbackAppOrigin(requestOrigin)) {
+  if (requestOrigin !== undefined && (isLoopbackAppOrigin(requestOrigin) || requestOrigin === appOrigin)) {
     return { 'Access-Control-Allow-Origin': requestOrigin, 'Access-Control-Allow-Credentials': 'true', Vary: 'Origin' }
   }
   return { 'Access-Control-Allow-Origin': FORUM_CORS_ORIGIN }

@@ -16,7 +16,7 @@ import { formhashFor } from './forum/session.ts'
 import { createForumState } from './forum/state.ts'
 import { AppConfigBook } from './app-config.ts'
 import { GuardBook } from './guard.ts'
-import { CONTROL_HOST, buildHostRoles, configHosts, corsHeaders, hostOfHeader, publishHosts } from './hosts.ts'
+import { CONTROL_HOST, buildHostRoles, configHosts, corsHeaders, hostOfHeader, publishHosts, webAppOrigin } from './hosts.ts'
 import { htmlReply, notFoundReply, readBody, textReply, writeReply, type SimReply, type SimRequest } from './http.ts'
 import { PublishBook } from './publish.ts'
 import type { SimState, SurfaceContext } from './surface.ts'
@@ -36,11 +36,11 @@ async function route(req: SimRequest, ctx: SurfaceContext): Promise<SimReply> {
 }
 
 /** Every reply of a host's own surfaces and gates carries the host's CORS headers. */
-async function routeWithCors(req: SimRequest, ctx: SurfaceContext): Promise<SimReply> {
+async function routeWithCors(req: SimRequest, ctx: SurfaceContext, appOrigin: string): Promise<SimReply> {
   const reply = await route(req, ctx)
   // Last, so that a surface's own header cannot name another origin than the caller's.
   const origin = typeof req.headers.origin === 'string' ? req.headers.origin : undefined
-  return { ...reply, headers: { ...reply.headers, ...corsHeaders(ctx.role, origin) } }
+  return { ...reply, headers: { ...reply.headers, ...corsHeaders(ctx.role, origin, appOrigin) } }
 }
 
 export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
@@ -54,6 +54,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     publishSites: new PublishBook(publishHosts(deploy)),
   })
 
+  const appOrigin = webAppOrigin(deploy)
   const ca = await SimCertificateAuthority.create()
   const fallbackCert = await ca.issue(new URL(deploy.forum.primary).hostname)
   const behaviours = new BehaviourBook()
@@ -78,6 +79,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       return Object.fromEntries(hosts.map((h) => [h, `127.0.0.1:${port}`]))
     },
     cookiePrefix: COOKIE_PREFIX,
+    webAppOrigin: appOrigin,
+    issueCertificate: (host) => ca.issue(host),
     setBehaviour(host, behaviour, opts) {
       behaviours.set(knownHost(host), behaviour, opts)
     },
@@ -171,7 +174,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       return
     }
     const role = hostRole === 'forum' && state.publishSites.get(host) ? 'parked' : hostRole
-    const reply = behaviour ? behaviourReply(behaviour, simReq, state) : await routeWithCors(simReq, { host, role, state })
+    const reply = behaviour ? behaviourReply(behaviour, simReq, state) : await routeWithCors(simReq, { host, role, state }, appOrigin)
     writeReply(req, res, reply)
   }
 

@@ -98,6 +98,10 @@ export interface Simulator {
   readonly hostMap: Record<string, string>
   /** The forum's cookie-name prefix (cookiepre). */
   readonly cookiePrefix: string
+  /** Where a web host may serve the app on the forum's own site; the forum's CORS replies name it. */
+  readonly webAppOrigin: string
+  /** A certificate for another host name, signed by the simulator's CA (for a server of the test's own). */
+  issueCertificate(host: string): Promise<{ cert: string; key: string }>
   /** Behaviour for a host; `times` = the next N requests, `path` = only requests whose path starts with it. */
   setBehaviour(host: string, behaviour: HostBehaviour, options?: BehaviourOptions): void
   /** Requests received by simulated hosts (the control host excluded), oldest first. */

@@ -6,7 +6,7 @@ import path from 'node:path'
 import { promisify } from 'node:util'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { BROWSER_ARGS, requireBrowser } from './browser.ts'
-import { serveApp } from '../../desktop/app-server.ts'
+import { serveApp, type AppServer } from '../../desktop/app-server.ts'
 
 const run = promisify(execFile)
 
@@ -16,6 +16,12 @@ export interface WebHostOptions {
   /** Host name -> "127.0.0.1:<port>", as the simulator gives it. */
   hostMap: Record<string, string>
   caPem: string
+  /**
+   * Serve the app over TLS at this origin (https://name, on the forum's own site) instead of on
+   * loopback, with a certificate from the simulator's CA: a browser keeps a forum's cookies for an
+   * app of the same site only.
+   */
+  sameSite?: { origin: string; issueCertificate(host: string): Promise<{ cert: string; key: string }> }
 }
 
 export interface WebHost {
@@ -51,8 +57,16 @@ export function hostResolverRules(hostMap: Record<string, string>): string {
   return [...rules, 'EXCLUDE 127.0.0.1'].join(', ')
 }
 
+async function serveForHost(options: WebHostOptions): Promise<{ server: AppServer; hostMap: Record<string, string> }> {
+  if (!options.sameSite) return { server: await serveApp(options.appDir), hostMap: options.hostMap }
+  const name = new URL(options.sameSite.origin).hostname
+  const { cert, key } = await options.sameSite.issueCertificate(name)
+  const server = await serveApp(options.appDir, { tls: { origin: options.sameSite.origin, cert, key } })
+  return { server, hostMap: { ...options.hostMap, [name]: `127.0.0.1:${server.port}` } }
+}
+
 export async function launchWebHost(options: WebHostOptions): Promise<WebHost> {
-  const server = await serveApp(options.appDir)
+  const { server, hostMap } = await serveForHost(options)
   const home = path.join(options.profileDir, 'home')
   await trustCaForProfile(home, options.caPem)
   let context: BrowserContext
@@ -61,7 +75,7 @@ export async function launchWebHost(options: WebHostOptions): Promise<WebHost> {
       executablePath: requireBrowser(),
       headless: true,
       env: { ...process.env, HOME: home },
-      args: [...BROWSER_ARGS, `--host-resolver-rules=${hostResolverRules(options.hostMap)}`],
+      args: [...BROWSER_ARGS, `--host-resolver-rules=${hostResolverRules(hostMap)}`],
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
       hasTouch: true,
