@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { LINEAR_GROWTH_BOUND, growthRatio } from '../test-support/growth.ts'
 import { forumSelected, reply } from '../test-support/net.ts'
 import { parseThreadAttachments, type ScrapedAttachment } from './attachments.ts'
 
@@ -101,6 +102,9 @@ describe('names and download links', () => {
     ['the anchor after the marker, not an abbr', '<p class="attnm" title="a"><abbr>z</abbr><a>名.txt</a></p>', '名.txt'],
     ['the next anchor after the marker, wherever it is', '<p class="attnm">无链接</p><p><a href="y">说明</a></p>', '说明'],
     ['an anchor before the marker is not the name', '<a href="x">旁边</a><p class="attnm">无链接</p>', ''],
+    ['past a second marker to the first anchor', '<p class="attnm">无链接</p><p class="attnm"><a>后.zip</a></p>', '后.zip'],
+    ['an anchor that never closes names nothing', '<p class="attnm"><a href="x">半截', ''],
+    ['a marker whose tag never ends names nothing', '<p class="attnm"', ''],
   ])('%s', (_name, html, filename) => {
     expect(only(block('<a href="forum.php?mod=attachment&aid=1"></a>', html)).filename).toBe(filename)
   })
@@ -148,6 +152,24 @@ describe('blocks', () => {
     ['a download link alone is enough', block('<a href="forum.php?mod=attachment&aid=1"> </a>'), 1],
   ])('%s', (_name, html, count) => {
     expect(parseThreadAttachments(page(html), ORIGIN, true)).toHaveLength(count)
+  })
+})
+
+describe('time on hostile pages', () => {
+  const fileBlock = (i: number) =>
+    block(`<p class="attnm"><a href="forum.php?mod=attachment&amp;aid=A${i}">f${i}.rar</a></p>`, sizeLine('1.5MB'), PAID)
+  // Each shape made n units large; a reader that rescans from every unit grows with the square of n.
+  // A real page shows its cost only at hundreds of blocks, hence its longer smallest run.
+  it.each<[string, (n: number) => string, number]>([
+    ['a real page grown with file blocks', (n) => page(Array.from({ length: n }, (_, i) => `<div class="message">正文</div>${fileBlock(i)}`).join('\n')), 60],
+    ['many blocks that never close', (n) => '<dl class="tattl"><p>'.repeat(n), 4],
+    ['many name markers without a link', (n) => `<dl class="tattl">${'<p class="attnm">x</p>'.repeat(n)}</dl>`, 4],
+    ['many anchors that never close', (n) => `<dl class="tattl"><p class="attnm">${'<a href="x">y'.repeat(n)}</dl>`, 4],
+    ['many size lines without a unit', (n) => `<dl class="tattl">${'<p>1111111'.repeat(n)}</dl>`, 4],
+  ])('%s grows linearly', (_name, make, minMs) => {
+    for (const purchaseLinks of [false, true]) {
+      expect(growthRatio(make, (html) => parseThreadAttachments(html, ORIGIN, purchaseLinks), { minMs })).toBeLessThan(LINEAR_GROWTH_BOUND)
+    }
   })
 })
 

@@ -18,10 +18,11 @@ export interface ScrapedAttachment {
 }
 
 // A dl with exactly this class and no other attribute: picture blocks and the like stay out.
-const FILE_BLOCK = /<dl\s+class="tattl">[\s\S]*?<\/dl>/g
+const FILE_BLOCK_START = /<dl\s+class="tattl">/g
+const FILE_BLOCK_END = '</dl>'
 const DOWNLOAD_LINK = /\shref="(forum\.php\?mod=attachment[^"]*)"/
-// The name is the first anchor after the name marker's own tag.
-const FILE_NAME = /class="attnm"[^>]*>[\s\S]*?<a(?=[\s>/])[^>]*>([\s\S]*?)<\/a>/
+const NAME_MARKER = 'class="attnm"'
+const ANCHOR_START = /<a(?=[\s>/])/g
 // The forum writes the size as "163Bytes" or "1.5MB"; only this pattern ignores letter case. A
 // space before the unit is not read, but the unit may follow a single digit ("1GB", "5MB").
 const SIZE_AND_DOWNLOADS = /<p>([\d.]+(?:\s*\w+)?(?:Byte|Bytes|KB|MB|GB)),\s*下载次数:\s*(\d+)<\/p>/i
@@ -30,15 +31,54 @@ const TAG = /<[^>]*>/g
 const POSITIVE_ID = /^[1-9][0-9]*$/
 
 /**
+ * Each file block up to its first closing tag. Found by position rather than by one lazy pattern,
+ * which would rescan the rest of the page from every block that never closes.
+ */
+function* fileBlocks(page: string): Generator<string> {
+  FILE_BLOCK_START.lastIndex = 0
+  for (let start = FILE_BLOCK_START.exec(page); start; start = FILE_BLOCK_START.exec(page)) {
+    const end = page.indexOf(FILE_BLOCK_END, start.index + start[0].length)
+    // No later block can close either.
+    if (end < 0) return
+    FILE_BLOCK_START.lastIndex = end + FILE_BLOCK_END.length
+    yield page.slice(start.index, FILE_BLOCK_START.lastIndex)
+  }
+}
+
+/**
+ * The text of the first anchor after the name marker's own tag. Only the first marker counts: when
+ * it has no complete anchor after it, no later marker has one either.
+ */
+function fileName(block: string): string {
+  const marker = block.indexOf(NAME_MARKER)
+  if (marker < 0) return ''
+  const markerEnd = block.indexOf('>', marker + NAME_MARKER.length)
+  if (markerEnd < 0) return ''
+  ANCHOR_START.lastIndex = markerEnd + 1
+  const anchor = ANCHOR_START.exec(block)
+  if (!anchor) return ''
+  const anchorEnd = block.indexOf('>', anchor.index + 2)
+  if (anchorEnd < 0) return ''
+  const close = block.indexOf('</a>', anchorEnd + 1)
+  return close < 0 ? '' : block.slice(anchorEnd + 1, close)
+}
+
+// One inert element serves every block: a document per block costs more with each one made.
+let inertBlock: HTMLElement | null = null
+
+/**
  * The aid of the block's first link to this forum's purchase page, or "". The block is parsed into
  * an inert document, so none of its scripts run and none of its pictures load.
  */
 function purchaseAid(block: string, origin: string): string {
-  const links = new DOMParser().parseFromString(block, 'text/html').querySelectorAll('a[href]')
-  for (const link of links) {
+  inertBlock ??= document.implementation.createHTMLDocument('').createElement('div')
+  inertBlock.innerHTML = block
+  const links = [...inertBlock.querySelectorAll('a[href]')].map((link) => link.getAttribute('href') ?? '')
+  inertBlock.textContent = ''
+  for (const href of links) {
     let url: URL
     try {
-      url = new URL(link.getAttribute('href') ?? '', `${origin}/`)
+      url = new URL(href, `${origin}/`)
     } catch {
       continue
     }
@@ -56,7 +96,7 @@ function readBlock(block: string, origin: string, purchaseLinks: boolean): Scrap
   const size = SIZE_AND_DOWNLOADS.exec(block)
   const aid = purchaseLinks ? purchaseAid(block, origin) : ''
   return {
-    filename: (FILE_NAME.exec(block)?.[1] ?? '').replace(TAG, '').trim(),
+    filename: fileName(block).replace(TAG, '').trim(),
     filesize: size?.[1] ?? '',
     downloads: size?.[2] ?? '0',
     price: (PRICE.exec(block)?.[1] ?? '').trim(),
@@ -71,8 +111,8 @@ function readBlock(block: string, origin: string, purchaseLinks: boolean): Scrap
  * where `purchaseLinks` holds, by default on the desktop host, whose screen opens them.
  */
 export function parseThreadAttachments(page: string, origin: string, purchaseLinks: boolean = isDesktopHost): ScrapedAttachment[] {
-  return [...page.matchAll(FILE_BLOCK)]
-    .map(([block]) => readBlock(block, origin, purchaseLinks))
+  return [...fileBlocks(page)]
+    .map((block) => readBlock(block, origin, purchaseLinks))
     .filter((entry) => entry.filename !== '' || entry.downloadUrl !== '')
 }
 
