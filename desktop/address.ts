@@ -5,7 +5,11 @@ import { lookup as dnsLookup, type LookupAddress } from 'node:dns'
 import { BlockList, isIP, type LookupFunction } from 'node:net'
 
 const LOCAL = new BlockList()
-// BlockList also matches IPv4-mapped IPv6 addresses (::ffff:10.0.0.1) against the IPv4 rules.
+// BlockList also matches IPv4-mapped IPv6 addresses (::ffff:10.0.0.1) against the IPv4 rules, but
+// not the other IPv6 forms that carry an IPv4 address in their last 32 bits and reach it: the
+// IPv4-compatible form (::127.0.0.1) and the NAT64 form (64:ff9b::7f00:1). Those get the IPv4 rules
+// spelled in their own prefix.
+const IPV4_IN_IPV6 = ['::', '64:ff9b::']
 for (const [net, prefix] of [
   ['0.0.0.0', 8], // "this network", incl. the unspecified address
   ['10.0.0.0', 8],
@@ -16,6 +20,7 @@ for (const [net, prefix] of [
   ['192.168.0.0', 16],
 ] as const) {
   LOCAL.addSubnet(net, prefix, 'ipv4')
+  for (const head of IPV4_IN_IPV6) LOCAL.addSubnet(`${head}${net}`, 96 + prefix, 'ipv6')
 }
 for (const [net, prefix] of [
   ['::', 128],

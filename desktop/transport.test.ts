@@ -376,6 +376,8 @@ describe('failures', () => {
     ['https://localhost:PORT/echo', /address not allowed/],
     ['https://[::1]:PORT/echo', /address not allowed/],
     ['https://[::ffff:127.0.0.1]:PORT/echo', /address not allowed/],
+    ['https://[::127.0.0.1]:PORT/echo', /address not allowed/],
+    ['https://[64:ff9b::7f00:1]:PORT/echo', /address not allowed/],
     ['https://0.0.0.0:PORT/echo', /address not allowed/],
     ['https://10.1.2.3/echo', /address not allowed/],
     ['https://192.168.0.10/echo', /address not allowed/],
