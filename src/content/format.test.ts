@@ -65,6 +65,13 @@ describe('formatCount', () => {
     [null, '0'],
     [undefined, '0'],
     ['abc', '0'],
+    // Beyond a double's plain printing: digits of the largest unit, never exponents or Infinity.
+    [1e22, '1000000000000000000万'],
+    [1e30, '100000000000000001988462483.8万'],
+    ['123456789012345678901234567', '12345678901234567890123.4万'],
+    ['9'.repeat(400), `${'9'.repeat(396)}.9万`],
+    [-1e21, '-1000000000000000000000'],
+    [Infinity, '0'],
   ])('%j gives %s', (value, expected) => {
     expect(formatCount(value)).toBe(expected)
   })
@@ -83,6 +90,11 @@ describe('formatFileSize', () => {
     ['', ''],
     [null, ''],
     ['未知大小', '未知大小'],
+    ['1073741824000000000000000', '1000000000000000.0 GB'],
+    ['9'.repeat(400), `${(10n ** 400n - 1n) * 10n / 1_073_741_824n / 10n}.${(((10n ** 400n - 1n) * 10n) / 1_073_741_824n) % 10n} GB`],
+    [-1e21, '-1000000000000000000000 Bytes'],
+    [Infinity, ''],
+    [NaN, ''],
   ])('%j gives %s', (value, expected) => {
     expect(formatFileSize(value)).toBe(expected)
   })

@@ -1,5 +1,5 @@
 // Display formats of times, counts and sizes. Pure functions of their argument and the clock.
-import { isEmptyValue, leadingInteger } from './values.ts'
+import { isEmptyValue, leadingInteger, leadingIntegerDigits } from './values.ts'
 
 const MINUTE = 60
 const HOUR = 3_600
@@ -70,11 +70,28 @@ export function formatRelativeTime(value: unknown): string {
 // toFixed rounds the double's exact value, an exact half upwards: 1250 / 1000 → "1.3".
 const oneDecimal = (value: number) => value.toFixed(1)
 
+// From here on a double prints in exponent notation; such values (and digit runs too long to read
+// as a double at all) are worked out from their digits instead and printed plain.
+const PLAIN_LIMIT = 1e21
+
+const isPlain = (value: number) => Math.abs(value) < PLAIN_LIMIT
+
+/** An integer's digits in units of `divisor`, with one decimal, cut rather than rounded. */
+function digitsInUnits(digits: string, divisor: number): string {
+  const tenths = (BigInt(digits) * 10n) / BigInt(divisor)
+  const size = tenths < 0n ? -tenths : tenths
+  return `${tenths < 0n ? '-' : ''}${size / 10n}.${size % 10n}`
+}
+
 /** A count, shortened to 千 and 万 from a thousand on. */
 export function formatCount(value: unknown): string {
   if (isEmptyValue(value)) return '0'
   const count = leadingInteger(value)
   if (Number.isNaN(count)) return '0'
+  if (!isPlain(count)) {
+    const digits = leadingIntegerDigits(value)
+    return count > 0 ? `${digitsInUnits(digits, 10_000).replace(/\.0$/, '')}万` : digits
+  }
   const shortened = (divisor: number, unit: string) => `${oneDecimal(count / divisor).replace(/\.0$/, '')}${unit}`
   if (count >= 10_000) return shortened(10_000, '万')
   if (count >= 1_000) return shortened(1_000, '千')
@@ -89,7 +106,11 @@ const GB = 1_073_741_824
 export function formatFileSize(value: unknown): string {
   if (isEmptyValue(value)) return ''
   const bytes = leadingInteger(value)
-  if (Number.isNaN(bytes)) return String(value)
+  if (Number.isNaN(bytes)) return typeof value === 'number' ? '' : String(value)
+  if (!isPlain(bytes)) {
+    const digits = leadingIntegerDigits(value)
+    return bytes > 0 ? `${digitsInUnits(digits, GB)} GB` : `${digits} Bytes`
+  }
   if (bytes < KB) return `${bytes} Bytes`
   if (bytes < MB) return `${oneDecimal(bytes / KB)} KB`
   if (bytes < GB) return `${oneDecimal(bytes / MB)} MB`

@@ -11,4 +11,17 @@ export function leadingInteger(value: unknown): number {
   return Number.parseInt(String(value), 10)
 }
 
+/**
+ * The same leading integer as plain decimal digits with its sign, however large: a run of digits
+ * beyond a double's range reads as Infinity, and large doubles print in exponent notation. "" when
+ * there is none.
+ */
+export function leadingIntegerDigits(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? BigInt(Math.trunc(value)).toString() : ''
+  const match = /^\s*([+-]?)0*(\d+)/.exec(String(value))
+  if (!match) return ''
+  const [, sign = '', digits = ''] = match
+  return sign === '-' && /^0+$/.test(digits) ? digits : `${sign === '-' ? '-' : ''}${digits}`
+}
+
 export const isEmptyValue = (value: unknown): boolean => value === undefined || value === null || value === '' || value === 0
