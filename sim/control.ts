@@ -23,6 +23,7 @@ export type ControlTarget = Pick<
   | 'setModeration'
   | 'setStickySession'
   | 'setLoginReplyPage'
+  | 'setLoginSeccode'
   | 'threadsOf'
   | 'postsOf'
   | 'messagesBetween'
@@ -125,6 +126,10 @@ const ROUTES: Record<string, Route> = {
   },
   'POST /login-reply-page': (req, sim) => {
     sim.setLoginReplyPage(flagField(jsonBody(req), 'on'))
+    return { ok: true }
+  },
+  'POST /login-seccode': (req, sim) => {
+    sim.setLoginSeccode(flagField(jsonBody(req), 'on'))
     return { ok: true }
   },
   'GET /threads': (req, sim) => ({ threads: sim.threadsOf(idParam(req, 'fid')) }),

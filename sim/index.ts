@@ -25,5 +25,6 @@ export {
 } from './forum/data.ts'
 export { FEATURED_THREADS as SIM_THREADS } from './forum/seed/featured.ts'
 export { avatarPath, type AvatarSize } from './forum/avatar.ts'
+export { LOGIN_SECCODE as SIM_LOGIN_SECCODE } from './forum/modules/login.ts'
 export { defaultAppConfig } from './app-config.ts'
 export { DEFAULT_PUBLISH_TITLE, PUBLISH_SCRIPT_LINK } from './publish.ts'

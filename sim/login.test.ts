@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { CONTROL_HOST, SIM_CONVERSATIONS, SIM_THREADS, type Simulator } from './index.ts'
+import { CONTROL_HOST, SIM_CONVERSATIONS, SIM_LOGIN_SECCODE, SIM_THREADS, type Simulator } from './index.ts'
 import { apiCall, cookieHeader, memberSession, simFetch, useSimulator } from './testing.ts'
 
 let sim: Simulator
@@ -64,6 +64,62 @@ describe('login', () => {
   })
 })
 
+describe('the verification-code switch', () => {
+  const WEB_LOGIN = 'https://orvane.test/member.php?mod=logging&action=login&mobile=2'
+  const webLogin = (cookies: string, body?: string) =>
+    simFetch(sim, body === undefined ? WEB_LOGIN : `${WEB_LOGIN}&loginsubmit=yes`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { Cookie: cookies, ...(body === undefined ? {} : { 'Content-Type': 'application/x-www-form-urlencoded' }) },
+      body,
+    })
+  const setsAuth = (headers: { 'set-cookie'?: string[] }) => (headers['set-cookie'] ?? []).some((line) => line.startsWith(`${sim.cookiePrefix}auth=`) && !line.startsWith(`${sim.cookiePrefix}auth=deleted`))
+
+  it.each([
+    ['the right password', form('夜行猫', 'orvane123')],
+    ['a wrong password', form('夜行猫', 'wrong')],
+    ['a wrong code', form('夜行猫', 'orvane123', '&seccodeverify=AAAA')],
+  ])('refuses an API login with %s before looking at it: submit_seccode_invalid, 200, a guest', async (_name, body) => {
+    sim.setLoginSeccode(true)
+    const visit = await visitor()
+    const res = await apiCall(sim, LOGIN, { cookies: visit, form: body })
+    expect(res.status).toBe(200)
+    expect(res.json().Message).toEqual({ messageval: 'submit_seccode_invalid', messagestr: 'mobile:submit_seccode_invalid' })
+    expect(res.json().Variables).toMatchObject({ member_uid: '0', auth: null })
+    expect(res.setCookies.some((line) => line.startsWith(`${sim.cookiePrefix}auth=`))).toBe(false)
+    expect((await whoIs(cookieHeader(visit, res.setCookies))).member_uid).toBe('0')
+  })
+
+  it('counts no strike for a refused code, takes the code in any letter case, and is off again after a reset', async () => {
+    sim.setLoginSeccode(true)
+    const cookies = await visitor()
+    const attempt = async (body: string) => (await apiCall(sim, LOGIN, { cookies, form: body })).json().Message.messageval
+    for (let i = 0; i < 6; i++) expect(await attempt(form('夜行猫', 'wrong'))).toBe('submit_seccode_invalid')
+    expect(await attempt(form('夜行猫', 'orvane123', `&seccodeverify=${SIM_LOGIN_SECCODE.toLowerCase()}`))).toBe('login_succeed')
+    sim.reset()
+    expect(await attempt(form('夜行猫', 'orvane123'))).toBe('login_succeed')
+  })
+
+  it('shows the code\'s field and picture on the web login page only while on, and refuses a post without the code', async () => {
+    const plain = await webLogin(cookieHeader(await visitor()))
+    expect(plain.text).not.toContain('seccodeverify')
+
+    sim.setLoginSeccode(true)
+    const visit = cookieHeader(await visitor())
+    const shown = await webLogin(visit)
+    expect(shown.text).toMatch(/<input name="seccodehash" type="hidden"/)
+    expect(shown.text).toMatch(/<input name="seccodeverify"/)
+    expect(shown.text).toMatch(/<img src="data:image\/svg\+xml,[^"]+" class="seccodeimg"/)
+
+    const credentials = new URLSearchParams({ username: '夜行猫', password: 'orvane123' }).toString()
+    const refused = await webLogin(visit, credentials)
+    expect(refused.text).toContain('验证码填写错误')
+    expect(setsAuth(refused.headers)).toBe(false)
+    const accepted = await webLogin(visit, `${credentials}&seccodeverify=${SIM_LOGIN_SECCODE}`)
+    expect(accepted.text).toContain('欢迎您回来')
+    expect(setsAuth(accepted.headers)).toBe(true)
+  })
+})
+
 describe('mlogout', () => {
   const logout = (cookies: string, hash?: string) => apiCall(sim, `module=login&mlogout=1${hash ? `&hash=${hash}` : ''}`, { cookies })
 
@@ -118,6 +174,9 @@ describe('control endpoint for the forum', () => {
     const { cookies, formhash } = memberSession(sim, 2)
     await apiCall(sim, `module=login&mlogout=1&hash=${formhash}`, { cookies })
     expect((await whoIs(cookies)).member_uid).toBe('2')
+    expect((await control('/login-seccode', { on: true })).json).toEqual({ ok: true })
+    const refused = await apiCall(sim, LOGIN, { cookies: await visitor(), form: form('白鸟千夏', 'orvane123') })
+    expect(refused.json().Message.messageval).toBe('submit_seccode_invalid')
 
     const threads = (await control('/threads?fid=21')).json.threads
     expect(threads.map((t: { tid: number }) => t.tid)).toContain(SIM_THREADS.rules)
@@ -130,6 +189,7 @@ describe('control endpoint for the forum', () => {
   it.each([
     ['/moderation', { on: 'yes' }],
     ['/sticky-session', {}],
+    ['/login-seccode', { on: 1 }],
     ['/threads?fid=abc', undefined],
     ['/messages?a=2', undefined],
   ])('refuses bad input to %s with 400', async (path, body) => {

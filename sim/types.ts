@@ -126,6 +126,11 @@ export interface Simulator {
   setStickySession(on: boolean): void
   /** A successful login answers with an HTML page (status 200, cookies set) instead of the envelope; off by default. */
   setLoginReplyPage(on: boolean): void
+  /**
+   * Logins demand a verification code, as a stock forum's default settings do: the API login
+   * answers submit_seccode_invalid without the code, and the web login page shows it; off by default.
+   */
+  setLoginSeccode(on: boolean): void
   /** Every thread of a board, those waiting for moderation included, newest first (copies). */
   threadsOf(fid: number): SimThread[]
   /** A thread by id (a copy), or undefined. */

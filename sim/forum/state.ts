@@ -41,6 +41,8 @@ export interface ForumState {
   stickySession: boolean
   /** A successful login answers with the forum's HTML page instead of the envelope (cookies alike). */
   loginReplyPage: boolean
+  /** Logins demand the verification code, as a stock forum's default settings do. */
+  loginSeccode: boolean
   /** Per user name, the times (unix seconds) of failed logins. */
   loginFailures: Map<string, number[]>
 }
@@ -70,6 +72,7 @@ export function createForumState(site: ForumSite): ForumState {
     moderation: false,
     stickySession: false,
     loginReplyPage: false,
+    loginSeccode: false,
     loginFailures: new Map(),
   }
 }

@@ -17,12 +17,14 @@ export {
 } from './api.ts'
 export { fieldText, isRecord, listValues, variablesOf, type Fields } from './fields.ts'
 export {
+  FORUM_COOKIES_REFUSED,
   LOGIN_COOLDOWN_MS,
   confirmSession,
   describeLoginError,
   isMemberUid,
   loginCooldownSeconds,
   loginWithPassword,
+  needsForumWebLogin,
 } from './login.ts'
 export { useUserStore, type MemberSpace } from './user.ts'
 export { boardArt, boardName, builtInDirectory, isRewardBoard, mergeDirectory, type DirectoryBoard, type DirectoryCategory } from './directory.ts'

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
-import { envelope, forumIndex, forumSelected, loadForum, reply, type FakeHandler } from '../test-support/net.ts'
+import { envelope, forumIndex, forumSelected, loadForum, reply, type FakeHandler, type HostSetup } from '../test-support/net.ts'
 import type { NativeRequest } from '../net/types.ts'
 
 const moduleOf = (request: NativeRequest) => new URL(request.url).searchParams.get('module')
 
 /** The primary origin selected; then `handler` answers by module. */
-async function forumWith(handler: FakeHandler) {
-  const env = await forumSelected(handler)
+async function forumWith(handler: FakeHandler, setup: HostSetup = {}) {
+  const env = await forumSelected(handler, setup)
   const calls = () => env.fake.requests.map((r) => `${r.method} ${new URL(r.url).search.slice(1)}`)
   return { ...env, calls }
 }
@@ -38,11 +38,30 @@ describe('isMemberUid and describeLoginError', () => {
     [{ message: 'login_cooldown' }, '请在倒计时结束后重试。'],
     [{ message: 'session_unconfirmed' }, '论坛尚未确认登录会话，请重新登录。'],
     [{ message: 'existing_session' }, '论坛仍保留其他账号的会话，请先退出该账号。'],
+    // The forum's "wrong code" would blame the person for a code they were never shown.
+    [{ message: 'submit_seccode_invalid', userMessage: '验证码错误' }, '该论坛登录时需要填写验证码，应用内无法显示验证码。'],
+    [{ message: 'submit_secqaa_invalid', userMessage: '验证问答错误' }, '该论坛登录时需要填写验证码，应用内无法显示验证码。'],
+    [{ message: 'forum_cookies_refused' }, '此浏览器页面与论坛不在同一站点，浏览器不会为它保存论坛的登录。'],
     [{ message: '无法连接论坛，请检查网络后重试' }, '无法完成论坛请求，请检查网络连接后重试。'],
     [null, '无法完成论坛请求，请检查网络连接后重试。'],
   ])('describeLoginError(%j)', async (error, text) => {
     const { forum } = await loadForum()
     expect(forum.describeLoginError(error)).toBe(text)
+  })
+})
+
+describe('needsForumWebLogin', () => {
+  it.each([
+    [{ message: 'submit_seccode_invalid' }, true],
+    [{ message: 'submit_secqaa_invalid' }, true],
+    [{ message: 'forum_cookies_refused' }, true],
+    [{ message: 'session_unconfirmed' }, false],
+    [{ message: 'login_invalid', userMessage: '验证码错误' }, false],
+    [{ message: 'HTTP 403', status: 403 }, false],
+    [null, false],
+  ])('needsForumWebLogin(%j) = %s', async (error, expected) => {
+    const { forum } = await loadForum()
+    expect(forum.needsForumWebLogin(error)).toBe(expected)
   })
 })
 
@@ -123,6 +142,20 @@ describe('loginWithPassword', () => {
     expect(env.toasts).toEqual([])
   })
 
+  it('passes on a demanded verification code as the forum\'s token, silently, told as a code the app cannot show', async () => {
+    const env = await forumWith((request) =>
+      moduleOf(request) === 'login'
+        ? reply(200, envelope({ member_uid: '0', auth: null }, { messageval: 'submit_seccode_invalid', messagestr: 'mobile:submit_seccode_invalid' }))
+        : guestIndex(),
+    )
+    const error = await env.forum.loginWithPassword('夜行猫', 'orvane123').catch((e: unknown) => e)
+    expect(error).toMatchObject({ message: 'submit_seccode_invalid' })
+    expect(env.forum.needsForumWebLogin(error)).toBe(true)
+    expect(env.forum.describeLoginError(error)).toBe('该论坛登录时需要填写验证码，应用内无法显示验证码。')
+    expect(env.toasts).toEqual([])
+    expect(env.net.readSession('discuz_uid')).toBe('')
+  })
+
   it('stretches the cooldown to a Retry-After of the forum', async () => {
     const env = await forumWith(() => reply(429, '', { 'Retry-After': '60' }))
     await expect(env.forum.loginWithPassword('a', 'b')).rejects.toMatchObject({ status: 429 })
@@ -147,6 +180,44 @@ describe('loginWithPassword', () => {
     })
     await expect(env.forum.loginWithPassword('a', 'b')).rejects.toThrow('session_unconfirmed')
     expect(env.net.currentOrigin()).toBe(sisterWww)
+  })
+})
+
+describe('a login the forum took but the session did not follow', () => {
+  const PROBE = 'Pr0beSlt'
+  /** Probe, submit and the confirming index; each names the saltkey the visitor came with or got. */
+  function forumNaming(saltkeys: { submit: string; confirm: string }, submitReply: 'envelope' | 'html' = 'envelope') {
+    let submitted = false
+    return (request: NativeRequest) => {
+      if (moduleOf(request) === 'login') {
+        submitted = true
+        if (submitReply === 'html') return reply(200, '<html>欢迎您回来</html>')
+        return reply(200, envelope({ member_uid: '2', auth: null, saltkey: saltkeys.submit }, { messageval: 'login_succeed', messagestr: '' }))
+      }
+      return guestIndex({ saltkey: submitted ? saltkeys.confirm : PROBE })
+    }
+  }
+
+  it.each([
+    { case: 'a web page whose browser dropped the cookies', setup: {}, saltkeys: { submit: 'Fresh001', confirm: 'Fresh002' }, reply: 'envelope', token: 'forum_cookies_refused' },
+    { case: 'a web page, HTML submit reply, cookies dropped', setup: {}, saltkeys: { submit: '', confirm: 'Fresh002' }, reply: 'html', token: 'forum_cookies_refused' },
+    { case: 'a web page that kept the cookies', setup: {}, saltkeys: { submit: PROBE, confirm: PROBE }, reply: 'envelope', token: 'session_unconfirmed' },
+    { case: 'a forum that names no saltkey', setup: {}, saltkeys: { submit: '', confirm: '' }, reply: 'envelope', token: 'session_unconfirmed' },
+    { case: 'the Android host (its own transport)', setup: { platform: 'android' as const }, saltkeys: { submit: 'Fresh001', confirm: 'Fresh002' }, reply: 'envelope', token: 'session_unconfirmed' },
+    { case: 'the desktop shell (its own transport)', setup: { bridge: {} }, saltkeys: { submit: 'Fresh001', confirm: 'Fresh002' }, reply: 'envelope', token: 'session_unconfirmed' },
+  ] as const)('on $case fails with $token', async ({ setup, saltkeys, reply: submitReply, token }) => {
+    const env = await forumWith(forumNaming(saltkeys, submitReply), setup)
+    await expect(env.forum.loginWithPassword('夜行猫', 'orvane123')).rejects.toThrow(new RegExp(`^${token}$`))
+    expect(env.calls()).toEqual([
+      'GET version=4&module=forumindex',
+      'POST version=4&module=login&loginsubmit=yes&formhash=fh0guest',
+      'GET version=4&module=forumindex',
+    ])
+  })
+
+  it('confirming a web login never blames the cookies: no probe of its own to compare with', async () => {
+    const env = await forumWith(() => guestIndex({ saltkey: 'Fresh002' }))
+    await expect(env.forum.confirmSession(env.net.currentOrigin())).rejects.toThrow(/^session_unconfirmed$/)
   })
 })
 

@@ -9,6 +9,7 @@ import {
   currentOrigin,
   ensureOrigin,
   forumRequest,
+  hostKind,
   removeSession,
   type ForumEnvelope,
 } from '../net'
@@ -16,6 +17,27 @@ import { formBody } from './api.ts'
 import { fieldText, variablesOf, type Fields } from './fields.ts'
 
 export const LOGIN_COOLDOWN_MS = 5000
+
+/**
+ * The forum took the login, but the browser kept none of its cookies, so no later request carries
+ * the session: a web page on another site than the forum's.
+ */
+export const FORUM_COOKIES_REFUSED = 'forum_cookies_refused'
+
+// A forum that demands a verification code (or question) at login answers these to a login
+// without one; the app has no way to show the code.
+const VERIFICATION_DEMANDS: ReadonlySet<string> = new Set(['submit_seccode_invalid', 'submit_secqaa_invalid'])
+
+const messageOf = (error: unknown): unknown => (error as { message?: unknown } | null)?.message
+
+/**
+ * True for a login failure that only the forum's own web login page can get past: a verification
+ * code the app cannot show, or a browser page that cannot keep the forum's cookies.
+ */
+export function needsForumWebLogin(error: unknown): boolean {
+  const message = messageOf(error)
+  return (typeof message === 'string' && VERIFICATION_DEMANDS.has(message)) || message === FORUM_COOKIES_REFUSED
+}
 
 let loginCooldownUntil = 0
 
@@ -40,12 +62,31 @@ async function probe(origin: string): Promise<Fields> {
   return variablesOf(await forumRequest(forumIndexPath(), { origin, silent: true }))
 }
 
-export async function confirmSession(origin: string): Promise<ForumEnvelope> {
+/**
+ * The forum names its visitor's saltkey in every reply and sets it as a cookie on the first visit;
+ * a browser that keeps the cookie is named the same saltkey again. A new one means the cookie
+ * never came back. Only a page in a browser decides about cookies itself; the hosts with their
+ * own transport keep every cookie of the forum.
+ */
+function cookiesDropped(earlierSaltkey: string, variables: Fields): boolean {
+  const saltkey = fieldText(variables.saltkey)
+  return hostKind === 'web' && earlierSaltkey !== '' && saltkey !== '' && saltkey !== earlierSaltkey
+}
+
+export function confirmSession(origin: string): Promise<ForumEnvelope> {
+  return confirmOn(origin, '')
+}
+
+/** `probeSaltkey`: the saltkey the login's probe was named, to tell a dropped cookie from a refused login. */
+async function confirmOn(origin: string, probeSaltkey: string): Promise<ForumEnvelope> {
   if (origin !== currentOrigin()) throw new ForumError('session_unconfirmed')
   try {
     const reply = await forumRequest(forumIndexPath(), { origin, silent: true })
     const variables = variablesOf(reply)
-    if (!isMemberUid(variables) || origin !== currentOrigin()) throw new ForumError('session_unconfirmed')
+    if (origin !== currentOrigin()) throw new ForumError('session_unconfirmed')
+    if (!isMemberUid(variables)) {
+      throw new ForumError(cookiesDropped(probeSaltkey, variables) ? FORUM_COOKIES_REFUSED : 'session_unconfirmed')
+    }
     // The session store never overwrites a value with an empty one; a session without auth must
     // not keep a stale auth of an earlier login.
     if (!fieldText(variables.auth)) removeSession('discuz_auth', origin)
@@ -89,7 +130,7 @@ export async function loginWithPassword(username: string, password: string): Pro
     if (origin !== currentOrigin()) throw new ForumError('session_unconfirmed')
     const replied = variablesOf(reply)
     if (isMemberUid(replied) && fieldText(replied.auth)) return reply
-    return await confirmSession(origin)
+    return await confirmOn(origin, fieldText(variables.saltkey))
   } catch (error) {
     honourRetryAt(error)
     throw error
@@ -98,6 +139,9 @@ export async function loginWithPassword(username: string, password: string): Pro
 
 export function describeLoginError(error: unknown): string {
   const e = (error ?? {}) as Partial<ForumError>
+  // Not the forum's "wrong code" text: the person was never shown a code.
+  if (typeof e.message === 'string' && VERIFICATION_DEMANDS.has(e.message)) return '该论坛登录时需要填写验证码，应用内无法显示验证码。'
+  if (e.message === FORUM_COOKIES_REFUSED) return '此浏览器页面与论坛不在同一站点，浏览器不会为它保存论坛的登录。'
   if (e.userMessage) return e.userMessage
   const status = typeof e.status === 'number' ? e.status : 0
   if (status === 429) return '登录请求过于频繁，请稍后重试。'

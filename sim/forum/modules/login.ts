@@ -3,7 +3,8 @@
 // bound to the visitor's saltkey. The reply already names the member, but its auth field stays null
 // (the forum fills it from the cookie only on the next request). With mlogout: the body is [] either
 // way; with the session's form hash as hash it ends the session and deletes the forum's cookies,
-// unless the test switch keeps the session.
+// unless the test switch keeps the session. With the verification-code switch on, a login without
+// the code is refused before anything else is looked at, as a stock forum's default settings do.
 import type { ApiContext, ApiModule, ModuleResult } from '../api-module.ts'
 import { setCookieLine } from '../cookies.ts'
 import { COOKIE_PREFIX, SITE, type SeedMember } from '../data.ts'
@@ -17,6 +18,14 @@ const LOGIN_CLEARS = ['loginuser', 'activationauth', 'pmnum']
 const LOGIN_PAGE = '<!DOCTYPE html><html><head><meta charset="utf-8"><title>提示信息</title></head><body><div id="messagetext"><p>欢迎您回来，现在将转入登录前页面</p></div></body></html>'
 
 const deleted = (name: string) => setCookieLine(COOKIE_PREFIX + name, '', { maxAge: 0 })
+
+/** The verification code the simulator's forum always draws (a real one draws a new one per visit). */
+export const LOGIN_SECCODE = 'K7PX'
+
+/** A login form's `seccodeverify` field; the forum compares it without regard to letter case. */
+export function seccodeAnswered(value: string | null): boolean {
+  return (value ?? '').trim().toUpperCase() === LOGIN_SECCODE
+}
 
 function findMember({ params, forum }: ApiContext): SeedMember | undefined {
   const name = params.get('username') ?? ''
@@ -34,6 +43,7 @@ function logout({ params, forum, session }: ApiContext): ModuleResult {
 
 function login(ctx: ApiContext): ModuleResult {
   const { params, forum, session, now } = ctx
+  if (forum.loginSeccode && !seccodeAnswered(params.get('seccodeverify'))) return { message: forumMessage('submit_seccode_invalid', session) }
   const username = params.get('username') ?? ''
   const failures = (forum.loginFailures.get(username) ?? []).filter((t) => t > now - SITE.loginStrikeWindowSeconds)
   if (failures.length >= SITE.loginStrikes) return { message: forumMessage('login_strike', session) }

@@ -311,6 +311,61 @@ describe('Password login', () => {
   })
 })
 
+describe('A failure only the forum\'s own login page gets past', () => {
+  const SECCODE = '该论坛登录时需要填写验证码，应用内无法显示验证码。'
+  const COOKIES = '此浏览器页面与论坛不在同一站点，浏览器不会为它保存论坛的登录。'
+  const seccode = () => new ForumError('submit_seccode_invalid', { userMessage: '验证码错误' })
+  const forumPage = (wrapper: VueWrapper) => wrapper.find('.login-forum-page')
+
+  it.each([
+    { case: 'a code demanded, on the desktop shell', host: 'bridge', error: seccode, text: `${SECCODE}请使用论坛网页登录。`, offersPage: false },
+    { case: 'a code demanded, on a mobile host with ForumWeb', host: 'plugin', error: seccode, text: `${SECCODE}请使用论坛网页登录。`, offersPage: false },
+    { case: 'a code demanded, on a plain web view', host: 'web', error: seccode, text: `${SECCODE}请在论坛网页上登录。`, offersPage: true },
+    { case: 'cookies refused, on a plain web view', host: 'web', error: () => new ForumError('forum_cookies_refused'), text: `${COOKIES}请在论坛网页上登录。`, offersPage: true },
+    { case: 'a wrong password, on a plain web view', host: 'web', error: () => new ForumError('login_invalid', { userMessage: '用户名或密码错误' }), text: '用户名或密码错误', offersPage: false },
+  ])('with $case says so and offers the way in', async ({ host: kind, error, text, offersPage }) => {
+    if (kind === 'bridge') host.bridge = { openLogin: vi.fn() }
+    vi.mocked(Capacitor.isPluginAvailable).mockImplementation((name) => kind === 'plugin' && name === 'ForumWeb')
+    const wrapper = await mountLogin()
+    vi.spyOn(user, 'login').mockImplementation(async () => {
+      startCooldown()
+      throw error()
+    })
+    await fill(wrapper, '夜行猫', 'orvane123')
+    await submit(wrapper)
+    expect(errorText(wrapper)).toBe(text)
+    expect(webButton(wrapper).exists()).toBe(kind !== 'web')
+    expect(forumPage(wrapper).exists()).toBe(offersPage)
+    if (offersPage) {
+      expect(forumPage(wrapper).text()).toBe('前往论坛网页登录 ↗')
+      expect(forumPage(wrapper).attributes('type')).toBe('button')
+    }
+    expect(showToast).not.toHaveBeenCalled()
+  })
+
+  it('opens the forum\'s login page outside the app, and the offer goes with the next attempt', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    const wrapper = await mountLogin()
+    const login = vi.spyOn(user, 'login').mockImplementation(async () => {
+      startCooldown()
+      throw new ForumError('forum_cookies_refused')
+    })
+    await fill(wrapper, '夜行猫', 'orvane123')
+    await submit(wrapper)
+    await forumPage(wrapper).trigger('click')
+    expect(openExternalLink).toHaveBeenCalledExactlyOnceWith(`${ORIGIN}/member.php?mod=logging&action=login&mobile=2`)
+    // The form stays usable: a browser that keeps the cookies after all signs in here.
+    expect((wrapper.get('input[name=password]').element as HTMLInputElement).value).toBe('orvane123')
+
+    await vi.advanceTimersByTimeAsync(LOGIN_COOLDOWN_MS)
+    login.mockImplementation(() => new Promise(() => undefined))
+    await submit(wrapper)
+    expect(login).toHaveBeenCalledTimes(2)
+    expect(errorText(wrapper)).toBe('')
+    expect(forumPage(wrapper).exists()).toBe(false)
+  })
+})
+
 describe('Web login', () => {
   it.each([
     { host: 'a plain web view', bridge: false, plugin: false, offered: false },
