@@ -361,7 +361,7 @@ describe('Conversation in the page area', () => {
     await router.push('/messages')
     await router.push('/messages/user/5')
     await vi.waitFor(() => expect(viewArgs()).toHaveLength(2))
-    await views.answer(view([message(1, '5')]))
+    await views.answer(view([message(1)]))
     expect(wrapper.get('textarea').element.value).toBe('')
     router.back()
     await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/messages'))
