@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { DRAFT_LIMIT, draftKey, readDraft, removeDraft, saveDraft } from './drafts.ts'
+import { DRAFT_LIMIT, draftKey, readDraft, readDraftFields, removeDraft, sameDraft, saveDraft } from './drafts.ts'
 
 const member = { origin: 'https://forum.example', uid: '2' }
 
@@ -43,5 +43,40 @@ describe('drafts', () => {
     saveDraft(member, 'thread:new', '新稿')
     expect([readDraft(member, 'thread:0'), readDraft(member, 'thread:1'), readDraft(member, 'thread:5'), readDraft(member, 'thread:new')]).toEqual(['', '稿 1', '改过的稿', '新稿'])
     expect(localStorage.length).toBe(DRAFT_LIMIT)
+  })
+})
+
+describe('form drafts', () => {
+  const form = { subject: '求 存档', typeid: '12', rewardprice: '', message: '有人有吗\n' }
+
+  it('keeps a form\'s fields as one draft, apart from a text draft of the same kind of place', () => {
+    saveDraft(member, 'newthread:2', form)
+    saveDraft(member, 'thread:2', '回复')
+    expect([readDraftFields(member, 'newthread:2'), readDraft(member, 'newthread:2')]).toEqual([form, ''])
+    expect(readDraftFields(member, 'thread:2')).toBeNull()
+    expect(readDraftFields({ ...member, uid: '3' }, 'newthread:2')).toBeNull()
+  })
+
+  it('goes when every field is emptied or left with white space', () => {
+    saveDraft(member, 'newthread:2', form)
+    saveDraft(member, 'newthread:2', { subject: ' ', typeid: '', message: '\n' })
+    expect(localStorage.getItem(draftKey(member, 'newthread:2'))).toBeNull()
+  })
+
+  it('reads only the text fields of a stored form', () => {
+    localStorage.setItem(draftKey(member, 'p'), JSON.stringify({ fields: { subject: '标题', typeid: 12, message: null }, savedAt: 1 }))
+    localStorage.setItem(draftKey(member, 'q'), JSON.stringify({ fields: ['a'], savedAt: 1 }))
+    expect([readDraftFields(member, 'p'), readDraftFields(member, 'q')]).toEqual([{ subject: '标题' }, null])
+  })
+
+  it.each([
+    ['equal texts', true, '你好', '你好'],
+    ['texts that differ in white space', false, '你好', '你好 '],
+    ['a text and a form', false, '你好', { message: '你好' }],
+    ['forms with the same fields', true, { subject: 'a', message: 'b' }, { message: 'b', subject: 'a' }],
+    ['a form with an empty field and one without it', true, { subject: 'a', typeid: '' }, { subject: 'a' }],
+    ['forms that differ in one field', false, { subject: 'a', message: 'b' }, { subject: 'a', message: 'c' }],
+  ])('%s: the same draft %s', (_case, same, a, b) => {
+    expect([sameDraft(a, b), sameDraft(b, a)]).toEqual([same, same])
   })
 })

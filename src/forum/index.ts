@@ -42,4 +42,16 @@ export {
   type SearchResult,
   type SearchThread,
 } from './search.ts'
-export { DRAFT_LIMIT, draftKey, readDraft, removeDraft, saveDraft, type DraftOwner } from './drafts.ts'
+export {
+  DRAFT_LIMIT,
+  draftKey,
+  isBlankDraft,
+  readDraft,
+  readDraftFields,
+  removeDraft,
+  sameDraft,
+  saveDraft,
+  type DraftFields,
+  type DraftOwner,
+  type DraftValue,
+} from './drafts.ts'

@@ -1,6 +1,11 @@
 // For shell tests, after loadNet (test-support/net.ts) has chosen the host: the outside-link openers
 // replaced by recorders whose answers each test chooses, and the real kit with its toasts recorded.
+// For screen tests: the real page area under the app's router, where a screen lives with the page
+// cache and its rebuilds.
 import { vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { createWebHistory, useRoute } from 'vue-router'
 
 export interface OpenerSetup {
   /** The Capacitor platform the host reports; web when absent. */
@@ -52,4 +57,34 @@ export function mockOpeners(setup: OpenerSetup = {}) {
     return setup.popup === 'blocked' ? null : ({ opener: window } as unknown as Window)
   })
   return { calls, toasts }
+}
+
+/** A stand-in screen for a route a test does not look at: it shows its name and full path. */
+export function stubScreen(name: string) {
+  return {
+    default: defineComponent({
+      name,
+      setup() {
+        const route = useRoute()
+        return () => h('p', { class: 'stub-screen' }, `${name} ${route.fullPath}`)
+      },
+    }),
+  }
+}
+
+/**
+ * The real page area (page cache, keep set, transitions) under the app's router in a fresh browser
+ * history, reached through `from` and then at `path`; the page is made once the area is mounted.
+ * Mock the screens a test does not look at (`vi.mock('…/Home.vue', () => stubScreen('Home'))`)
+ * before calling.
+ */
+export async function mountPageArea(path: string, from: string[] = []) {
+  const { createAppRouter } = await import('./router.ts')
+  const { default: PageArea } = await import('./PageArea.vue')
+  window.history.replaceState(null, '', '/')
+  const router = createAppRouter(createWebHistory())
+  for (const step of [...from, path]) await router.push(step)
+  const wrapper = mount(PageArea, { global: { plugins: [router] }, attachTo: document.body })
+  await flushPromises()
+  return { wrapper, router }
 }

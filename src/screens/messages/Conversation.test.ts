@@ -4,7 +4,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { showToast } from 'vant'
 import { fetchConversation, sendPrivateMessage } from '../../forum/api.ts'
 import { setSelectedOrigin } from '../../net/state.ts'
+import { mountPageArea } from '../../shell/shell.fixture.ts'
+import { draftKey } from '../../forum'
 import Conversation from '../Conversation.vue'
+import { DRAFT_RESTORED_TEXT } from '../pieces/draft.ts'
 import { ORIGIN, mountAt, pendingCalls, signIn, signOut } from './messages.fixture.ts'
 
 vi.mock(import('../../forum/api.ts'), async (importOriginal) => ({
@@ -13,6 +16,10 @@ vi.mock(import('../../forum/api.ts'), async (importOriginal) => ({
   sendPrivateMessage: vi.fn(),
 }))
 vi.mock(import('vant'), async (importOriginal) => ({ ...(await importOriginal()), showToast: vi.fn() }))
+// In the page area the other screens only show where the app went.
+vi.mock(import('../Home.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('Home') as never)
+vi.mock(import('../Messages.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('Messages') as never)
+vi.mock(import('../Login.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('Login') as never)
 
 let views = pendingCalls()
 let sends = pendingCalls()
@@ -61,6 +68,7 @@ async function openAnswerable(extra: Record<string, unknown> = {}) {
 enableAutoUnmount(afterEach)
 
 beforeEach(() => {
+  localStorage.clear()
   setActivePinia(createPinia())
   setSelectedOrigin(ORIGIN)
   views = pendingCalls()
@@ -280,18 +288,6 @@ describe('Conversation leaving', () => {
     await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(landing))
   })
 
-  it.each([
-    ['the member signs out', () => signOut()],
-    ['another member signs in', () => signIn('3')],
-    ['the forum origin changes', () => setSelectedOrigin('https://mirror.orvane.test')],
-  ])('returns to the inbox when %s, dropping the load on its way', async (_case, change) => {
-    const { wrapper, router } = await mountChat()
-    change()
-    await flushPromises()
-    expect(router.currentRoute.value.fullPath).toBe('/messages')
-    expect(wrapper.find('.chat-message').exists()).toBe(false)
-    expect(fetchConversation).toHaveBeenCalledTimes(1)
-  })
 
   it('drops a send whose answer comes after the screen was left', async () => {
     const { wrapper, router } = await openAnswerable()
@@ -302,5 +298,121 @@ describe('Conversation leaving', () => {
     await sends.answer({ pmid: '113' }, { message: { messageval: 'do_success', messagestr: '' } })
     expect(fetchConversation).toHaveBeenCalledTimes(1)
     expect(showToast).not.toHaveBeenCalled()
+  })
+})
+
+/** Member 2's conversation with member 3 inside the real page area, reached from the inbox. */
+async function openInPageArea() {
+  signIn()
+  const mounted = await mountPageArea('/messages/user/3', ['/messages'])
+  return mounted
+}
+const shown = (wrapper: VueWrapper) => wrapper.find('.stub-screen').text()
+
+describe('Conversation in the page area', () => {
+  const changes = [
+    ['the member signs out', () => signOut()],
+    ['another member signs in', () => signIn('4')],
+    ['the forum origin changes', () => setSelectedOrigin('https://mirror.orvane.test')],
+  ] as const
+
+  it.each(changes)('returns to the inbox when %s, dropping the load on its way and reading nothing for anyone else', async (_case, change) => {
+    const { wrapper, router } = await openInPageArea()
+    expect(viewArgs()).toHaveLength(1)
+    change()
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/messages'))
+    await vi.waitFor(() => expect(shown(wrapper)).toBe('Messages /messages'))
+    // The first load's late answer changes nothing, and no conversation was read for the new state.
+    await views.answer(view([message(1)]))
+    expect([viewArgs().length, wrapper.find('.chat').exists()]).toEqual([1, false])
+  })
+
+  it('opened again after the change, is the new member\'s conversation', async () => {
+    const { wrapper, router } = await openInPageArea()
+    signIn('4')
+    await vi.waitFor(() => expect(shown(wrapper)).toBe('Messages /messages'))
+    await router.push('/messages/user/3')
+    await vi.waitFor(() => expect(viewArgs()).toHaveLength(2))
+    await views.answer(view([message(1, '4')]), { index: 1 })
+    expect(router.currentRoute.value.fullPath).toBe('/messages/user/3')
+    expect(wrapper.findAll('.chat-message--own')).toHaveLength(1)
+  })
+
+  it.each(changes)('keeps the unsent message for its member when %s, and puts it back on the next visit', async (_case, change) => {
+    const { wrapper, router } = await openInPageArea()
+    await views.answer(view([message(110)]))
+    await type(wrapper, '还没写完的私信')
+    // At once: the change comes before the typing pauses.
+    change()
+    await vi.waitFor(() => expect(shown(wrapper)).toBe('Messages /messages'))
+    setSelectedOrigin(ORIGIN)
+    signIn()
+    await router.push('/messages/user/3')
+    await vi.waitFor(() => expect(viewArgs()).toHaveLength(2))
+    await views.answer(view([message(110)]))
+    expect(wrapper.get('textarea').element.value).toBe('还没写完的私信')
+    expect(vi.mocked(showToast).mock.calls).toEqual([[DRAFT_RESTORED_TEXT]])
+  })
+
+  it('keeps the unsent message across leaving and coming back, per member and conversation', async () => {
+    const { wrapper, router } = await openInPageArea()
+    await views.answer(view([message(110)]))
+    await type(wrapper, '晚点再发')
+    await router.push('/messages')
+    await router.push('/messages/user/5')
+    await vi.waitFor(() => expect(viewArgs()).toHaveLength(2))
+    await views.answer(view([message(1)]))
+    expect(wrapper.get('textarea').element.value).toBe('')
+    router.back()
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/messages'))
+    router.back()
+    await vi.waitFor(() => expect(viewArgs()).toHaveLength(3))
+    await views.answer(view([message(110)]))
+    expect(wrapper.get('textarea').element.value).toBe('晚点再发')
+  })
+})
+
+describe('Conversation drafts', () => {
+  const stored = () => localStorage.getItem(draftKey({ origin: ORIGIN, uid: '2' }, 'conversation:user:3'))
+
+  it.each([
+    ['unchanged while it went: the field and the draft are emptied', null, ''],
+    ['edited while it went: the edits stay, in the field and the draft', '你好，还有一件事', '你好，还有一件事'],
+  ])('a message the forum took, %s', async (_case, edit, left) => {
+    const { wrapper } = await openAnswerable()
+    await type(wrapper, '你好')
+    await submit(wrapper)
+    if (edit !== null) await type(wrapper, edit)
+    await sends.answer({ pmid: '113' }, { message: { messageval: 'do_success', messagestr: '' } })
+    expect(wrapper.get('textarea').element.value).toBe(left)
+    wrapper.unmount()
+    expect(stored() === null ? '' : JSON.parse(stored()!).text).toBe(left)
+  })
+
+  it.each([
+    ['the screen was left', async (_wrapper: VueWrapper, router: { push: (to: string) => Promise<unknown> }) => void (await router.push('/'))],
+    ['another load started', async (wrapper: VueWrapper) => {
+      await olderButton(wrapper).trigger('click')
+    }],
+  ])('a message the forum took after %s is not offered again', async (_case, moveOn) => {
+    const { wrapper, router } = await openAnswerable()
+    await type(wrapper, '只发一次')
+    await submit(wrapper)
+    await moveOn(wrapper, router)
+    await sends.answer({ pmid: '113' }, { message: { messageval: 'do_success', messagestr: '' } })
+    if (wrapper.find('textarea').exists()) expect(wrapper.get('textarea').element.value).toBe('')
+    expect(stored()).toBeNull()
+    expect(showToast).not.toHaveBeenCalled()
+  })
+
+  it('keeps the draft of a send the forum did not confirm, or refused', async () => {
+    const { wrapper } = await openAnswerable()
+    await type(wrapper, '你好')
+    await submit(wrapper)
+    await sends.answer({ pmid: '0' }, { message: { messageval: 'other', messagestr: '' } })
+    await submit(wrapper)
+    await sends.fail()
+    wrapper.unmount()
+    expect(JSON.parse(stored()!).text).toBe('你好')
   })
 })

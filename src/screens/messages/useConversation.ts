@@ -1,12 +1,13 @@
 // One conversation's state: the latest page of messages, older pages put in front on demand, and
-// sending. Its forum origin is fixed when the screen is made; a change of member, sign-in or origin
-// drops whatever is running and leaves for the inbox.
+// sending, with the unsent message kept as a draft. Its forum origin is fixed when the screen is
+// made; a change of member, sign-in or origin drops whatever is running and leaves for the inbox.
 import { computed, onUnmounted, ref, shallowRef, watch } from 'vue'
-import { useRouter } from 'vue-router'
+import { useRouter, type Router } from 'vue-router'
 import { showToast } from 'vant'
 import { fetchConversation, fieldText, sendPrivateMessage, useUserStore, variablesOf } from '../../forum'
 import { currentOrigin } from '../../net'
-import { hasPreviousLocation } from '../../shell'
+import { hasPreviousLocation, usePageCacheKey } from '../../shell'
+import { useDraft } from '../pieces/draft.ts'
 import {
   INITIAL_TITLES,
   conversationMessagesOf,
@@ -18,11 +19,25 @@ import {
   type ConversationMessage,
 } from './entries.ts'
 
+/**
+ * The conversation on screen, per router, and whom it was opened for (the page cache's key). A
+ * change of member, sign-in or origin rebuilds the page cache, which destroys the screen before any
+ * watcher of its own could leave, and makes it anew at the same path for the new member: the new
+ * one sees it was opened for someone else and leaves for the inbox in its place.
+ */
+const openedFor = new WeakMap<Router, { path: string; key: string }>()
+
 export function useConversation(kind: ConversationKind, id: string) {
   const router = useRouter()
   const user = useUserStore()
   const target = conversationTarget(kind, id)
   const origin = currentOrigin()
+
+  const path = router.currentRoute.value.fullPath
+  const opened = { path, key: usePageCacheKey().value }
+  const before = openedFor.get(router)
+  const rebuiltForAnother = before !== undefined && before.path === path && before.key !== opened.key
+  openedFor.set(router, opened)
 
   const title = ref(INITIAL_TITLES[kind])
   const messages = shallowRef<ConversationMessage[]>([])
@@ -35,6 +50,8 @@ export function useConversation(kind: ConversationKind, id: string) {
   const pmid = ref('')
   const formhash = ref('')
   let loadCounter = 0
+  // A screen made only to leave keeps no draft and says nothing of one.
+  const draft = rebuiltForAnother ? null : useDraft(text, `conversation:${kind}:${id}`)
 
   // A group answer goes into the conversation by its message id; a member is addressed directly.
   const canSend = computed(() => formhash.value !== '' && (kind === 'user' || pmid.value !== ''))
@@ -74,14 +91,21 @@ export function useConversation(kind: ConversationKind, id: string) {
     if (sending.value || loading.value || !canSend.value || trimmed.value === '') return
     const number = loadCounter
     sending.value = true
+    const sent = text.value
     try {
-      const reply = await sendPrivateMessage(target, pmid.value, trimmed.value, formhash.value, origin)
+      const reply = await sendPrivateMessage(target, pmid.value, sent.trim(), formhash.value, origin)
+      const confirmed = sendConfirmed(reply)
+      if (confirmed) {
+        // Taken by the forum, even when the screen moved on meanwhile: the same message must not be
+        // offered for sending twice. Only what was sent goes; what was typed since stays.
+        if (text.value === sent) text.value = ''
+        draft?.forgetSent(sent)
+      }
       if (number !== loadCounter) return
-      if (!sendConfirmed(reply)) {
+      if (!confirmed) {
         showToast('未确认发送结果，请先检查对话')
         return
       }
-      text.value = ''
       await loadConversation()
     } catch {
       // A refused send has shown the forum's toast; the field keeps its text.
@@ -106,10 +130,13 @@ export function useConversation(kind: ConversationKind, id: string) {
   // Leaving drops a load or send still on its way.
   onUnmounted(() => {
     loadCounter++
+    // Left for another page: a later visit to this path is a new opening, whoever it is for.
+    if (openedFor.get(router) === opened && router.currentRoute.value.fullPath !== path) openedFor.delete(router)
   })
 
   loadCounter++
-  if (user.isLoggedIn) void loadConversation()
+  if (rebuiltForAnother) void router.replace('/messages')
+  else if (user.isLoggedIn) void loadConversation()
 
   return {
     kind,

@@ -10,7 +10,9 @@ import { ForumError, type ForumEnvelope, type OrvDesktopBridge } from '../../net
 import { useUserStore } from '../../forum'
 import { fetchForumDisplay, freshFormhash, postNewThread } from '../../forum/api.ts'
 import { attachNavigation } from '../../shell'
+import { mountPageArea } from '../../shell/shell.fixture.ts'
 import NewThread from '../NewThread.vue'
+import { DRAFT_RESTORED_TEXT } from '../pieces/draft.ts'
 
 const ORIGIN = 'https://orvane.test'
 
@@ -45,6 +47,10 @@ vi.mock(import('@capacitor/core'), async (importOriginal) => {
 })
 vi.mock(import('@capacitor/browser'), () => ({ Browser: { open: vi.fn(() => Promise.resolve()) } }) as never)
 vi.mock(import('vant'), async (importOriginal) => ({ ...(await importOriginal()), showToast: vi.fn() }))
+// In the page area the other screens only show where the app went.
+vi.mock(import('../Home.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('Home') as never)
+vi.mock(import('../ForumDisplay.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('ForumDisplay') as never)
+vi.mock(import('../Login.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('Login') as never)
 
 const Stub = { render: () => h('p', 'other page') }
 
@@ -112,6 +118,7 @@ const rewardError = (wrapper: VueWrapper) => {
 enableAutoUnmount(afterEach)
 
 beforeEach(() => {
+  localStorage.clear()
   setActivePinia(createPinia())
   host.bridge = null
   host.native = false
@@ -478,5 +485,126 @@ describe('NewThread without a board', () => {
     expect(toasts()).toEqual(['版块参数错误'])
     await expectRoute('/forum/2')
     expect(fetchForumDisplay).not.toHaveBeenCalled()
+  })
+})
+
+describe('NewThread drafts', () => {
+  const TYPES = envelope({ forum: { name: '悬赏区' }, threadtypes: { types: { 2: '動畫', 5: '遊戲' } } })
+  const form = (wrapper: VueWrapper) => ({
+    subject: (wrapper.get('input[name=subject]').element as HTMLInputElement).value,
+    type: wrapper.find('input[name=typeid]').exists() ? (wrapper.get('input[name=typeid]').element as HTMLInputElement).value : null,
+    reward: (wrapper.get('input[name=rewardprice]').element as HTMLInputElement).value,
+    content: (wrapper.get('textarea[name=message]').element as HTMLTextAreaElement).value,
+  })
+  async function chooseType(wrapper: VueWrapper, index: number) {
+    await wrapper.findAll('.van-field').find((field) => field.text().startsWith('分类'))?.trigger('click')
+    await wrapper.findAll('.van-picker-column__item')[index].trigger('click')
+    await wrapper.get('.van-picker__confirm').trigger('click')
+    await flushPromises()
+  }
+  const HALF_WRITTEN = { subject: '求 某作品 汉化补丁', type: '遊戲', reward: '20', content: '旧链接失效了' }
+
+  it('keeps title, type, reward and body across a 401 and the sign-in that follows, and says it put them back', async () => {
+    vi.mocked(fetchForumDisplay).mockResolvedValue(TYPES)
+    signIn()
+    const { wrapper, router } = await mountPageArea('/newthread/25', ['/forum/25'])
+    await vi.waitFor(() => expect(wrapper.find('input[name=typeid]').exists()).toBe(true))
+    await chooseType(wrapper, 1)
+    await fill(wrapper, { subject: HALF_WRITTEN.subject, reward: HALF_WRITTEN.reward, content: HALF_WRITTEN.content })
+    expect(form(wrapper)).toEqual(HALF_WRITTEN)
+    // The forum answers 401 before the typing pauses: the session goes, and the page is made anew for a guest.
+    useUserStore().$patch({ uid: '', auth: '', formhash: '' })
+    await vi.waitFor(() => expect(wrapper.find('.state-panel__title').text()).toBe('登录后发表主题'))
+    await button(wrapper, '去登录').trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/login'))
+    signIn()
+    router.back()
+    await vi.waitFor(() => expect(wrapper.find('input[name=subject]').exists()).toBe(true))
+    await flushPromises()
+    expect(form(wrapper)).toEqual(HALF_WRITTEN)
+    expect(toasts()).toEqual([DRAFT_RESTORED_TEXT])
+    await submit(wrapper, '发布悬赏')
+    expect(postNewThread).toHaveBeenCalledExactlyOnceWith('25', HALF_WRITTEN.subject, HALF_WRITTEN.content, 'fresh-hash', '5', '20')
+  })
+
+  it('keeps one draft per board and member', async () => {
+    const wrapper = await mountScreen({ fid: '2' })
+    await fill(wrapper, { subject: '二号版的', content: '正文' })
+    wrapper.unmount()
+    const other = await mountScreen({ fid: '3' })
+    expect((other.get('input[name=subject]').element as HTMLInputElement).value).toBe('')
+    other.unmount()
+    Object.assign(useUserStore(), { uid: '4' })
+    const anotherMember = await mountScreen({ fid: '2', signedIn: false })
+    expect((anotherMember.get('input[name=subject]').element as HTMLInputElement).value).toBe('')
+    expect(toasts()).toEqual([])
+  })
+
+  it.each([
+    { case: 'unchanged while it went: the next form starts empty', edit: null, next: { subject: '', content: '' }, told: [] },
+    { case: 'edited while it went: the edit is the next draft', edit: '正文，补一句', next: { subject: '标题', content: '正文，补一句' }, told: [DRAFT_RESTORED_TEXT] },
+  ])('after a post the forum took, $case', async ({ edit, next, told }) => {
+    let finish = () => {}
+    vi.mocked(postNewThread).mockImplementation(
+      () => new Promise((resolve) => (finish = () => resolve(envelope({ tid: '50001' }, 'post_newthread_succeed')))),
+    )
+    const wrapper = await mountScreen()
+    await fill(wrapper, { subject: '标题', content: '正文' })
+    await submit(wrapper)
+    if (edit !== null) await fill(wrapper, { content: edit })
+    finish()
+    await flushPromises()
+    expect(path()).toBe('/thread/50001')
+    wrapper.unmount()
+    vi.mocked(showToast).mockClear()
+    const again = await mountScreen()
+    expect({
+      subject: (again.get('input[name=subject]').element as HTMLInputElement).value,
+      content: (again.get('textarea[name=message]').element as HTMLTextAreaElement).value,
+    }).toEqual(next)
+    expect(toasts()).toEqual(told)
+  })
+
+  it('keeps the draft of a post the forum refused', async () => {
+    vi.mocked(postNewThread).mockRejectedValue(new ForumError('HTTP 401', { status: 401 }))
+    const wrapper = await mountScreen()
+    await fill(wrapper, { subject: '标题', content: '正文' })
+    await submit(wrapper)
+    wrapper.unmount()
+    const again = await mountScreen()
+    expect((again.get('textarea[name=message]').element as HTMLTextAreaElement).value).toBe('正文')
+  })
+
+  it.each([
+    { case: 'offers it: it is shown and sent', reply: () => Promise.resolve(TYPES), shown: '動畫', sent: '2' },
+    { case: 'no longer offers it: it is neither shown nor sent', reply: () => Promise.resolve(envelope({ threadtypes: { types: { 5: '遊戲' } } })), shown: '', sent: '' },
+    { case: 'cannot be read: no type is sent', reply: () => Promise.reject(new ForumError('HTTP 503', { status: 503 })), shown: null, sent: '' },
+  ])('a type kept in a draft, when the board $case', async ({ reply, shown, sent }) => {
+    vi.mocked(fetchForumDisplay).mockResolvedValue(TYPES)
+    const first = await mountScreen({ fid: '3' })
+    await chooseType(first, 0)
+    await fill(first, { subject: '标题', content: '正文' })
+    first.unmount()
+    vi.mocked(fetchForumDisplay).mockImplementation(reply)
+    const wrapper = await mountScreen({ fid: '3' })
+    const typeField = wrapper.find('input[name=typeid]')
+    expect(typeField.exists() ? (typeField.element as HTMLInputElement).value : null).toBe(shown)
+    await submit(wrapper)
+    expect(vi.mocked(postNewThread).mock.calls[0][4]).toBe(sent)
+  })
+
+  it('keeps nothing in editor mode, and leaves the form\'s draft for the form', async () => {
+    const formScreen = await mountScreen()
+    await fill(formScreen, { subject: '标题', content: '正文' })
+    formScreen.unmount()
+    host.native = true
+    const editorScreen = await mountScreen({ editor: true })
+    expect(editorScreen.find('input').exists()).toBe(false)
+    editorScreen.unmount()
+    host.native = false
+    vi.mocked(showToast).mockClear()
+    const again = await mountScreen()
+    expect((again.get('input[name=subject]').element as HTMLInputElement).value).toBe('标题')
+    expect(toasts()).toEqual([DRAFT_RESTORED_TEXT])
   })
 })

@@ -1,6 +1,6 @@
 // The new-thread screen's state and its two ways to post: the app's own form (a text thread, or a
 // reward thread on the reward board) and the forum's post editor opened by the host.
-import { onMounted, ref, shallowRef, watch } from 'vue'
+import { computed, onMounted, ref, shallowRef, watch } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { showToast } from 'vant'
 import {
@@ -17,6 +17,7 @@ import {
 } from '../../forum'
 import { currentOrigin } from '../../net'
 import { hasPreviousLocation } from '../../shell'
+import { useFormDraft } from '../pieces/draft.ts'
 import { editorOpensAtOnce, openEditorOnHost } from './editor-host.ts'
 import {
   BOARD_TEXTS,
@@ -55,12 +56,20 @@ export function useNewThread() {
   const submitting = ref(false)
   const pickerOpen = ref(false)
   const typeId = ref('')
-  const typeLabel = ref('')
   const threadTypes = shallowRef<ThreadType[]>([])
+  // Only a type the board offers counts: one kept in a draft waits for the board's types, and is
+  // neither shown nor sent while they are not known.
+  const chosenType = computed(() => threadTypes.value.find((type) => type.value === typeId.value))
+  const typeLabel = computed(() => chosenType.value?.text ?? '')
 
   watch(rewardText, () => {
     rewardError.value = ''
   })
+
+  // The form outlives its page: leaving it, a 401 with the sign-in that follows, or a restart.
+  const fields = { subject, typeid: typeId, ...(reward ? { rewardprice: rewardText } : {}), message: content }
+  const draft = fid && !editorMode ? useFormDraft(fields, `newthread:${fid}`) : null
+  const formNow = () => Object.fromEntries(Object.entries(fields).map(([name, field]) => [name, field.value]))
 
   /** Back where the user came from; opened directly, the board (or Home without one) takes its place. */
   function leave(): void {
@@ -102,10 +111,7 @@ export function useNewThread() {
   }
 
   function chooseType(choice: ThreadType | undefined): void {
-    if (choice) {
-      typeId.value = choice.value
-      typeLabel.value = choice.text
-    }
+    if (choice) typeId.value = choice.value
     pickerOpen.value = false
   }
 
@@ -131,7 +137,10 @@ export function useNewThread() {
     submitting.value = true
     try {
       const formhash = (await freshFormhash()) || user.formhash
-      const reply = await postNewThread(fid, subject.value, content.value, formhash, typeId.value, reward ? rewardText.value : '')
+      const sent = formNow()
+      const reply = await postNewThread(fid, subject.value, content.value, formhash, chosenType.value ? typeId.value : '', reward ? rewardText.value : '')
+      // Posted: the draft goes, unless the form was changed while it was on its way.
+      draft?.forgetSent(sent)
       // A thread waiting for a moderator is listed nowhere yet, so its id leads to nothing.
       const moderated = reply.Message?.messageval === MODERATED_MESSAGE
       showToast(moderated ? '主题已提交，等待版主审核' : '发帖成功')
