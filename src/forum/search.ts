@@ -47,7 +47,8 @@ export function searchCooldownSeconds(): number {
 const TITLE_SELECTOR = '#threadlist li h3, .threadlist_tit > em, .thread_title'
 const AUTHOR_SELECTOR = '.mmc, .thread_info .author, a[href*="mod=space"][href*="uid="], a[href^="space-uid-"]'
 const NEXT_SELECTOR = '.pg a.nxt[href], a[rel="next"][href], .pg a.next[href]'
-const MESSAGE_SELECTOR = '#messagetext, .alert_error, .message'
+// The touch layout's notice page (an expired search, flood control) holds its text in div.jump_c alone.
+const MESSAGE_SELECTOR = '#messagetext, .alert_error, .message, div.jump_c'
 
 const COUNT_TEXT = /^(\d{1,3}(?:,\d{3})+|\d+)(?:\s*(?:回复|回復|回覆|replies|reply))?$/i
 // "1,234 个回复 - 56,789 次查看": replies, then views.
