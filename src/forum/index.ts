@@ -35,6 +35,7 @@ export {
   scrapeThreadList,
   searchCooldownSeconds,
   searchThreads,
+  showSearchCooldown,
   type SearchCursor,
   type SearchOptions,
   type SearchResult,
