@@ -1,12 +1,14 @@
-// The search screen on the desktop shell against the simulator: a keyword that seeded threads hold,
-// a result opened and the list kept on the way back, the cooldown when searching again at once, and
-// an author's threads from the route.
+// The search screen against the simulator: on the desktop shell a keyword that seeded threads hold,
+// a result opened and the list kept on the way back and across tabs, the cooldown told when a
+// corrected keyword comes too soon, and an author's threads from the route; on the web host the
+// forum's redirect to its result page followed within the origin, the app staying on it.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { SIM_MEMBERS } from '../sim/index.ts'
+import { SEARCH_PAGE_SIZE } from '../sim/search-page.ts'
 import { APP_GLOBALS, expectForumDirectory, useHostScenarios } from './support/hosts.ts'
 import { screenshot } from './support/output.ts'
-
+import { FORUM_ORIGIN, toast, useWebHosts } from './support/thread.ts'
 
 const KEYWORD = '汉化'
 const MEMBER = SIM_MEMBERS.find((m) => m.username === '夜行猫')!
@@ -15,12 +17,27 @@ const path = (page: Page) => new URL(page.url()).pathname
 const keywordField = (page: Page) => page.getByRole('searchbox', { name: '帖子关键词' })
 const searchButton = (page: Page) => page.locator('.search-form__submit')
 const cards = (page: Page) => page.locator('.search-result')
+const subjectTexts = (page: Page) => page.locator('.search-result__subject').allTextContents()
+const buttonLabel = async (page: Page) => ((await searchButton(page).textContent()) ?? '').trim()
+
+async function tapTab(page: Page, label: string): Promise<void> {
+  await page.locator('.orv-tabbar').getByText(label, { exact: true }).click()
+}
 
 async function openSearchTab(page: Page): Promise<void> {
   await expectForumDirectory(page)
-  await page.locator('.orv-tabbar').getByText('搜索', { exact: true }).click()
+  await tapTab(page, '搜索')
   await page.getByRole('heading', { name: '搜索社区' }).waitFor()
   expect(path(page)).toBe('/search')
+}
+
+/** Away by one tab and back by the search tab: a navigation of its own each time, not a step back. */
+async function awayAndBack(page: Page, away: string, pathname: string): Promise<void> {
+  await tapTab(page, away)
+  await expect.poll(() => path(page)).toBe(pathname)
+  await page.locator('.search').waitFor({ state: 'detached' })
+  await tapTab(page, '搜索')
+  await page.getByRole('heading', { name: '搜索社区' }).waitFor()
 }
 
 describe('search screen', () => {
@@ -34,7 +51,7 @@ describe('search screen', () => {
     await keywordField(page).press('Enter')
     await cards(page).first().waitFor()
 
-    const subjects = await page.locator('.search-result__subject').allTextContents()
+    const subjects = await subjectTexts(page)
     expect(subjects.length).toBeGreaterThan(0)
     expect(subjects.every((subject) => subject.includes(KEYWORD))).toBe(true)
     expect(new Set(await page.locator('.search-result__hit').allTextContents())).toEqual(new Set([KEYWORD]))
@@ -50,20 +67,34 @@ describe('search screen', () => {
     await expect.poll(() => path(page)).toBe(href)
     await page.evaluate(`${APP_GLOBALS}.$router.back()`)
     await expect.poll(() => path(page)).toBe('/search')
-    expect(await page.locator('.search-result__subject').allTextContents()).toEqual(subjects)
+    expect(await subjectTexts(page)).toEqual(subjects)
     expect(await keywordField(page).inputValue()).toBe(`  ${KEYWORD} `)
 
-    // Searching again at once: the button counts the seconds down and nothing is sent.
+    // The search tab keeps the search across the other tabs; nothing is fetched again.
+    await awayAndBack(page, '消息', '/messages')
+    await awayAndBack(page, '社区', '/')
+    expect(await subjectTexts(page)).toEqual(subjects)
+    expect(await keywordField(page).inputValue()).toBe(`  ${KEYWORD} `)
+
+    // A corrected keyword at once: the person is told the seconds left, and nothing is sent.
     await keywordField(page).fill('攻略')
-    await keywordField(page).press('Enter')
-    const label = ((await searchButton(page).textContent()) ?? '').trim()
+    const label = await buttonLabel(page)
     expect(label).toMatch(/^\d+ 秒$/)
-    expect(Number.parseInt(label, 10)).toBeGreaterThan(0)
+    expect(await searchButton(page).isDisabled()).toBe(false)
+    await keywordField(page).press('Enter')
+    await toast(page, '搜索太频繁，请').waitFor()
+    const told = ((await toast(page, '搜索太频繁，请').textContent()) ?? '').trim()
+    expect(told).toMatch(/^搜索太频繁，请\d+秒后再试$/)
+    const seconds = Number(/\d+/.exec(told)?.[0])
+    expect(seconds).toBeGreaterThan(0)
+    // The toast reads the live cooldown, the button the one shown, at most a tick behind.
+    expect(Math.abs(seconds - Number.parseInt(label, 10))).toBeLessThanOrEqual(1)
+    // The same keyword as on screen waits at the disabled button, counting down.
+    await keywordField(page).fill(KEYWORD)
     expect(await searchButton(page).isDisabled()).toBe(true)
-    // The seconds move on within a second and a tick.
-    await expect.poll(async () => ((await searchButton(page).textContent()) ?? '').trim(), { timeout: 5_000 }).not.toBe(label)
+    await expect.poll(() => buttonLabel(page), { timeout: 5_000 }).not.toBe(label)
     expect(searches()).toHaveLength(1)
-    expect(await page.locator('.search-result__subject').allTextContents()).toEqual(subjects)
+    expect(await subjectTexts(page)).toEqual(subjects)
     await screenshot(page, 'search-cooldown')
   })
 
@@ -77,5 +108,48 @@ describe('search screen', () => {
     expect(lines.every((line) => line.trim().startsWith(`${MEMBER.username} · `))).toBe(true)
     expect(await page.locator('.search-result__hit').count()).toBe(0)
     expect(searches().map((r) => r.path)).toEqual([`/search.php?mod=forum&searchsubmit=yes&srchtxt=&mobile=no&srchuid=${MEMBER.uid}&orv_previews=1`])
+  })
+})
+
+describe('search on the web host', () => {
+  const scenario = useHostScenarios()
+  const web = useWebHosts(() => scenario.sim)
+  const forumHosts = () => new Set(scenario.sim.requests().map((r) => r.host))
+
+  it('reaches the result page through the forum\'s redirect on the same origin, and the app stays on that origin', async () => {
+    const { page, url } = await web.open()
+    await page.goto(url)
+    await openSearchTab(page)
+    await keywordField(page).fill('攻略')
+    await keywordField(page).press('Enter')
+    await cards(page).first().waitFor()
+
+    // The touch markup, read from the page the forum's 302 led to on the same origin.
+    const first = await subjectTexts(page)
+    expect(first).toHaveLength(SEARCH_PAGE_SIZE)
+    expect(first.every((subject) => subject.includes('攻略'))).toBe(true)
+    const searchRequests = () => scenario.sim.requests().filter((r) => r.path.startsWith('/search.php'))
+    expect(searchRequests().map((r) => [r.host, r.path.replace(/searchid=\d+/, 'searchid=N')])).toEqual([
+      ['orvane.test', `/search.php?mod=forum&searchsubmit=yes&srchtxt=${encodeURIComponent('攻略')}&mobile=2`],
+      ['orvane.test', `/search.php?mod=forum&searchid=N&orderby=lastpost&ascdesc=desc&searchsubmit=yes&kw=${encodeURIComponent('攻略')}&mobile=2`],
+    ])
+
+    await page.locator('.search-more').click()
+    await expect.poll(async () => (await subjectTexts(page)).length).toBeGreaterThan(SEARCH_PAGE_SIZE)
+    const rows = await subjectTexts(page)
+
+    // The tabs: the search stays as it was, and Home still shows the forum's directory.
+    await awayAndBack(page, '社区', '/')
+    expect(await subjectTexts(page)).toEqual(rows)
+    expect(await keywordField(page).inputValue()).toBe('攻略')
+    expect(searchRequests()).toHaveLength(3)
+    await tapTab(page, '社区')
+    await expectForumDirectory(page)
+
+    // One origin throughout: nothing went to another forum host, and the choice stayed the primary.
+    expect([...forumHosts()]).toEqual(['orvane.test'])
+    expect(await page.evaluate("localStorage.getItem('last_forum_origin')")).toBe(FORUM_ORIGIN)
+    expect(await page.evaluate(`${APP_GLOBALS}.$router.currentRoute.value.fullPath`)).toBe('/')
+    await screenshot(page, 'web-search-kept')
   })
 })

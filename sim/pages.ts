@@ -18,7 +18,7 @@ export function escapeHtml(text: string): string {
 const STYLE = `<style>
 body{margin:0;font:15px/1.6 sans-serif;color:#333;background:#f4f5f7}
 .header{background:#3b7dd8;padding:8px 12px}.header h2,.header a{margin:0;color:#fff;font-size:17px;text-decoration:none}
-.view_tit,.plc,form,#messagetext{background:#fff;margin:8px 0;padding:10px 12px}.view_tit h2{margin:0 0 4px;font-size:18px}
+.view_tit,.plc,form,.jump_c{background:#fff;margin:8px 0;padding:10px 12px}.view_tit h2{margin:0 0 4px;font-size:18px}
 .plc .avatar img{float:left;width:36px;height:36px;margin-right:8px;border-radius:50%}
 ul.authi{list-style:none;margin:0;padding:0;font-size:13px;color:#888}.message{clear:both;padding-top:6px;word-break:break-word}
 img{max-width:100%;height:auto}ul.img_one{list-style:none;padding:0}
@@ -46,10 +46,26 @@ export interface PageLink {
   label: string
 }
 
-/** The page the forum shows when it stops with a message; `text` is text. */
-export function noticePage(text: string, links: readonly PageLink[] = [{ href: 'javascript:history.back();', label: '返回上一页' }]): string {
-  const anchors = links.map((l) => `<a href="${escapeHtml(l.href)}">${escapeHtml(l.label)}</a>`).join(' ')
-  return mobilePage('提示信息', `<div id="messagetext" class="jump_c"><p>${escapeHtml(text)}</p>${anchors ? `<p>${anchors}</p>` : ''}</div>`)
+const BACK_LINK: readonly PageLink[] = [{ href: 'javascript:history.back();', label: '返回上一页' }]
+
+const noticeLinks = (links: readonly PageLink[]) => links.map((l) => `<a href="${escapeHtml(l.href)}">${escapeHtml(l.label)}</a>`).join(' ')
+
+/**
+ * The touch page the forum shows when it stops with a message; `text` is text. Its text sits in
+ * div.jump_c alone: the touch layout has no #messagetext.
+ */
+export function noticePage(text: string, links: readonly PageLink[] = BACK_LINK): string {
+  const anchors = noticeLinks(links)
+  return mobilePage('提示信息', `<div class="jump_c"><p>${escapeHtml(text)}</p>${anchors ? `<p>${anchors}</p>` : ''}</div>`)
+}
+
+/** The same stop in the desktop layout (mobile=no): the text in #messagetext.alert_error. */
+export function desktopNoticePage(text: string, links: readonly PageLink[] = BACK_LINK): string {
+  const anchors = noticeLinks(links)
+  return mobilePage(
+    '提示信息',
+    `<div id="ct" class="wp cl w"><div class="nfl"><div class="f_c altw"><div id="messagetext" class="alert_error"><p>${escapeHtml(text)}</p>${anchors ? `<p class="alert_btnleft">${anchors}</p>` : ''}</div></div></div></div>`,
+  )
 }
 
 /** The forum's words for a submit without this session's form hash (or not a POST). */

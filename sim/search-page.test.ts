@@ -45,13 +45,19 @@ describe('starting a search', () => {
     expect(new Set(ids).size).toBe(3)
   })
 
+  // The touch notice holds its text in div.jump_c alone, with no #messagetext; the desktop one in #messagetext.
+  const touchNotice = (text: string) => `<div class="jump_c"><p>${text}</p>`
+  const desktopNotice = (text: string) => `<div id="messagetext" class="alert_error"><p>${text}</p>`
   it.each([
-    ['no keyword and no author', searchPath({ srchtxt: '  ' }), SEARCH_NO_KEYWORD],
-    ['a search id the forum never gave', 'search.php?mod=forum&searchid=999&page=1', SEARCH_MISSING],
-  ])('stops with a notice for %s', async (_name, path, notice) => {
+    ['no keyword and no author, touch', searchPath({ srchtxt: '  ', mobile: '2' }), touchNotice(SEARCH_NO_KEYWORD), 'id="messagetext"'],
+    ['no keyword and no author, desktop', searchPath({ srchtxt: '  ', mobile: 'no' }), desktopNotice(SEARCH_NO_KEYWORD), 'class="jump_c"'],
+    ['a search id the forum never gave, touch', 'search.php?mod=forum&searchid=999&page=1&mobile=2', touchNotice(SEARCH_MISSING), 'id="messagetext"'],
+    ['a search id the forum never gave, desktop', 'search.php?mod=forum&searchid=999&page=1', desktopNotice(SEARCH_MISSING), 'class="jump_c"'],
+  ])('stops with a notice for %s in the layout asked for', async (_name, path, notice, otherLayout) => {
     const reply = await get(path)
     expect(reply.status).toBe(200)
-    expect(reply.text).toContain(`<div id="messagetext" class="jump_c"><p>${notice}</p>`)
+    expect(reply.text).toContain(notice)
+    expect(reply.text).not.toContain(otherLayout)
   })
 
   it('forgets its searches on reset', async () => {

@@ -2,14 +2,15 @@
 // srchuid) is kept under a new searchid with the threads it found at that moment, and answered with a
 // 302 to its first result page; mobile=2 is carried into that address, mobile=no is dropped, as the
 // forum does. Result pages (searchid, page) come in the desktop markup or, with mobile=2, the touch
-// markup, 20 rows a page, newest last post first. With orv_previews=1 the page also carries this
-// forum's preview map, a JSON element "orv-search-previews" from tid to picture links.
+// markup, 20 rows a page, newest last post first; a stop (no keyword, an unknown searchid) is the
+// notice page of the same layout. With orv_previews=1 the page also carries this forum's preview
+// map, a JSON element "orv-search-previews" from tid to picture links.
 import type { ForumState } from './forum/state.ts'
 import type { ThreadRecord } from './forum/records.ts'
 import { ATTACHMENT_URL, summaryText } from './forum/render.ts'
 import { firstPostImages } from './forum/rows.ts'
 import { forumDate, forumDateText, unixNow } from './forum/time.ts'
-import { escapeHtml, mobilePage, noticePage, pageRequest } from './pages.ts'
+import { desktopNoticePage, escapeHtml, mobilePage, noticePage, pageRequest } from './pages.ts'
 import type { Surface } from './surface.ts'
 
 export const SEARCH_PAGE_SIZE = 20
@@ -166,11 +167,12 @@ export const searchPages: Surface = {
     const visit = pageRequest(req, forum, 'search')
     const book = bookOf(forum)
     const touch = q.get('mobile') === '2'
+    const notice = (text: string) => visit.html(200, touch ? noticePage(text) : desktopNoticePage(text))
 
     if (!q.has('searchid')) {
       const keyword = (q.get('srchtxt') ?? '').trim()
       const srchuid = positive(q.get('srchuid'))
-      if (keyword === '' && srchuid === 0) return visit.html(200, noticePage(SEARCH_NO_KEYWORD))
+      if (keyword === '' && srchuid === 0) return notice(SEARCH_NO_KEYWORD)
       const searchid = book.nextId++
       book.searches.set(searchid, { keyword, tids: findThreads(forum, keyword, srchuid) })
       const location = `search.php?mod=forum&searchid=${searchid}&orderby=lastpost&ascdesc=desc&searchsubmit=yes&kw=${encodeURIComponent(keyword)}${touch ? '&mobile=2' : ''}`
@@ -179,7 +181,7 @@ export const searchPages: Surface = {
 
     const searchid = positive(q.get('searchid'))
     const record = book.searches.get(searchid)
-    if (!record) return visit.html(200, noticePage(SEARCH_MISSING))
+    if (!record) return notice(SEARCH_MISSING)
     const pages = Math.max(1, Math.ceil(record.tids.length / SEARCH_PAGE_SIZE))
     const page = Math.min(Math.max(1, positive(q.get('page'))), pages)
     const threads = record.tids

@@ -37,6 +37,7 @@ export {
   scrapeThreadList,
   searchCooldownSeconds,
   searchThreads,
+  showSearchCooldown,
   type SearchCursor,
   type SearchOptions,
   type SearchResult,

@@ -190,6 +190,25 @@ describe('parseSearchPage', () => {
     expect(error).not.toHaveProperty('retryAt')
   })
 
+  // The notice pages a stock forum stops a search with, in the layout each host asks for.
+  const touchNotice = (text: string) =>
+    `<body><div class="header"><h2>提示信息</h2></div><div class="jump_c">\n<p>${text}</p>\n<p><a class="grey" href="javascript:history.back();">[ 点击这里返回上一页 ]</a></p>\n</div></body>`
+  const desktopNotice = (text: string) => `<body><div id="ct" class="wp cl w"><div class="f_c altw"><div id="messagetext" class="alert_error"><p>${text}</p></div></div></div></body>`
+  it.each([
+    ['touch', 'flood control', touchNotice('抱歉，您在 30 秒内只能进行一次搜索'), 429, '论坛限制了搜索频率，请稍后重试。'],
+    ['touch', 'an expired search', touchNotice('抱歉，您指定的搜索不存在或已过期'), 422, '未能读取论坛搜索结果，请稍后重试。'],
+    ['touch', 'a login demand', touchNotice('您需要先登录才能继续本操作'), 422, '论坛要求登录后搜索。'],
+    ['touch', 'a guest\'s flood control', touchNotice('游客 60 秒内只能搜索一次，请登录后搜索'), 429, '论坛要求登录后搜索。'],
+    ['desktop', 'flood control', desktopNotice('抱歉，您在 30 秒内只能进行一次搜索'), 429, '论坛限制了搜索频率，请稍后重试。'],
+    ['desktop', 'an expired search', desktopNotice('抱歉，您指定的搜索不存在或已过期'), 422, '未能读取论坛搜索结果，请稍后重试。'],
+  ])('a %s notice page with %s fails with its status and text', (_layout, _name, html, status, userMessage) => {
+    expect(failure(html)).toMatchObject({ message: `HTTP ${status}`, status, userMessage })
+  })
+
+  it('a touch notice that nothing was found is an empty result', () => {
+    expect(parseSearchPage(touchNotice('抱歉，没有找到与该作者相关的帖子'), ORIGIN)).toEqual({ Variables: { threadlist: [], next: null } })
+  })
+
   it('a no-result phrase in the whole text does not count when a message says otherwise', () => {
     expect(failure(`<body><p class="emp">没有找到匹配结果</p>${notice('抱歉，您指定的搜索不存在或已过期').replace(/<\/?body>/g, '')}</body>`)).toMatchObject({ status: 422 })
   })

@@ -44,10 +44,16 @@ export function searchCooldownSeconds(): number {
   return Math.max(0, Math.ceil((lastSearchAt + SEARCH_COOLDOWN_MS - Date.now()) / 1000))
 }
 
+/** Tells the person how many seconds the app-wide cooldown still holds a new search back. */
+export function showSearchCooldown(seconds: number): void {
+  showToast(`搜索太频繁，请${seconds}秒后再试`)
+}
+
 const TITLE_SELECTOR = '#threadlist li h3, .threadlist_tit > em, .thread_title'
 const AUTHOR_SELECTOR = '.mmc, .thread_info .author, a[href*="mod=space"][href*="uid="], a[href^="space-uid-"]'
 const NEXT_SELECTOR = '.pg a.nxt[href], a[rel="next"][href], .pg a.next[href]'
-const MESSAGE_SELECTOR = '#messagetext, .alert_error, .message'
+// The touch layout's notice page (an expired search, flood control) holds its text in div.jump_c alone.
+const MESSAGE_SELECTOR = '#messagetext, .alert_error, .message, div.jump_c'
 
 const COUNT_TEXT = /^(\d{1,3}(?:,\d{3})+|\d+)(?:\s*(?:回复|回復|回覆|replies|reply))?$/i
 // "1,234 个回复 - 56,789 次查看": replies, then views.
@@ -226,7 +232,7 @@ export async function searchThreads(keyword: string, { srchuid = '', next = null
     const now = Date.now()
     const remaining = SEARCH_COOLDOWN_MS - (now - lastSearchAt)
     if (remaining > 0) {
-      showToast(`搜索太频繁，请${Math.ceil(remaining / 1000)}秒后再试`)
+      showSearchCooldown(Math.ceil(remaining / 1000))
       throw new ForumError('search_cooldown')
     }
     lastSearchAt = now

@@ -15,6 +15,18 @@ function originOf(url: string): string {
   }
 }
 
+/**
+ * A browser cannot hand a redirect back unfollowed (a "manual" reply hides its Location), so in a
+ * plain web view a read lets the browser follow it and the reply's final URL decides: a page on the
+ * same origin (the forum's search answers with a 302 to its result page) is the reply, one on
+ * another origin is refused below. A form post never follows: a 307 or 308 would carry its body,
+ * a password perhaps, to wherever the redirect points before the reply could be refused.
+ * Credentials, so that the browser sends and keeps the forum's own cookies.
+ */
+function webRedirectMode(method: NativeRequest['method']): RequestRedirect {
+  return method === 'GET' ? 'follow' : 'error'
+}
+
 export async function sameOriginFetch(
   origin: string,
   path: string,
@@ -32,17 +44,16 @@ export async function sameOriginFetch(
   if (options.body !== undefined && !Object.prototype.hasOwnProperty.call(headers, 'Content-Type')) {
     headers['Content-Type'] = 'application/x-www-form-urlencoded'
   }
+  const method = options.method ?? 'GET'
   const request: NativeRequest = {
     url: url.href,
-    method: options.method ?? 'GET',
+    method,
     headers,
     readTimeout: options.readTimeout || DEFAULT_READ_TIMEOUT,
     connectTimeout: options.connectTimeout || DEFAULT_CONNECT_TIMEOUT,
     responseType: 'text',
     disableRedirects: true,
-    // Without a native host a redirect must fail the request, not be followed to another origin;
-    // credentials so that the browser sends and keeps the forum's own cookies.
-    webFetchExtra: { redirect: 'error', credentials: 'include' },
+    webFetchExtra: { redirect: webRedirectMode(method), credentials: 'include' },
   }
   if (options.body !== undefined) request.data = options.body
 

@@ -40,7 +40,7 @@ describe('sameOriginFetch', () => {
       connectTimeout: 7000,
       responseType: 'text',
       disableRedirects: true,
-      webFetchExtra: { redirect: 'error', credentials: 'include' },
+      webFetchExtra: { redirect: 'follow', credentials: 'include' },
     })
     expect(fake.requests[1]).toMatchObject({
       method: 'POST',

@@ -1,14 +1,14 @@
-// Which screens' pages the page cache keeps. A list page (a board, search results, favourites, own
-// threads) survives while threads are opened from it and goes as soon as the user goes elsewhere;
-// Home is always kept.
+// Which screens' pages the page cache keeps. Home and Search are kept always: they are tabs, and a
+// search's results cannot simply be fetched again (a new search waits out the app-wide cooldown).
+// A list page (a board, favourites, own threads) survives while threads are opened from it and goes
+// as soon as the user goes elsewhere.
 
 export const PAGE_CACHE_SIZE = 8
 
-export const INITIAL_KEEP_SET: readonly string[] = ['Home']
+export const INITIAL_KEEP_SET: readonly string[] = ['Home', 'Search']
 
 const LIST_SCREENS: Readonly<Record<string, string>> = {
   ForumDisplay: 'ForumDisplay',
-  Search: 'Search',
   Favorites: 'Collection',
   MyThreads: 'Collection',
 }
@@ -17,5 +17,5 @@ const LIST_SCREENS: Readonly<Record<string, string>> = {
 export function nextKeepSet(current: readonly string[], routeName: string | undefined): readonly string[] {
   if (routeName === 'ViewThread') return current
   const list = routeName === undefined ? undefined : LIST_SCREENS[routeName]
-  return list ? ['Home', list] : INITIAL_KEEP_SET
+  return list ? [...INITIAL_KEEP_SET, list] : INITIAL_KEEP_SET
 }

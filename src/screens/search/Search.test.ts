@@ -182,7 +182,7 @@ describe('Search screen', () => {
     expect(isDisabled(button(wrapper))).toBe(true)
     await vi.advanceTimersByTimeAsync(10_000)
     expect(button(wrapper).text()).toBe('20 秒')
-    // A submit by Enter while the button is disabled sends nothing.
+    // Another keyword during the cooldown is refused (with the seconds left, in a toast): nothing is sent.
     await submit(wrapper, '动画')
     expect(searchThreads).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(20_000)

@@ -2,7 +2,7 @@
 // the next-page cursor, and the countdown of the app-wide search cooldown.
 import { computed, onMounted, onUnmounted, ref, shallowRef } from 'vue'
 import { useRoute } from 'vue-router'
-import { listValues, searchCooldownSeconds, searchThreads, type SearchCursor, type SearchThread } from '../../forum'
+import { listValues, searchCooldownSeconds, searchThreads, showSearchCooldown, type SearchCursor, type SearchThread } from '../../forum'
 import { useCooldownCountdown } from '../pieces/cooldown.ts'
 
 export { COUNTDOWN_TICK_MS } from '../pieces/cooldown.ts'
@@ -40,8 +40,14 @@ export function useSearchScreen() {
   // Raised on teardown, so a page that arrives for a screen already gone is dropped.
   let loadCounter = 0
 
+  // A keyword other than the one on screen: during the cooldown its search is refused with the
+  // seconds left rather than ignored at a disabled button.
+  const keywordChanged = computed(() => keywordInput.value.trim() !== activeKeyword.value)
   const searchDisabled = computed(
-    () => loading.value || countdown.value > 0 || (keywordInput.value.trim() === '' && authorId === ''),
+    () =>
+      loading.value ||
+      (keywordInput.value.trim() === '' && authorId === '') ||
+      (countdown.value > 0 && !keywordChanged.value),
   )
   const retryDisabled = computed(() => loading.value || (pagesLoaded.value === 0 && countdown.value > 0))
   const showEmpty = computed(
@@ -78,10 +84,16 @@ export function useSearchScreen() {
   }
 
   function newSearch(): void {
-    // The live cooldown, not the countdown shown, which may lag by a tick.
-    if (loading.value || searchCooldownSeconds() > 0) return
+    if (loading.value) return
     const keyword = keywordInput.value.trim()
     if (keyword === '' && authorId === '') return
+    // The live cooldown, not the countdown shown, which may lag by a tick. What is on screen and
+    // what was typed stay as they are.
+    const wait = searchCooldownSeconds()
+    if (wait > 0) {
+      showSearchCooldown(wait)
+      return
+    }
     activeKeyword.value = keyword
     results.value = []
     pagesLoaded.value = 0
