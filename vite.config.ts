@@ -10,6 +10,8 @@ export default defineConfig({
     alias: { '@deploy': deployFile(deployName()) },
   },
   build: {
+    // The chunk map, read by the bundle budget check (scripts/bundle-budget.test.ts).
+    manifest: true,
     rollupOptions: {
       // The sanitizer makes its default instance when loaded, which would keep it in the first
       // screen's bundle; the post renderer makes its own instance on first use instead.
