@@ -83,8 +83,9 @@ let router: Router
 /**
  * `before`: the entries pushed ahead of the board (Home by default; none when it is opened directly).
  * `browserHistory`: a fresh browser history, whose entries record where they were reached from.
+ * `kept`: the page cache keeps the board while another page shows (as while a thread is read).
  */
-async function mountBoard({ fid = '2', on = 'web' as Host, stored = null as string | null, signedIn = false, before = ['/'], browserHistory = false } = {}) {
+async function mountBoard({ fid = '2', on = 'web' as Host, stored = null as string | null, signedIn = false, before = ['/'], browserHistory = false, kept = true } = {}) {
   Object.assign(host, HOSTS[on])
   if (stored !== null) localStorage.setItem('orv_forum_view_mode', stored)
   if (signedIn) Object.assign(useUserStore(), { uid: '2', auth: 'token' })
@@ -104,7 +105,7 @@ async function mountBoard({ fid = '2', on = 'web' as Host, stored = null as stri
   const Shell = () =>
     h(RouterView, null, {
       default: ({ Component, route }: { Component: unknown; route: { fullPath: string } }) =>
-        h(KeepAlive, { include: ['ForumDisplay'] }, [Component ? h(Component as never, { key: route.fullPath }) : null]),
+        h(KeepAlive, { include: kept ? ['ForumDisplay'] : [] }, [Component ? h(Component as never, { key: route.fullPath }) : null]),
     })
   const wrapper = mount(Shell, { global: { plugins: [router] }, attachTo: document.body })
   await flushPromises()
@@ -437,6 +438,19 @@ describe('ForumDisplay navigation', () => {
     await button(wrapper, '上一页').trigger('click')
     await answer(boardVariables())
     expect(window.scrollTo).toHaveBeenLastCalledWith(0, 0)
+  })
+
+  it('a page that lands after the board is gone scrolls nothing', async () => {
+    // Left for anything but a thread, the board is not kept but destroyed.
+    const wrapper = await mountBoard({ kept: false })
+    await answer(boardVariables())
+    await button(wrapper, '下一页').trigger('click')
+    await router.push('/')
+    await flushPromises()
+    expect(wrapper.text()).toBe('other page')
+    vi.mocked(window.scrollTo).mockClear()
+    await answer(boardVariables({ first: 21 }))
+    expect(window.scrollTo).not.toHaveBeenCalled()
   })
 
   it.each<[string, string[], string, string | null]>([
