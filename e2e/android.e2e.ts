@@ -115,6 +115,29 @@ describe('android host', () => {
     expect(callsOf(android, 'App', 'exitApp')).toHaveLength(1)
   })
 
+  it('offers the exit at Home reached by its tab, with a board behind it in history', async () => {
+    const android = await scenario.openAndroid()
+    const { page } = android
+    await page.goto(android.url)
+    await expectForumDirectory(page)
+    await directory(page).getByText(SIM_ONLY_BOARD).first().tap()
+    await page.waitForURL((url) => url.pathname === `/forum/${SIM_BOARD_FID}`)
+    await page.locator('.orv-tabbar').getByText('社区').tap()
+    await page.waitForURL((url) => url.pathname === '/')
+    await expectForumDirectory(page)
+    // The web view could go back to the board; Home is the root all the same.
+    expect(await page.evaluate('navigation.canGoBack')).toBe(true)
+
+    await android.pressBack()
+    await page.getByText('再按一次退出应用').waitFor()
+    expect(new URL(page.url()).pathname).toBe('/')
+    expect(callsOf(android, 'App', 'exitApp')).toEqual([])
+    await screenshot(page, 'android-home-exit-toast')
+    await android.pressBack()
+    await expect.poll(() => callsOf(android, 'App', 'exitApp').length).toBe(1)
+    expect(new URL(page.url()).pathname).toBe('/')
+  })
+
   it('signs in through ForumWeb\'s login window and refuses a web login on a fallback origin', async () => {
     const android = await scenario.openAndroid()
     const { page, context } = android

@@ -1,10 +1,13 @@
 // The board screen on the hosts that carry their own transport: the desktop opens boards as a grid
 // of covers, the Android host as a list whose toggle brings covers that really load from the forum;
-// paging moves through a board.
+// paging moves through a board. On the web host, whose requests the browser itself sends: a page
+// that lands while a thread is read, and the arrow of a board opened directly from its link.
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { forumDirectory, useHostScenarios } from './support/hosts.ts'
+import type { Locator, Page, Route } from 'playwright-core'
+import { SIM_THREADS } from '../sim/index.ts'
+import { APP_GLOBALS, expectForumDirectory, forumDirectory, useHostScenarios } from './support/hosts.ts'
 import { screenshot } from './support/output.ts'
+import { replyPosts, scrollSettled, threadScreen, useWebHosts } from './support/thread.ts'
 
 
 /** Board 3 holds the picture wall 26 (300×400 covers) as a sub-board; 18 has many pages. */
@@ -42,6 +45,7 @@ async function coverRatio(page: Page): Promise<string> {
 
 describe('board screen', () => {
   const scenario = useHostScenarios()
+  const webHosts = useWebHosts(() => scenario.sim)
 
   async function openAndroid(): Promise<Page> {
     const android = await scenario.openAndroid()
@@ -106,5 +110,56 @@ describe('board screen', () => {
     expect(await page.locator('.board-thread__subject').first().textContent()).not.toBe(firstSubject)
     await info.scrollIntoViewIfNeeded()
     await screenshot(page, 'board-android-page-2')
+  })
+
+  it('a page of the board that lands while a thread is read leaves the thread where the reader is', async () => {
+    const { page, url } = await webHosts.open()
+    await page.goto(url)
+    await openBoard(page, BUSY_BOARD)
+    const info = page.locator('.board .page-pager__info')
+    const total = Number(((await info.textContent()) ?? '').split('/')[1])
+    // The board's pager stays the same element while the page cache keeps the board off screen.
+    const boardPager = await info.elementHandle()
+
+    // Page 2 is held at the network until the reader is well into a long thread.
+    const held = new Promise<Route>((resolve) => {
+      void page.route(
+        (link) => link.searchParams.get('module') === 'forumdisplay' && link.searchParams.get('page') === '2',
+        (route) => resolve(route),
+        { times: 1 },
+      )
+    })
+    await page.getByRole('button', { name: '下一页' }).tap()
+    const route = await held
+    await page.evaluate(`${APP_GLOBALS}.$router.push('/thread/${SIM_THREADS.long}')`)
+    await page.waitForURL((link) => link.pathname === `/thread/${SIM_THREADS.long}`)
+    await page.waitForFunction(`document.querySelectorAll('.thread-screen').length === 1`)
+    await expect.poll(() => replyPosts(page).count()).toBeGreaterThan(5)
+    await replyPosts(page).last().scrollIntoViewIfNeeded()
+    const reading = await scrollSettled(page)
+    expect(reading).toBeGreaterThan(200)
+
+    await route.continue()
+    // The board has taken its page 2 (it renders off screen, in the page cache).
+    await page.waitForFunction((pager) => pager?.textContent?.trim().startsWith('2 /'), boardPager)
+    expect(await scrollSettled(page)).toBe(reading)
+    expect(await threadScreen(page).isVisible()).toBe(true)
+    await screenshot(page, 'board-reply-under-thread')
+
+    await page.goBack()
+    await page.waitForURL((link) => link.pathname === `/forum/${BUSY_BOARD_FID}`)
+    await expect.poll(async () => (await info.textContent())?.trim()).toBe(`2 / ${total}`)
+  })
+
+  it('the back arrow of a board opened directly leads Home', async () => {
+    const { page, url } = await webHosts.open()
+    await page.goto(new URL(`/forum/${BUSY_BOARD_FID}`, url).href)
+    await page.locator('.board-thread').first().waitFor()
+    await page.locator('.board-nav .van-nav-bar__left').tap()
+    await page.waitForURL((link) => link.pathname === '/')
+    await expectForumDirectory(page)
+    // Home took the board's place: nothing is left behind it to go back to.
+    expect(await page.evaluate(`${APP_GLOBALS}.$router.options.history.state.back`)).toBeNull()
+    await screenshot(page, 'board-direct-back-home')
   })
 })

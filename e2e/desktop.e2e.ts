@@ -13,6 +13,8 @@ const FORUM_HOSTS = ['orvane.test', 'www.orvane.test', 'orvane-acg.test', 'www.o
 const FALLBACK_HOSTS = ['reserve-a.orvane-backup.test', 'reserve-b.orvane-backup.test']
 /** The board of the simulator-only name. */
 const SIM_BOARD_FID = 21
+/** A board whose directory entry is a link to the first publish site. */
+const REDIRECT_BOARD = 'ORVANE 官方頻道'
 const PUBLISH_HOSTS = [1, 2, 3, 4, 5].map((n) => `release-${n}.orvane-pub.test`)
 
 const CONFIG_HOSTS = ['orvane.test', ...PUBLISH_HOSTS, ...FALLBACK_HOSTS]
@@ -52,6 +54,24 @@ describe('desktop host', () => {
     await screenshot(page, 'desktop-home')
   })
 
+  it('reads the forum index twice at start: the origin probe, and Home once', async () => {
+    const { page } = await open()
+    await expectForumDirectory(page)
+    const reads = scenario.sim.requests().filter((r) => r.path.includes('module=forumindex'))
+    expect(reads.map((r) => r.host)).toEqual(['orvane.test', 'orvane.test'])
+  })
+
+  it('opens a redirect board through the shell\'s openLink, never inside its own window', async () => {
+    const shell = await open()
+    const { page, context } = shell
+    await expectForumDirectory(page)
+    const windows = context.pages().length
+    await directory(page).locator('.board-card', { hasText: REDIRECT_BOARD }).click()
+    await expect.poll(() => shell.openedLinks).toEqual([{ kind: 'openLink', url: `https://${PUBLISH_HOSTS[0]}/` }])
+    expect(new URL(page.url()).pathname).toBe('/')
+    expect(context.pages()).toHaveLength(windows)
+  })
+
   it('selects the next origin when the primary refuses connections', async () => {
     scenario.sim.setBehaviour('orvane.test', { kind: 'refuse' })
     const { page } = await open()
@@ -80,6 +100,22 @@ describe('desktop host', () => {
     await expect.poll(() => page.locator('.orv-tabbar').isVisible()).toBe(true)
     expect(await page.locator('.site-recovery').count()).toBe(0)
     await screenshot(page, 'desktop-recovered')
+  })
+
+  it('opens the publish page of the recovery screen through the shell\'s openExternal, never inside its own window', async () => {
+    for (const host of [...FORUM_HOSTS, ...FALLBACK_HOSTS, ...MIRROR_HOSTS]) scenario.sim.setBehaviour(host, { kind: 'refuse' })
+    for (const host of PUBLISH_HOSTS) if (host !== 'release-3.orvane-pub.test') scenario.sim.setPublishSite(host, null)
+    const shell = await open()
+    const { page, context } = shell
+    const recovery = page.locator('.site-recovery')
+    await recovery.getByText('论坛暂时无法连接').waitFor()
+    // The desktop waits for the tap.
+    expect(shell.openedLinks).toEqual([])
+    const windows = context.pages().length
+    await recovery.getByRole('button', { name: '打开发布站' }).click()
+    await expect.poll(() => shell.openedLinks.map((link) => [link.kind, new URL(link.url).host])).toEqual([['openExternal', 'release-3.orvane-pub.test']])
+    expect(context.pages()).toHaveLength(windows)
+    expect(await recovery.getByRole('status').textContent()).toBe('')
   })
 
   it('passes the site guard at 16 bits on the primary and shows the directory', async () => {

@@ -23,6 +23,37 @@ async function go(page: Page, to: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === to)
 }
 
+/** Starts recording which way pages slide: every page-transition class that appears from now on. */
+async function recordSlides(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    const seen = new Set();
+    window.__orvSlides = seen;
+    const note = (element) => {
+      for (const name of element.classList ?? []) {
+        const match = /^orv-page-(forward|back)-/.exec(name);
+        if (match) seen.add(match[1]);
+      }
+    };
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        if (change.type === 'attributes') note(change.target);
+        for (const added of change.addedNodes ?? []) if (added.nodeType === 1) note(added);
+      }
+    }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  })()`)
+}
+
+/** No page is entering or leaving. */
+function pageSettled(page: Page): Promise<unknown> {
+  return page.waitForFunction(`!document.querySelector('[class*="orv-page-forward-"], [class*="orv-page-back-"]')`)
+}
+
+/** The directions recorded, once the slide is over. */
+async function recordedSlides(page: Page): Promise<string[]> {
+  await pageSettled(page)
+  return page.evaluate('[...window.__orvSlides].sort()')
+}
+
 describe('profile and personal lists', () => {
   const scenario = useHostScenarios()
 
@@ -106,5 +137,25 @@ describe('profile and personal lists', () => {
     await page.getByRole('heading', { name: '登录社区账号' }).waitFor()
     expect((await signedInMember(page)).isLoggedIn).toBe(false)
     await screenshot(page, 'profile-signed-out')
+  })
+
+  it('the back arrows of the lists and of a member\'s space slide like any navigation of the screen', async () => {
+    const { page } = await scenario.openDesktop()
+    await signInWithPassword(page, MEMBER, '/profile')
+    const cases: [open: () => Promise<void>, path: string, arrow: string][] = [
+      [() => page.getByText('我的帖子').click(), '/library/threads', '.collection-nav .van-nav-bar__left'],
+      [() => page.getByText('我的收藏').click(), '/library/favorites', '.collection-nav .van-nav-bar__left'],
+      [() => go(page, '/profile/3'), '/profile/3', '.profile-nav .van-nav-bar__left'],
+    ]
+    for (const [openScreen, screenPath, arrow] of cases) {
+      await openScreen()
+      await page.waitForURL((url) => url.pathname === screenPath)
+      await pageSettled(page)
+      await recordSlides(page)
+      await page.locator(arrow).click()
+      await page.waitForURL((url) => url.pathname === '/profile')
+      expect([screenPath, await recordedSlides(page)]).toEqual([screenPath, ['forward']])
+      await page.locator('.profile-identity').getByRole('heading', { name: MEMBER.username }).waitFor()
+    }
   })
 })

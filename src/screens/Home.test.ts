@@ -4,24 +4,33 @@ import { createPinia, setActivePinia } from 'pinia'
 import { h, KeepAlive, nextTick, ref, shallowRef } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { PullRefresh } from 'vant'
-import { ForumError, type ForumEnvelope } from '../net'
+import { FORUM_ORIGINS, ForumError, type ForumEnvelope } from '../net'
+import { setSelectedOrigin } from '../net/state.ts'
+import { openExternalLink } from '../shell/links.ts'
 import { useUserStore } from '../forum'
 import { fetchForumIndex } from '../forum/api.ts'
 import { useAppStore } from '../forum/app-store.ts'
 import Home from './Home.vue'
 
-const host = vi.hoisted(() => ({ desktop: false, origin: null as null | { value: string } }))
+const host = vi.hoisted(() => ({ desktop: false, opensLinks: false }))
 
 vi.mock(import('../net/index.ts'), async (importOriginal) => {
   const real = await importOriginal()
-  const { ref: makeRef } = await import('vue')
-  host.origin = makeRef('https://orvane.test')
   return {
     ...real,
     get isDesktopHost() {
       return host.desktop
     },
-    currentOriginRef: host.origin,
+  } as typeof real
+})
+vi.mock(import('../shell/links.ts'), async (importOriginal) => {
+  const real = await importOriginal()
+  return {
+    ...real,
+    get hostOpensLinks() {
+      return host.opensLinks
+    },
+    openExternalLink: vi.fn(() => Promise.resolve()),
   } as typeof real
 })
 vi.mock(import('../forum/api.ts'), async (importOriginal) => ({ ...(await importOriginal()), fetchForumIndex: vi.fn() }))
@@ -89,12 +98,15 @@ enableAutoUnmount(afterEach)
 
 beforeEach(() => {
   setActivePinia(createPinia())
+  // The origin as at start-up, before the first selection.
+  setSelectedOrigin('')
+  vi.mocked(openExternalLink).mockClear()
   pending = []
   vi.mocked(fetchForumIndex).mockReset().mockImplementation(() => new Promise((resolve, reject) => pending.push({ resolve, reject })))
 })
 afterEach(() => {
   host.desktop = false
-  host.origin!.value = 'https://orvane.test'
+  host.opensLinks = false
 })
 
 describe('Home directory', () => {
@@ -133,6 +145,26 @@ describe('Home directory', () => {
       rel: 'noopener noreferrer',
     })
     expect([cards[3]?.element.tagName, cards[3]?.attributes('href')]).toEqual(['DIV', undefined])
+  })
+
+  it.each([
+    ['web: the page follows the plain link in a new window', false, false, []],
+    ['a host with its own way out: its opener, not the page', true, true, [['https://orvane.test/outside/page.html']]],
+  ])('a redirect board, %s', async (_name, opensLinks, prevented, opened) => {
+    host.opensLinks = opensLinks
+    const wrapper = await mountHome()
+    await answer(forumDirectory())
+    const card = wrapper.findAll('.board-card').find((candidate) => candidate.text().includes('外站'))
+    let defaultPrevented: boolean | null = null
+    // Runs after the card's own listener; then keeps the test DOM from following the link.
+    const record = (event: Event) => {
+      defaultPrevented = event.defaultPrevented
+      event.preventDefault()
+    }
+    wrapper.element.addEventListener('click', record)
+    card?.element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+    expect([defaultPrevented, vi.mocked(openExternalLink).mock.calls]).toEqual([prevented, opened])
+    expect(card?.attributes('href')).toBe('https://orvane.test/outside/page.html')
   })
 
   it('says so when the forum has no categories', async () => {
@@ -223,7 +255,7 @@ describe('Home reload triggers', () => {
       user.uid = '7'
       user.auth = 'token'
     }],
-    ['the current origin changes', () => void (host.origin!.value = 'https://www.orvane.test')],
+    ['the current origin changes', () => setSelectedOrigin('https://www.orvane.test')],
   ])('when %s: clears the directory, selects 全部 and loads again', async (_name, change) => {
     const wrapper = await mountHome()
     await answer(forumDirectory())
@@ -235,6 +267,15 @@ describe('Home reload triggers', () => {
     expect(categoryNames(wrapper)).toEqual(['游戏', '影像', '综合交流'])
     expect(pressed(wrapper)).toEqual(['全部'])
     expect(vi.mocked(fetchForumIndex).mock.calls.length).toBe(calls + 1)
+  })
+
+  it('reads the index once at start-up: the first selection of the primary is no change of origin', async () => {
+    const wrapper = await mountHome()
+    setSelectedOrigin(FORUM_ORIGINS.primary)
+    await flushPromises()
+    await answer(forumDirectory())
+    expect(vi.mocked(fetchForumIndex)).toHaveBeenCalledTimes(1)
+    expect(categoryNames(wrapper)).toEqual(['游戏区', '站务'])
   })
 
   it('on the desktop host loads again on re-activation after the directory was cleared', async () => {

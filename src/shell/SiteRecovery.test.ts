@@ -48,11 +48,8 @@ describe('SiteRecovery content', () => {
 })
 
 describe('SiteRecovery publish page', () => {
-  it.each<[string, OpenerSetup & HostSetup]>([
-    ['web', { platform: 'web' }],
-    ['desktop', { bridge: { openExternal: async () => undefined } }],
-  ])('%s: a plain link to the page in a new window, and nothing opens by itself', async (_name, setup) => {
-    const env = await mountRecovery(setup, { page: PAGE, autoOpen: true })
+  it('web: a plain link to the page in a new window, and nothing opens by itself', async () => {
+    const env = await mountRecovery({ platform: 'web' }, { page: PAGE, autoOpen: true })
     await flushPromises()
     const link = env.wrapper.find('.site-recovery__open')
     expect(link.element.tagName).toBe('A')
@@ -61,6 +58,27 @@ describe('SiteRecovery publish page', () => {
     expect(link.attributes()).toMatchObject({ href: PAGE, target: '_blank' })
     expect(link.attributes('rel')?.split(' ').sort()).toEqual(['noopener', 'noreferrer'])
     expect(env.calls).toEqual([])
+  })
+
+  it.each([
+    ['opens it', false, ''],
+    ['fails: the failure is announced under the buttons', true, '无法打开浏览器，请使用上方显示的发布站地址。'],
+  ])('desktop: a button that hands the page to the shell\'s openExternal, never by itself; the shell %s', async (_name, fails, message) => {
+    const opened: string[] = []
+    const openExternal = async (url: string) => {
+      opened.push(url)
+      if (fails) throw new Error('no browser')
+    }
+    const env = await mountRecovery({ bridge: { openExternal } }, { page: PAGE, autoOpen: true })
+    await flushPromises()
+    expect(opened).toEqual([])
+    const button = env.wrapper.find('.site-recovery__open')
+    expect([button.element.tagName, button.text(), button.attributes('href')]).toEqual(['BUTTON', '打开发布站', undefined])
+    await button.trigger('click')
+    await flushPromises()
+    expect(opened).toEqual([PAGE])
+    expect(env.calls).toEqual([])
+    expect(env.status()).toBe(message)
   })
 
   it('native: a button that opens the page; a failure is announced under the buttons', async () => {

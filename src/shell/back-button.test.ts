@@ -5,6 +5,7 @@ const host = vi.hoisted(() => ({
   exits: 0,
   goBack: vi.fn(),
   addListener: vi.fn(),
+  atHome: false,
 }))
 vi.mock('vant', () => ({ showToast: (text: string) => void host.toasts.push(text) }))
 vi.mock('@capacitor/app', () => ({
@@ -15,7 +16,7 @@ vi.mock('@capacitor/app', () => ({
     },
   },
 }))
-vi.mock('./navigation.ts', () => ({ goBack: host.goBack }))
+vi.mock('./navigation.ts', () => ({ goBack: host.goBack, atHome: () => host.atHome }))
 
 async function loadBackButton() {
   vi.resetModules()
@@ -29,6 +30,7 @@ beforeEach(() => {
   host.exits = 0
   host.goBack.mockReset()
   host.addListener.mockReset()
+  host.atHome = false
 })
 afterEach(() => vi.useRealTimers())
 
@@ -41,18 +43,22 @@ describe('host back button', () => {
     expect([host.toasts, host.exits]).toEqual([[], 0])
   })
 
-  // Press times in ms from the first press, and what each press does.
+  // Press times in ms from the first press, and what each press does; with no history, or at Home
+  // with history behind it (Home reached by its tab).
   it.each([
-    ['a second press within 2000 ms exits', [0, 1999], ['toast', 'exit']],
-    ['a press 2000 ms later warns again', [0, 2000, 2500], ['toast', 'toast', 'exit']],
-    ['a late press opens a new window', [0, 3000, 4999], ['toast', 'toast', 'exit']],
-  ])('%s', async (_name, presses, outcomes) => {
+    ['a second press within 2000 ms exits', [0, 1999], ['toast', 'exit'], false],
+    ['a press 2000 ms later warns again', [0, 2000, 2500], ['toast', 'toast', 'exit'], false],
+    ['a late press opens a new window', [0, 3000, 4999], ['toast', 'toast', 'exit'], false],
+    ['at Home with history: a second press within 2000 ms exits', [0, 1999], ['toast', 'exit'], true],
+    ['at Home with history: a press 2000 ms later warns again', [0, 2000, 2500], ['toast', 'toast', 'exit'], true],
+  ])('%s', async (_name, presses, outcomes, homeWithHistory) => {
     const { handleBackButton } = await loadBackButton()
+    host.atHome = homeWithHistory
     const seen: string[] = []
     for (const at of presses) {
       vi.setSystemTime(5_000_000 + at)
       const before = [host.toasts.length, host.exits]
-      handleBackButton({ canGoBack: false })
+      handleBackButton({ canGoBack: homeWithHistory })
       await Promise.resolve()
       seen.push(host.exits > before[1] ? 'exit' : host.toasts.length > before[0] ? 'toast' : 'nothing')
     }

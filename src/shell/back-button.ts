@@ -1,16 +1,17 @@
 // The host's back button: back in history while there is history, otherwise a second press within
-// the exit window leaves the app.
+// the exit window leaves the app. Home is the app's root and is reached by its tab from anywhere, so
+// there the button offers the exit whatever history lies behind it.
 import { App as HostApp } from '@capacitor/app'
 import type { PluginListenerHandle } from '@capacitor/core'
 import { showToast } from 'vant'
-import { goBack } from './navigation.ts'
+import { atHome, goBack } from './navigation.ts'
 
 export const EXIT_WINDOW_MS = 2000
 
 let lastExitPress = 0
 
 export function handleBackButton({ canGoBack }: { canGoBack: boolean }): void {
-  if (canGoBack) {
+  if (canGoBack && !atHome()) {
     goBack()
     return
   }

@@ -9,6 +9,7 @@ export {
   goBack,
   hasPreviousLocation,
   keepSet,
+  leaveScreen,
   navigationDirection,
   pageTransition,
   type NavigationDirection,
@@ -47,6 +48,6 @@ export {
   type StartupDialogType,
   type StartupDialogs,
 } from './dialogs.ts'
-export { openExternalLink, openLinkInApp, openPublishSite } from './links.ts'
+export { hostOpensLinks, openExternalLink, openLinkInApp, openPublishSite } from './links.ts'
 export { default as AppDialog } from './AppDialog.vue'
 export { default as SiteRecovery } from './SiteRecovery.vue'

@@ -6,6 +6,13 @@ import { desktopBridge, hostKind } from '../net'
 
 export const PUBLISH_SITE_UNOPENED = '无法打开发布站'
 
+/**
+ * Whether the host has its own ways out of the app (the desktop bridge, the native plugins and
+ * browser), so outside links go through the openers below. On a web host a plain link in a new
+ * window is the way out; anywhere else such a link would open inside the app's own window.
+ */
+export const hostOpensLinks = hostKind !== 'web'
+
 interface OpenExternalPlugin {
   open(options: { url: string }): Promise<{ success?: boolean } | undefined>
 }

@@ -1,7 +1,7 @@
 // Shell navigation state for the one router of the app: the keep set of the page cache, the slide
 // direction and the shell's own back navigation.
 import { readonly, shallowRef } from 'vue'
-import type { Router } from 'vue-router'
+import type { RouteLocationRaw, Router } from 'vue-router'
 import { INITIAL_KEEP_SET, nextKeepSet } from './keep-set.ts'
 
 export type NavigationDirection = 'forward' | 'back'
@@ -39,10 +39,29 @@ export function attachNavigation(router: Router): void {
   })
 }
 
+function recordsPrevious(router: Router | null): boolean {
+  const back = router?.options.history.state.back
+  return back !== null && back !== undefined
+}
+
 /** Whether the router's current history entry records where it was reached from. */
 export function hasPreviousLocation(): boolean {
-  const back = shellRouter?.options.history.state.back
-  return back !== null && back !== undefined
+  return recordsPrevious(shellRouter)
+}
+
+/** Whether Home, the root of the app, is on screen. */
+export function atHome(): boolean {
+  return shellRouter?.currentRoute.value.name === 'Home'
+}
+
+/**
+ * A screen's own back arrow: back in history with the slide in force, like any navigation the
+ * screen makes itself; opened directly, `fallback` takes this entry's place, so the arrow never
+ * leaves the person where they are.
+ */
+export function leaveScreen(router: Router, fallback: RouteLocationRaw): void {
+  if (recordsPrevious(router)) router.back()
+  else void router.replace(fallback)
 }
 
 /** Back in history with the back slide (host back button, swipe-back). */

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { h, KeepAlive } from 'vue'
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import { createMemoryHistory, createRouter, createWebHistory, RouterView, type Router } from 'vue-router'
 import { PullRefresh, showToast } from 'vant'
 import { ForumError, type ForumEnvelope } from '../../net'
 import { useUserStore } from '../../forum'
@@ -80,12 +80,18 @@ async function fail(index = 0) {
 const Stub = { render: () => h('p', 'other page') }
 
 let router: Router
-async function mountBoard({ fid = '2', on = 'web' as Host, stored = null as string | null, signedIn = false } = {}) {
+/**
+ * `before`: the entries pushed ahead of the board (Home by default; none when it is opened directly).
+ * `browserHistory`: a fresh browser history, whose entries record where they were reached from.
+ * `kept`: the page cache keeps the board while another page shows (as while a thread is read).
+ */
+async function mountBoard({ fid = '2', on = 'web' as Host, stored = null as string | null, signedIn = false, before = ['/'], browserHistory = false, kept = true } = {}) {
   Object.assign(host, HOSTS[on])
   if (stored !== null) localStorage.setItem('orv_forum_view_mode', stored)
   if (signedIn) Object.assign(useUserStore(), { uid: '2', auth: 'token' })
+  if (browserHistory) window.history.replaceState(null, '', before[0] ?? `/forum/${fid}`)
   router = createRouter({
-    history: createMemoryHistory(),
+    history: browserHistory ? createWebHistory() : createMemoryHistory(),
     routes: [
       { path: '/', component: Stub },
       { path: '/forum/:fid', name: 'ForumDisplay', component: ForumDisplay },
@@ -93,13 +99,13 @@ async function mountBoard({ fid = '2', on = 'web' as Host, stored = null as stri
       { path: '/newthread/:fid', name: 'NewThread', component: Stub },
     ],
   })
-  await router.push('/')
+  for (const path of before) await router.push(path)
   await router.push(`/forum/${fid}`)
   // The page cache as the shell keeps it while a thread is read.
   const Shell = () =>
     h(RouterView, null, {
       default: ({ Component, route }: { Component: unknown; route: { fullPath: string } }) =>
-        h(KeepAlive, { include: ['ForumDisplay'] }, [Component ? h(Component as never, { key: route.fullPath }) : null]),
+        h(KeepAlive, { include: kept ? ['ForumDisplay'] : [] }, [Component ? h(Component as never, { key: route.fullPath }) : null]),
     })
   const wrapper = mount(Shell, { global: { plugins: [router] }, attachTo: document.body })
   await flushPromises()
@@ -411,6 +417,52 @@ describe('ForumDisplay navigation', () => {
     await flushPromises()
     expect(fetchForumDisplay).toHaveBeenCalledTimes(3)
     expect([pageInfo(wrapper), wrapper.get('.van-tab--active').text(), subjects(wrapper)[0]]).toEqual(['2', '热门', '主题 21'])
+  })
+
+  it('scrolls to the top for a page that lands on screen, never under a thread opened meanwhile', async () => {
+    const wrapper = await mountBoard()
+    await answer(boardVariables())
+    await button(wrapper, '下一页').trigger('click')
+    // The person opens a thread before page 2 arrives; the board waits in the page cache.
+    await wrapper.get('a.board-thread').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/thread/1')
+    vi.mocked(window.scrollTo).mockClear()
+    await answer(boardVariables({ first: 21 }))
+    expect(window.scrollTo).not.toHaveBeenCalled()
+
+    router.back()
+    await flushPromises()
+    expect(pageInfo(wrapper)).toBe('2 / 3')
+    // Back on screen, its own loads scroll it again.
+    await button(wrapper, '上一页').trigger('click')
+    await answer(boardVariables())
+    expect(window.scrollTo).toHaveBeenLastCalledWith(0, 0)
+  })
+
+  it('a page that lands after the board is gone scrolls nothing', async () => {
+    // Left for anything but a thread, the board is not kept but destroyed.
+    const wrapper = await mountBoard({ kept: false })
+    await answer(boardVariables())
+    await button(wrapper, '下一页').trigger('click')
+    await router.push('/')
+    await flushPromises()
+    expect(wrapper.text()).toBe('other page')
+    vi.mocked(window.scrollTo).mockClear()
+    await answer(boardVariables({ first: 21 }))
+    expect(window.scrollTo).not.toHaveBeenCalled()
+  })
+
+  it.each<[string, string[], string, string | null]>([
+    ['reached from Home: back in history', ['/'], '/', '/forum/2'],
+    ['reached from a thread: back to it', ['/', '/thread/9'], '/thread/9', '/forum/2'],
+    ['opened directly: Home takes its place', [], '/', null],
+  ])('the back arrow, %s', async (_name, before, landed, forward) => {
+    const wrapper = await mountBoard({ before, browserHistory: true })
+    await wrapper.get('.board-nav .van-nav-bar__left').trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(landed))
+    // Back leaves the board ahead in history; Home in its place leaves nothing behind or ahead.
+    expect([router.options.history.state.forward, router.options.history.state.back]).toEqual([forward, before.length > 1 ? '/' : null])
   })
 
   it('a signed-out visitor gets no new-thread button', async () => {

@@ -1,6 +1,6 @@
 // The state of one board page: numbered page loads in one of four orders, the page count, the page
 // jump and the picture/list view. One page per full path, so the board never changes within it.
-import { computed, ref, shallowRef } from 'vue'
+import { computed, onActivated, onDeactivated, onUnmounted, ref, shallowRef } from 'vue'
 import { showToast } from 'vant'
 import { hasOwnTransport, isDesktopHost, keyValueStore } from '../../net'
 import { boardName, fetchForumDisplay, fieldText, isRecord, listValues, variablesOf, type Fields } from '../../forum'
@@ -62,6 +62,17 @@ export function useBoardPage(fid: string) {
   const jumpInput = ref('')
   const sheetOpen = ref(false)
   let loadCounter = 0
+  // The page cache keeps the board alive under the threads opened from it: a reply that lands
+  // meanwhile must not scroll the page on screen, which is someone else's.
+  let onScreen = true
+  onActivated(() => {
+    onScreen = true
+  })
+  const offScreen = () => {
+    onScreen = false
+  }
+  onDeactivated(offScreen)
+  onUnmounted(offScreen)
 
   /** Only the latest order knows the board's size. */
   const totalPages = computed(() => (sort.value === 'latest' ? totalPagesOf(threadTotal.value, pageSize.value) : null))
@@ -97,7 +108,7 @@ export function useBoardPage(fid: string) {
       if (number !== loadCounter) return
       applyReply(variablesOf(reply), page)
       loaded.value = true
-      window.scrollTo(0, 0)
+      if (onScreen) window.scrollTo(0, 0)
     } catch {
       // The request has shown its own toast; the rows on screen stay.
       if (number === loadCounter) failed.value = true

@@ -2,9 +2,10 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { h, KeepAlive } from 'vue'
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import { createMemoryHistory, createRouter, createWebHistory, RouterView, type Router } from 'vue-router'
 import { ForumError, type ForumEnvelope } from '../../net'
 import { useUserStore } from '../../forum'
+import { attachNavigation, pageTransition } from '../../shell'
 import { fetchMyFavorites, fetchMyThreads } from '../../forum/api.ts'
 import Collection from '../Collection.vue'
 
@@ -48,10 +49,15 @@ const signIn = (uid = '2') => user.$patch({ uid, username: '夜行猫', confirme
 const Stub = { render: () => h('p', 'other page') }
 const PATHS: Record<List, string> = { favorites: '/library/favorites', threads: '/library/threads' }
 
-async function mountList(list: List, { signedIn = true } = {}) {
+/**
+ * `before`: the entries pushed ahead of the list. `browserHistory`: a fresh browser history, whose
+ * entries record where they were reached from, bound to the shell's navigation state.
+ */
+async function mountList(list: List, { signedIn = true, before = [] as string[], browserHistory = false } = {}) {
   if (signedIn) signIn()
+  if (browserHistory) window.history.replaceState(null, '', before[0] ?? PATHS[list])
   router = createRouter({
-    history: createMemoryHistory(),
+    history: browserHistory ? createWebHistory() : createMemoryHistory(),
     routes: [
       { path: '/', component: Stub },
       { path: '/login', component: Stub },
@@ -61,6 +67,8 @@ async function mountList(list: List, { signedIn = true } = {}) {
       { path: PATHS.threads, name: 'MyThreads', component: Collection },
     ],
   })
+  if (browserHistory) attachNavigation(router)
+  for (const path of before) await router.push(path)
   await router.push(PATHS[list])
   // The page cache as the shell keeps it while a thread is read.
   const Shell = () =>
@@ -217,5 +225,21 @@ describe('Collection members', () => {
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe(PATHS.favorites)
     expect([subjects(wrapper).length, vi.mocked(fetchMyFavorites).mock.calls.length]).toEqual([40, 2])
+  })
+})
+
+describe('Collection back arrow', () => {
+  // A screen's own arrow slides like any navigation it makes itself; only the host's back button
+  // and the swipe slide the other way.
+  it.each<[string, List, string[], string]>([
+    ['favourites, back to the profile', 'favorites', ['/profile'], '/profile'],
+    ['own threads, back to the profile', 'threads', ['/profile'], '/profile'],
+    ['opened directly, the profile takes its place', 'favorites', [], '/profile'],
+  ])('%s, sliding forward', async (_name, list, before, landed) => {
+    const wrapper = await mountList(list, { before, browserHistory: true })
+    await wrapper.get('.collection-nav .van-nav-bar__left').trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(landed))
+    expect(pageTransition.value).toBe('forward')
+    expect(router.options.history.state.forward).toBe(before.length > 0 ? PATHS[list] : null)
   })
 })

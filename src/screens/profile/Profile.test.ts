@@ -6,7 +6,7 @@ import { createRouter, createWebHistory, type Router } from 'vue-router'
 import { showConfirmDialog, showToast } from 'vant'
 import { ForumError } from '../../net'
 import { useAppStore, useUserStore, type Fields } from '../../forum'
-import { APP_VERSION, attachNavigation, openExternalLink } from '../../shell'
+import { APP_VERSION, attachNavigation, openExternalLink, pageTransition } from '../../shell'
 import Profile from '../Profile.vue'
 
 const host = vi.hoisted(() => ({ ownTransport: false }))
@@ -297,5 +297,8 @@ describe('Profile back arrow', () => {
     const wrapper = await mountProfile('/profile/3', { from })
     await wrapper.get('.van-nav-bar__left').trigger('click')
     await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(landed))
+    // The screen's own arrow slides like its other navigations; only the host's back button and
+    // the swipe slide the other way.
+    expect(pageTransition.value).toBe('forward')
   })
 })

@@ -4,17 +4,14 @@ import { computed, ref, shallowRef, watch } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { showConfirmDialog, showToast } from 'vant'
 import { isRecord, useUserStore, type MemberSpace } from '../../forum'
-import { goBack, hasPreviousLocation } from '../../shell'
+import { leaveScreen } from '../../shell'
 
 export const PROFILE_PATH = '/profile'
 
 /** Back where the user came from; opened directly, the own profile takes its place. */
 export function useLeave(): () => void {
   const router = useRouter()
-  return () => {
-    if (hasPreviousLocation()) goBack()
-    else void router.replace(PROFILE_PATH)
-  }
+  return () => leaveScreen(router, PROFILE_PATH)
 }
 
 export function useProfileScreen() {
