@@ -172,6 +172,24 @@ describe('renderPostContent: the forum\'s own HTML', () => {
     const html = render(lines.join('<br />\n'))
     expect(html.match(/<br>/g)).toHaveLength(16)
   })
+
+  it('posts of the simulated forum in the stock form keep their line ends, colours and strike-through', () => {
+    const origin = 'https://forum.test'
+    const seed = buildSeed(origin, 1_700_000_000)
+    const guest = { member: null, group: GROUPS.find((g) => g.groupid === GUEST_GROUP_ID)! }
+    const stock = [...seed.posts.values()].flat().filter((p) => p.stockForm)
+    const formatted = stock.filter((p) => /<font|<strike>|<ul|reply_wrap|<script/.test(p.message)).slice(0, 300)
+    expect(formatted.length).toBeGreaterThan(50)
+    for (const post of formatted) {
+      const { message } = deliverPost(origin, post, guest, false)
+      const body = parse(renderPostContent(message))
+      expect(body.querySelectorAll('br'), message).toHaveLength(message.split('\n').length - 1)
+      expect(body.querySelectorAll('span[style^="color:"]')).toHaveLength(message.split('<font color=').length - 1)
+      expect(body.querySelectorAll('del')).toHaveLength(message.split('<strike>').length - 1)
+      expect(body.querySelectorAll('script')).toHaveLength(0)
+      expect(body.textContent).not.toContain('replyreload')
+    }
+  })
 })
 
 describe('renderPostContent: bare addresses', () => {
