@@ -126,6 +126,8 @@ export interface Simulator {
   setStickySession(on: boolean): void
   /** A successful login answers with an HTML page (status 200, cookies set) instead of the envelope; off by default. */
   setLoginReplyPage(on: boolean): void
+  /** The forum's favourites on (the default) or off: off, favthread answers favorite_status_off and myfavthread a 503 page. */
+  setFavourites(on: boolean): void
   /** Every thread of a board, those waiting for moderation included, newest first (copies). */
   threadsOf(fid: number): SimThread[]
   /** A thread by id (a copy), or undefined. */

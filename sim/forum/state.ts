@@ -41,6 +41,8 @@ export interface ForumState {
   stickySession: boolean
   /** A successful login answers with the forum's HTML page instead of the envelope (cookies alike). */
   loginReplyPage: boolean
+  /** The forum's favourites are switched off: favthread refuses, myfavthread dies with the error page. */
+  favouritesOff: boolean
   /** Per user name, the times (unix seconds) of failed logins. */
   loginFailures: Map<string, number[]>
 }
@@ -70,6 +72,7 @@ export function createForumState(site: ForumSite): ForumState {
     moderation: false,
     stickySession: false,
     loginReplyPage: false,
+    favouritesOff: false,
     loginFailures: new Map(),
   }
 }
