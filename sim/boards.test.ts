@@ -52,6 +52,17 @@ describe('forumdisplay', () => {
     expect(v.orv_cover_layout).toBeUndefined()
   })
 
+  it('leaves the latest replies and the picture list out of a row that has none, as a stock forum does', async () => {
+    const list = (await allRows('fid=9')) as (Row & { reply?: unknown[]; attachmentImagePreviewList?: unknown[]; attachmentImageNumber: string })[]
+    const bare = list.filter((r) => r.replies === '0')
+    const plain = list.filter((r) => r.attachmentImageNumber === '0')
+    expect([bare.length, plain.length].every((n) => n > 0)).toBe(true)
+    for (const row of bare) expect('reply' in row).toBe(false)
+    for (const row of plain) expect('attachmentImagePreviewList' in row).toBe(false)
+    for (const row of list.filter((r) => r.replies !== '0')) expect(row.reply!.length).toBeGreaterThan(0)
+    for (const row of list.filter((r) => r.attachmentImageNumber !== '0')) expect(row.attachmentImagePreviewList!.length).toBeGreaterThan(0)
+  })
+
   it('sends the preview fields only when orv_previews=1 is asked: a map keyed by tid and the cover size', async () => {
     const v = await board('fid=9&orv_previews=1')
     const shown = new Set((v.forum_threadlist as Row[]).map((r) => r.tid))

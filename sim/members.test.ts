@@ -23,10 +23,12 @@ describe('profile', () => {
     expect('space' in body.Variables).toBe(hasSpace)
   })
 
-  it('gives the own space its counts, the session form hash and the unread-message count of the notice', async () => {
+  it('gives the own space its counts and the unread-message count of the notice; the form hash only in the common fields', async () => {
     const { cookies, formhash } = memberSession(sim, 2)
     const v = (await apiCall(sim, 'module=profile', { cookies })).json().Variables
-    expect(v.space).toMatchObject({ uid: '2', username: '夜行猫', self: '1', formhash, threads: '3', avatarstatus: '1', extcredits2: '128' })
+    expect(v.space).toMatchObject({ uid: '2', username: '夜行猫', self: '1', threads: '3', avatarstatus: '1', extcredits2: '128' })
+    expect(v.formhash).toBe(formhash)
+    expect('formhash' in v.space).toBe(false)
     expect(Number(v.space.newpm)).toBeGreaterThan(0)
     expect(v.space.newpm).toBe(v.notice.newpm)
     expect(v.extcredits['2']).toMatchObject({ title: '龙骨' })
@@ -45,6 +47,16 @@ describe('mythread and myfavthread', () => {
     expect(guest.status).toBe(503)
     expect(guest.headers['content-type']).toMatch(/^text\/html/)
     expect(guest.text).toContain('<title>Discuz! System Error</title>')
+    expect(guest.headers['retry-after']).toBe('3600')
+  })
+
+  it('myfavthread gives a member the 503 error page while favourites are switched off', async () => {
+    sim.setFavourites(false)
+    const off = await apiCall(sim, 'module=myfavthread', { cookies: as(2) })
+    expect([off.status, off.headers['retry-after']]).toEqual([503, '3600'])
+    expect(off.text).toContain('<title>Discuz! System Error</title>')
+    sim.setFavourites(true)
+    expect((await apiCall(sim, 'module=myfavthread', { cookies: as(2) })).status).toBe(200)
   })
 
   it('lists own threads 50 a page', async () => {
@@ -72,8 +84,10 @@ describe('mythread and myfavthread', () => {
 })
 
 describe('mypm', () => {
-  it('refuses a guest with to_login//1', async () => {
-    expect((await apiCall(sim, 'module=mypm')).json().Message.messageval).toBe('to_login//1')
+  it('sends a guest to sign in with login_before_enter_home//1 and none of the list fields', async () => {
+    const body = (await apiCall(sim, 'module=mypm')).json()
+    expect(body.Message).toEqual({ messageval: 'login_before_enter_home//1', messagestr: 'mobile:login_before_enter_home' })
+    for (const field of ['list', 'count', 'perpage', 'page']) expect(field in body.Variables).toBe(false)
   })
 
   it('lists the inbox 15 a page, newest first, a group conversation with touid 0', async () => {
@@ -109,5 +123,43 @@ describe('mypm', () => {
     expect(v.list[0]).toMatchObject({ msgfromid: '1', msgfrom: '星海管理员', isnew: '1' })
     expect(v.list[0].message).toMatch(/^<strong>欢迎加入 ORVANE 社区！<\/strong><br \/>/)
     expect(await unread()).toBe(before - 1)
+  })
+})
+
+describe('favthread', () => {
+  const favourite = (uid: number | null, tid: number, { formhash = true, submit = true } = {}) => {
+    const session = uid === null ? undefined : memberSession(sim, uid)
+    const form = new URLSearchParams({ ...(submit ? { favoritesubmit: 'yes' } : {}), ...(formhash && session ? { formhash: session.formhash } : {}) })
+    return apiCall(sim, `module=favthread&id=${tid}`, { cookies: session?.cookies, form: form.toString() })
+  }
+  const favourites = async (uid: number) => (await apiCall(sim, 'module=myfavthread', { cookies: as(uid) })).json().Variables
+
+  it('adds a thread to the member\'s favourites once: success, then a repeat', async () => {
+    const before = await favourites(5)
+    const first = await favourite(5, SIM_THREADS.long)
+    expect(first.json()).toMatchObject({ Version: '1', Message: { messageval: 'favorite_do_success', messagestr: 'mobile:favorite_do_success' } })
+    expect(nonStringLeaves(first.json())).toEqual([])
+    const after = await favourites(5)
+    expect(after.count).toBe(String(Number(before.count) + 1))
+    expect(after.list[0]).toMatchObject({ id: String(SIM_THREADS.long), idtype: 'tid' })
+    expect((await favourite(5, SIM_THREADS.long)).json().Message.messageval).toBe('favorite_repeat')
+    expect((await favourites(5)).count).toBe(after.count)
+  })
+
+  it.each<[string, number | null, number, { formhash?: boolean; submit?: boolean }, string]>([
+    ['a guest is sent to sign in', null, SIM_THREADS.long, {}, 'to_login//1'],
+    ['no form hash', 5, SIM_THREADS.long, { formhash: false }, 'submit_invalid'],
+    ['no favoritesubmit', 5, SIM_THREADS.long, { submit: false }, 'submit_invalid'],
+    ['a thread that does not exist', 5, 99999, {}, 'favorite_cannot_favorite'],
+  ])('refuses: %s', async (_name, uid, tid, options, messageval) => {
+    expect((await favourite(uid, tid, options)).json().Message.messageval).toBe(messageval)
+    expect((await favourites(5)).count).toBe('0')
+  })
+
+  it('answers favorite_status_off while favourites are switched off', async () => {
+    sim.setFavourites(false)
+    expect((await favourite(5, SIM_THREADS.long)).json().Message.messageval).toBe('favorite_status_off')
+    sim.setFavourites(true)
+    expect((await favourites(5)).count).toBe('0')
   })
 })

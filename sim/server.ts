@@ -118,6 +118,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     setLoginSeccode(on) {
       state.forum.loginSeccode = on
     },
+    setFavourites(on) {
+      state.forum.favouritesOff = !on
+    },
     threadsOf(fid) {
       return [...state.forum.threads.values()].filter((t) => t.fid === fid).sort((a, b) => b.dateline - a.dateline || b.tid - a.tid).map((t) => ({ ...t }))
     },

@@ -57,7 +57,8 @@ const BBCODE: [RegExp, string | ((whole: string, ...groups: string[]) => string)
   [/\[\*\]/g, '<li>'],
   [/\[code\]/gi, '<div class="blockcode"><code>'],
   [/\[\/code\]/gi, '</code></div>'],
-  [/\n/g, '<br />\n'],
+  // A body already in the forum's HTML has its break before each line feed.
+  [/(?<!<br \/>)\n/g, '<br />\n'],
 ]
 
 function pageBody(message: string): string {

@@ -39,6 +39,9 @@ describe('viewthread', () => {
     expect(v.thread.dateline).toMatch(/^\d{10}$/)
     expect(v.postlist.map((p: Post) => p.number)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10'])
     expect(v.cache_custominfo_postno).toEqual(['<sup>#</sup>', '楼主', '沙发', '板凳', '地板'])
+    // Both rewrite settings come as the serialized texts the forum stores.
+    expect(v.setting_rewriterule).toMatch(/^a:9:\{s:12:"portal_topic";s:17:"topic-\{name\}\.html";/)
+    expect(v.setting_rewritestatus).toBe('a:2:{i:0;s:18:"forum_forumdisplay";i:1;s:16:"forum_viewthread";}')
   })
 
   it.each([

@@ -131,6 +131,8 @@ export interface Simulator {
    * answers submit_seccode_invalid without the code, and the web login page shows it; off by default.
    */
   setLoginSeccode(on: boolean): void
+  /** The forum's favourites on (the default) or off: off, favthread answers favorite_status_off and myfavthread a 503 page. */
+  setFavourites(on: boolean): void
   /** Every thread of a board, those waiting for moderation included, newest first (copies). */
   threadsOf(fid: number): SimThread[]
   /** A thread by id (a copy), or undefined. */

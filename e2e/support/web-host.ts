@@ -1,6 +1,7 @@
 // The web host: the built app served from loopback in a Chromium profile that resolves the
 // simulated host names to the simulator and trusts the simulator's CA, and nothing else of it.
 import { execFile } from 'node:child_process'
+import { existsSync } from 'node:fs'
 import { mkdir, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { promisify } from 'node:util'
@@ -42,7 +43,9 @@ export async function trustCaForProfile(home: string, caPem: string): Promise<vo
   const caFile = path.join(home, 'orvane-sim-ca.pem')
   await writeFile(caFile, caPem)
   try {
-    await run('certutil', ['-d', `sql:${db}`, '-N', '--empty-password'])
+    // A relaunch on the same profile finds the database made; asked to make it again, certutil
+    // would prompt for the existing one's password without end.
+    if (!existsSync(path.join(db, 'cert9.db'))) await run('certutil', ['-d', `sql:${db}`, '-N', '--empty-password'])
     await run('certutil', ['-d', `sql:${db}`, '-A', '-t', 'C,,', '-n', 'ORVANE Forum Simulator CA', '-i', caFile])
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code
@@ -58,7 +61,8 @@ export function hostResolverRules(hostMap: Record<string, string>): string {
 }
 
 async function serveForHost(options: WebHostOptions): Promise<{ server: AppServer; hostMap: Record<string, string> }> {
-  if (!options.sameSite) return { server: await serveApp(options.appDir), hostMap: options.hostMap }
+  // The app's origin, and with it what the page keeps in its storage, stays across a relaunch on the profile.
+  if (!options.sameSite) return { server: await serveApp(options.appDir, { portFile: path.join(options.profileDir, 'web-app-port') }), hostMap: options.hostMap }
   const name = new URL(options.sameSite.origin).hostname
   const { cert, key } = await options.sameSite.issueCertificate(name)
   const server = await serveApp(options.appDir, { tls: { origin: options.sameSite.origin, cert, key } })

@@ -30,7 +30,7 @@ export type ModuleResult =
   /** A redirect with an empty body (default status 302). */
   | { redirect: string; status?: number }
   /** An HTML page, such as the crash page of a PHP error. */
-  | { html: string; status: number; setCookies?: string[] }
+  | { html: string; status: number; setCookies?: string[]; headers?: Record<string, string> }
 
 export interface ApiModule {
   name: string

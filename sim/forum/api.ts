@@ -70,7 +70,10 @@ export const mobileApi: Surface = {
       return withCookies({ status: result.status ?? 302, headers: { ...corsHeaders('forum'), Location: result.redirect }, body: '' }, setCookies)
     }
     const cookies = [...setCookies, ...(result.setCookies ?? [])]
-    if ('html' in result) return withCookies(htmlReply(result.status, result.html), cookies)
+    if ('html' in result) {
+      const reply = htmlReply(result.status, result.html)
+      return withCookies(result.headers ? { ...reply, headers: { ...reply.headers, ...result.headers } } : reply, cookies)
+    }
     if ('raw' in result) return apiReply(result.status ?? 200, result.raw, cookies)
     const variables = { ...commonVariables(forum, result.session ?? session), ...result.variables }
     return apiReply(result.status ?? 200, envelope(version, variables, result.message), cookies)

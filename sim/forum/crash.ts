@@ -1,4 +1,7 @@
-// The page PHP leaves when the forum dies on an error: status 503, the forum's "System Error" page.
+// The page PHP leaves when the forum dies on an error: status 503, the forum's "System Error" page,
+// which asks clients to come back in an hour.
+
+export const CRASH_HEADERS: Readonly<Record<string, string>> = { 'Retry-After': '3600' }
 
 function escape(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')

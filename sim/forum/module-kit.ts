@@ -1,7 +1,7 @@
 // Small pieces every module reads its request with: numbers from parameters, the reader, the
 // forum's submit check, board counts, the thread-type block and the guest's crash page.
 import type { ApiContext, ModuleResult } from './api-module.ts'
-import { systemErrorPage } from './crash.ts'
+import { CRASH_HEADERS, systemErrorPage } from './crash.ts'
 import { SITE, type SeedBoard } from './data.ts'
 import { groupOf } from './envelope.ts'
 import type { Reader } from './render.ts'
@@ -64,8 +64,10 @@ export function threadTypesBlock(board: SeedBoard) {
 
 /** What the forum's personal lists answer a guest: PHP dies on the missing member and the server sends its error page. */
 export function guestCrash(module: string): ModuleResult {
-  return {
-    status: 503,
-    html: systemErrorPage(`TypeError: ${module}(): Argument #1 ($uid) must be of type int, null given`),
-  }
+  return crash(`TypeError: ${module}(): Argument #1 ($uid) must be of type int, null given`)
+}
+
+/** The forum's code died: its 503 error page. */
+export function crash(detail: string): ModuleResult {
+  return { status: 503, html: systemErrorPage(detail), headers: { ...CRASH_HEADERS } }
 }

@@ -33,6 +33,8 @@ export interface PostRecord {
   dateline: number
   /** The stored text: the forum's HTML with the BBCode it leaves for the app, and [hide] / [attach] tags. */
   message: string
+  /** The body is in a stock forum's form: HTML only, every line end a break and a line feed. */
+  stockForm?: boolean
   first: boolean
   /** 1 for the opening post, then 2, 3, … in the order posts were made. */
   position: number

@@ -89,7 +89,7 @@ export function deliverPost(
     return `<div class="img"><img src="${attachmentLink(origin, attachment)}" attach="${post.pid}" /></div>`
   })
   if (!reader.group.allowgetattach && post.attachments.some((a) => !withheld.has(a.aid))) {
-    message += '\n<div class="quote">附件: 您需要登录才可以下载或查看附件</div>'
+    message += `${post.stockForm ? '<br />\n' : '\n'}<div class="quote">附件: 您需要登录才可以下载或查看附件</div>`
   }
   return { message, inline, withheld }
 }
@@ -99,6 +99,8 @@ export function summaryText(message: string, length = 100): string {
   const text = message
     .replace(/\[(attach|img|media|audio|flash|swf)(=[^\]]*)?\][\s\S]*?\[\/\1\]/gi, '')
     .replace(/\[\/?[a-z*]+(=[^\]]*)?\]/gi, '')
+    // The reply counter script is page furniture, not text of the post.
+    .replace(/<script\b[\s\S]*?<\/script>/gi, '')
     .replace(/<[^>]*>/g, '')
     .replace(/\s+/g, ' ')
     .trim()

@@ -19,13 +19,15 @@ function md5(text: string): string {
   return createHash('md5').update(text).digest('hex')
 }
 
+const BASE64 = ALNUM + '+/'
+
 /**
- * The auth value looks like the forum's (base64 text) and always holds a "/", so a client that
- * copies it into a cookie always meets its percent-encoding. It never holds a "+": the forum reads
- * cookies like form fields, and a raw "+" would come back as a space only now and then.
+ * The auth value looks like the forum's: 80-odd characters of base64 text, and always holds a "+"
+ * and a "/". Its Set-Cookie line percent-encodes them; the forum reads cookies like form fields, so
+ * a client that writes the value back raw sends a space where the "+" was and signs out.
  */
 function newAuthValue(): string {
-  return randomText(4, HEX) + randomText(30, ALNUM + '/') + '/' + randomText(30, ALNUM + '/')
+  return randomText(4, HEX) + randomText(36, BASE64) + '+' + randomText(20, BASE64) + '/' + randomText(20, BASE64)
 }
 
 /** Per session and stable for months, like the forum's: saltkey, member and a coarse time. */

@@ -43,6 +43,8 @@ export interface ForumState {
   loginReplyPage: boolean
   /** Logins demand the verification code, as a stock forum's default settings do. */
   loginSeccode: boolean
+  /** The forum's favourites are switched off: favthread refuses, myfavthread dies with the error page. */
+  favouritesOff: boolean
   /** Per user name, the times (unix seconds) of failed logins. */
   loginFailures: Map<string, number[]>
 }
@@ -73,6 +75,7 @@ export function createForumState(site: ForumSite): ForumState {
     stickySession: false,
     loginReplyPage: false,
     loginSeccode: false,
+    favouritesOff: false,
     loginFailures: new Map(),
   }
 }

@@ -123,7 +123,7 @@ describe('renderPostContent: the sanitizer policy', () => {
     ['data addresses of pictures and media go', '<img src="data:image/svg+xml,x"><video><source src=" DATA:video/mp4;base64,AA"></video>', '<img alt="图片"><video><source></video>'],
     ['a relative link stays', '<a href="forum.php?mod=viewthread&amp;tid=1">t</a>', '<a href="forum.php?mod=viewthread&amp;tid=1">t</a>'],
     ['a script poster goes', '<video poster="javascript:alert(1)" controls=""></video>', '<video controls=""></video>'],
-    ['other elements go, their text stays', '<font color="red">x</font><form><input value="y">z</form>', 'xz'],
+    ['other elements go, their text stays', '<center>x</center><form><input value="y">z</form>', 'xz'],
     ['other attributes go, classes stay', '<div class="locked" data-x="1" id="a" title="t" aria-label="l" width="9">x</div>', '<div class="locked">x</div>'],
     ['a new-window link gets a fresh rel', '<a href="https://h.test" target="_blank" rel="opener">t</a>', `<a href="https://h.test" ${BLANK}>t</a>`],
     ['a named window too', '<a href="https://h.test" target="other">t</a>', '<a href="https://h.test" target="other" rel="noopener noreferrer">t</a>'],
@@ -133,6 +133,62 @@ describe('renderPostContent: the sanitizer policy', () => {
     ['the forum quote blocks stay', '<div class="quote"><blockquote>x</blockquote></div>', '<div class="quote"><blockquote>x</blockquote></div>'],
   ])('%s', (_name, message, expected) => {
     expect(render(message)).toBe(expected)
+  })
+})
+
+describe('renderPostContent: the forum\'s own HTML', () => {
+  it.each<[string, string, string]>([
+    ['a break and its line feed are one line end', 'a<br />\nb', 'a<br>b'],
+    ['every spelling of the break, any case', 'a<br>\nb<BR/>\nc<Br />\nd<br >\ne', 'a<br>b<br>c<br>d<br>e'],
+    ['a carriage return and line feed after a break', 'a<br />\r\nb', 'a<br>b'],
+    ['a carriage return and line feed alone', 'a\r\nb\r\n', 'a<br>b<br>'],
+    ['a blank line stays a blank line', 'a<br />\n<br />\nb', 'a<br><br>b'],
+    ['a break without a line feed stays', 'a<br />b', 'a<br>b'],
+    ['a line feed before a break is a line end of its own', 'a\n<br />b', 'a<br><br>b'],
+    ['an escaped break with its line feed', 'a&lt;br /&gt;\nb', 'a<br>b'],
+    ['a tag across a break and line feed stays text', '[b]a<br />\nb[/b]', '[b]a<br>b[/b]'],
+    ['a named quote keeps its own break', '[quote=Tom]\nx[/quote]', '<blockquote><cite>Tom</cite><br><br>x</blockquote>'],
+    ['a colour', '<font color="#FF0000">x</font>', '<span style="color:#ff0000">x</span>'],
+    ['a colour name', '<font color="Blue">x</font>', '<span style="color:blue">x</span>'],
+    ['a size step', '<FONT size="5">x</FONT>', '<span style="font-size:24px">x</span>'],
+    ['colour and size, other attributes go', '<font face="宋体" color=red size=\'2\' style="position:fixed">x</font>', '<span style="color:red;font-size:13px">x</span>'],
+    ['a colour that is no colour', '<font color="expression(alert(1))" size="9">x</font>', '<span>x</span>'],
+    ['a quote character cannot leave the style', '<font color="red&quot; onclick=&quot;x">x</font>', '<span>x</span>'],
+    ['nested fonts', '<font color="red"><font size="7">x</font>y</font>', '<span style="color:red"><span style="font-size:48px">x</span>y</span>'],
+    ['a longer name is no font', '<fonts color="red">x</fonts>', 'x'],
+    ['strike-through', '<strike>x</strike><S class="a">y</S>', '<del>x</del><del>y</del>'],
+    ['names that begin like it stay what they are', '<strong>a</strong><span>b</span><small>c</small>', '<strong>a</strong><span>b</span>c'],
+    ['a quote block', '<div class="reply_wrap">Tom 发表于 2024-1-1<br />\n原文</div><br />\n回复', '<div class="reply_wrap">Tom 发表于 2024-1-1<br>原文</div><br>回复'],
+    ['a picture block', '<div class="img"><img src="http://forum.test/data/attachment/forum/a.jpg" attach="600001" /></div>', '<div class="img"><img src="http://forum.test/data/attachment/forum/a.jpg" alt="图片"></div>'],
+    ['a numbered list with open items', '<ul type="1" class="litype_1"><li>a<br />\n<li>b<br />\n</ul>', '<ul type="1" class="litype_1"><li>a<br></li><li>b<br></li></ul>'],
+    ['the reply counter script goes', 'a<br />\n<script type="text/javascript">replyreload += \',\' + 1;</script>', 'a<br>'],
+    ['a reply lock stays', '<div class="locked">游客如果您要查看本帖隐藏内容请回复</div>', '<div class="locked">游客如果您要查看本帖隐藏内容请回复</div>'],
+  ])('%s', (_name, message, expected) => {
+    expect(render(message)).toBe(expected)
+  })
+
+  it('sixteen line ends give sixteen breaks', () => {
+    const lines = Array.from({ length: 17 }, (_, i) => `第 ${i + 1} 行`)
+    const html = render(lines.join('<br />\n'))
+    expect(html.match(/<br>/g)).toHaveLength(16)
+  })
+
+  it('posts of the simulated forum in the stock form keep their line ends, colours and strike-through', () => {
+    const origin = 'https://forum.test'
+    const seed = buildSeed(origin, 1_700_000_000)
+    const guest = { member: null, group: GROUPS.find((g) => g.groupid === GUEST_GROUP_ID)! }
+    const stock = [...seed.posts.values()].flat().filter((p) => p.stockForm)
+    const formatted = stock.filter((p) => /<font|<strike>|<ul|reply_wrap|<script/.test(p.message)).slice(0, 300)
+    expect(formatted.length).toBeGreaterThan(50)
+    for (const post of formatted) {
+      const { message } = deliverPost(origin, post, guest, false)
+      const body = parse(renderPostContent(message))
+      expect(body.querySelectorAll('br'), message).toHaveLength(message.split('\n').length - 1)
+      expect(body.querySelectorAll('span[style^="color:"]')).toHaveLength(message.split('<font color=').length - 1)
+      expect(body.querySelectorAll('del')).toHaveLength(message.split('<strike>').length - 1)
+      expect(body.querySelectorAll('script')).toHaveLength(0)
+      expect(body.textContent).not.toContain('replyreload')
+    }
   })
 })
 

@@ -97,6 +97,21 @@ function listItems(_match: string, content: string): string {
   return `<ul style="${POST_STYLES.list}">${items.join('')}</ul>`
 }
 
+// One attribute of a start tag as written: double-quoted, single-quoted or bare.
+const ATTRIBUTE = /([a-z-]+)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+))/gi
+
+function fontSpan(attributes: string): string {
+  const values = new Map<string, string>()
+  for (const [, name, double, single, bare] of attributes.matchAll(ATTRIBUTE)) {
+    const key = name.toLowerCase()
+    if (!values.has(key)) values.set(key, double ?? single ?? bare ?? '')
+  }
+  const color = safeColor(values.get('color'))
+  const size = safeFontSize(values.get('size'))
+  const style = [color && `color:${color}`, size && `font-size:${size}`].filter(Boolean).join(';')
+  return style ? `<span style="${style}">` : '<span>'
+}
+
 function audio(_match: string, link: string): string {
   const src = link.trim()
   if (!isHttpUrl(src)) return ''
@@ -109,6 +124,9 @@ const RULES: readonly Rule[] = [
   [/&amp;/g, () => '&'],
   [/&lt;/g, () => '<'],
   [/&gt;/g, () => '>'],
+  // The forum writes each line end of its HTML as a break element and a line feed: one line end,
+  // which the last step turns into a break.
+  [/<br(?:\s[^<>]*)?\/?>\n/gi, () => '\n'],
   [/\[attach\]\d+\[\/attach\]/gi, () => ''],
   [tag('img', LINE, 'img'), (_m, link) => image(link)],
   [tag('img=\\d+,\\d+', LINE, 'img'), (_m, link) => image(link)],
@@ -148,12 +166,18 @@ const RULES: readonly Rule[] = [
   [tag('flash', LINE, 'flash'), embed],
   [tag('swf', LINE, 'swf'), embed],
   [new RegExp(`\\[\\/?(?:${STRIPPED_TAGS.join('|')})\\b[^\\]]*\\]`, 'gi'), () => ''],
+  // The forum's own HTML: colour and size of a font element survive as a filtered span, and
+  // strike-through as the one element the policy keeps for it.
+  [/<font(?=[\s/>])([^<>]*)>/gi, (_m, attributes) => fontSpan(attributes)],
+  [/<\/font\s*>/gi, () => '</span>'],
+  [/<(\/?)(?:strike|s)(?=[\s/>])[^<>]*>/gi, (_m, slash) => `<${slash}del>`],
   [/\n/g, () => '<br>'],
 ]
 
 /** The BBCode stage alone: the text substitutions, before the sanitizer. */
 function convertBbcode(message: string): string {
-  let html = message
+  // A carriage return and line feed is one line end.
+  let html = message.replace(/\r\n/g, '\n')
   for (const [pattern, replace] of RULES) html = html.replace(pattern, replace)
   return html
 }

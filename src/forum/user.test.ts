@@ -76,6 +76,16 @@ describe('user store', () => {
     expect(toasts).toEqual([])
   })
 
+  it.each<[string, Record<string, string>, string]>([
+    ['a token in the space wins', { formhash: 'fhspace1' }, 'fhspace1'],
+    ['without one, the reply\'s own token', {}, 'fhreply1'],
+  ])('checkLogin replaces a stored token from an earlier run: %s', async (_name, space, token) => {
+    const { user } = await storeWith(() => profile('2', space), { discuz_uid: '2', discuz_formhash: 'stale000' })
+    expect(user.formhash).toBe('stale000')
+    await expect(user.checkLogin()).resolves.toBe(true)
+    expect(user.formhash).toBe(token)
+  })
+
   it.each([
     ['a network failure', true, (): never => { throw new Error('reset') }, 1],
     ['a forum message', true, () => reply(200, envelope({}, { messageval: 'home_no_privilege//1', messagestr: '' })), 1],

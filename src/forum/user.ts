@@ -136,8 +136,9 @@ export const useUserStore = defineStore('user', () => {
     if (replied !== '' && replied === expected && replied !== '0' && uid.value === expected) {
       const space = isRecord(variables.space) ? (variables.space as MemberSpace) : null
       userInfo.value = space
-      const spaceFormhash = fieldText(space?.formhash)
-      if (spaceFormhash) formhash.value = spaceFormhash
+      // A stock forum keeps the member's form token in the common fields only, not in the space.
+      const replyFormhash = fieldText(space?.formhash) || fieldText(variables.formhash)
+      if (replyFormhash) formhash.value = replyFormhash
       confirmedUid.value = expected
       return true
     }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import settings from '@deploy'
 import { loadNet, type HostSetup, type Platform } from '../test-support/net.ts'
+import { parseCookieHeader, setCookieLine } from '../../sim/forum/cookies.ts'
 
 const A = settings.forum.primary
 const B = settings.forum.sisterWww
@@ -80,6 +81,31 @@ describe('cookies', () => {
       { url: A, key: 'orv_auth', value: 'AUTH', path: '/', expires },
       { url: A, key: 'orv_sid', value: 'SID', path: '/', expires },
     ])
+  })
+
+  // The forum reads a Cookie header as PHP does ("+" is a space, %XX a byte): what the app writes
+  // must read back as the value the forum sent, the way its own Set-Cookie line does.
+  it.each<[string, string]>([
+    ['a base64 auth value', '5b4aXq9D+R3zA/kLmN0pQ+rS7tUvW/xY8zA=='],
+    ['plain letters and digits', 'Ab12Cd34'],
+    ['a space and a percent sign', 'a b%2Bc'],
+    ['other marks', "~!*'();:@&$,?#[]"],
+    ['text beyond ASCII', '夜行猫'],
+  ])('writes %s so that the forum reads it back unchanged', async (_name, value) => {
+    const { net, cookieWrites } = await load('android')
+    await net.storeSessionVariables({ cookiepre: 'orv_', auth: value, saltkey: value }, A)
+    net.writeSession('discuz_sid', 'S%2Bid', A)
+    await net.prepareSession(A)
+    const header = (writes: typeof cookieWrites) => writes.map((c) => `${c.key}=${c.value}`).join('; ')
+    for (const writes of [cookieWrites.slice(0, 2), cookieWrites.slice(2)]) {
+      const read = parseCookieHeader(header(writes))
+      expect(read.orv_auth).toBe(value)
+      expect(read.orv_saltkey).toBe(value)
+    }
+    // Exactly as the forum's own Set-Cookie line writes it.
+    expect(`orv_auth=${cookieWrites[0].value}`).toBe(setCookieLine('orv_auth', value).split(';')[0])
+    // The sid comes from a Set-Cookie line and stays as that line sent it.
+    expect(cookieWrites.at(-1)).toMatchObject({ key: 'orv_sid', value: 'S%2Bid' })
   })
 
   it('writes no session cookie without a stored cookie prefix', async () => {

@@ -133,6 +133,25 @@ export interface SessionCookieValues {
   sid?: string
 }
 
+const KEPT_COOKIE_BYTE = /[A-Za-z0-9._-]/
+
+/**
+ * A session value in the form the forum's own Set-Cookie lines give it: letters, digits and "-_."
+ * stay, a space becomes "+", every other UTF-8 byte %XX. The forum decodes its Cookie header that
+ * way, so it reads back exactly the value it sent; written raw, the "+" of an auth value would
+ * reach it as a space and sign the member out.
+ */
+function forumCookieValue(value: string): string {
+  let out = ''
+  for (const byte of new TextEncoder().encode(value)) {
+    const char = String.fromCharCode(byte)
+    if (KEPT_COOKIE_BYTE.test(char)) out += char
+    else if (char === ' ') out += '+'
+    else out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`
+  }
+  return out
+}
+
 export async function syncSessionCookies(origin: string, values?: SessionCookieValues): Promise<void> {
   if (desktopBridge) return
   const prefix = readSession('discuz_cookiepre', origin)
@@ -145,7 +164,8 @@ export async function syncSessionCookies(origin: string, values?: SessionCookieV
   }
   for (const name of ['auth', 'saltkey', 'sid'] as const) {
     const value = source[name]
-    if (value) await setCookieQuietly(origin, prefix + name, value, expires)
+    // Auth and salt key come decoded in the reply's fields; the sid is kept as its Set-Cookie line sent it.
+    if (value) await setCookieQuietly(origin, prefix + name, name === 'sid' ? value : forumCookieValue(value), expires)
   }
 }
 

@@ -1,6 +1,7 @@
 // Every mobile-API module the simulated forum has. A new module is one file here and one line below.
 import type { ApiModule } from '../api-module.ts'
 import { forumdisplay } from './forumdisplay.ts'
+import { favthread } from './favthread.ts'
 import { forumindex } from './forumindex.ts'
 import { loginModule } from './login.ts'
 import { myfavthread } from './myfavthread.ts'
@@ -19,6 +20,7 @@ export const API_MODULES: readonly ApiModule[] = [
   profile,
   mythread,
   myfavthread,
+  favthread,
   mypm,
   sendpm,
   sendreply,

@@ -1,7 +1,8 @@
 // module=myfavthread (API directory 1 only, so Version "1"): the member's favourite threads, the
-// newest favourite first, 20 a page, with the total. A guest crashes the forum's code (503 HTML page).
+// newest favourite first, 20 a page, with the total. A guest crashes the forum's code (503 HTML
+// page), and so does a member when the forum's favourites are switched off.
 import type { ApiModule } from '../api-module.ts'
-import { guestCrash, pageParam } from '../module-kit.ts'
+import { crash, guestCrash, pageParam } from '../module-kit.ts'
 import { forumDate } from '../time.ts'
 
 const PER_PAGE = 20
@@ -12,6 +13,7 @@ export const myfavthread: ApiModule = {
   run({ params, forum, session, now }) {
     const member = session.member
     if (!member) return guestCrash('myfavthread')
+    if (forum.favouritesOff) return crash('TypeError: count(): Argument #1 ($value) must be of type Countable|array, null given')
     const page = pageParam(params)
     const favourites = forum.favourites
       .filter((f) => f.uid === member.uid && forum.threads.has(f.tid))

@@ -25,7 +25,8 @@ export const mypm: ApiModule = {
   versions: [1, 4],
   run({ params, forum, session, now }) {
     const member = session.member
-    if (!member) return { message: forumMessage('to_login', session, { login: true }) }
+    // A guest is sent to sign in the way the member's home pages do, with none of the list's fields.
+    if (!member) return { message: forumMessage('login_before_enter_home', session, { login: true }) }
     const uid = member.uid
 
     if (params.get('subop') === 'view') {

@@ -14,7 +14,7 @@ function friendsOf(forum: ForumState, uid: number): number {
   return new Set(conversationsOf(forum, uid).filter((c) => !c.group).flatMap((c) => c.members.filter((m) => m !== uid))).size
 }
 
-function space(forum: ForumState, member: SeedMember, own: boolean, formhash: string, now: number) {
+function space(forum: ForumState, member: SeedMember, own: boolean, now: number) {
   const group = forum.groups.get(member.groupid)
   const counts = memberCounts(forum, member.uid)
   const regdate = forum.epoch - member.regdays * 86400
@@ -98,8 +98,8 @@ function space(forum: ForumState, member: SeedMember, own: boolean, formhash: st
       allowgetattach: group?.allowgetattach ?? false,
       allowsendpm: group?.allowsendpm ?? false,
     },
+    // No form token here: a stock forum sends it only in the common fields of every reply.
     groupiconid: member.groupid === 1 ? 'admin' : member.groupid === 3 ? 'moderator' : '1',
-    formhash,
   }
 }
 
@@ -113,7 +113,7 @@ export const profile: ApiModule = {
     const member = forum.members.get(uid)
     if (!member) return { message: forumMessage('space_does_not_exist', session) }
     const variables = {
-      space: space(forum, member, session.member?.uid === uid, session.formhash, now),
+      space: space(forum, member, session.member?.uid === uid, now),
       extcredits: new Map(
         EXTCREDITS.map((c) => [
           c.id,

@@ -26,6 +26,17 @@ const REWRITE_RULES = new Map([
   ['plugin', '{pluginid}-{module}.html'],
 ])
 
+/** PHP's serialize of a list or map of texts: the form these settings keep in the forum's tables. */
+function phpSerialized(entries: readonly (readonly [string | number, string])[]): string {
+  const text = (value: string) => `s:${Buffer.byteLength(value)}:"${value}";`
+  const key = (value: string | number) => (typeof value === 'number' ? `i:${value};` : text(value))
+  return `a:${entries.length}:{${entries.map(([k, v]) => key(k) + text(v)).join('')}}`
+}
+
+// A stock forum hands both settings out as the serialized texts it stores, not as a map and a list.
+const REWRITE_RULE_TEXT = phpSerialized([...REWRITE_RULES])
+const REWRITE_STATUS_TEXT = phpSerialized(['forum_forumdisplay', 'forum_viewthread'].map((name, i) => [i, name] as const))
+
 function adminIdOf(groupid: number | undefined): number {
   return groupid === 1 ? 1 : groupid === 3 ? 3 : 0
 }
@@ -140,8 +151,8 @@ export const viewthread: ApiModule = {
         comments: [],
         commentcount: [],
         ppp,
-        setting_rewriterule: REWRITE_RULES,
-        setting_rewritestatus: ['forum_forumdisplay', 'forum_viewthread'],
+        setting_rewriterule: REWRITE_RULE_TEXT,
+        setting_rewritestatus: REWRITE_STATUS_TEXT,
         forum_threadpay: '',
         cache_custominfo_postno: ['<sup>#</sup>', '楼主', '沙发', '板凳', '地板'],
         forum: { password: false },

@@ -8,6 +8,7 @@ import { unixNow } from '../time.ts'
 import { SeedBuilder, type SeedForum } from './builder.ts'
 import { featuredConversations, featuredFavourites, featuredThreads, FEATURED_THREADS } from './featured.ts'
 import { ContentWriter, FIRST_GENERATED_AID, generatedThreads } from './generate.ts'
+import { stockHtml } from '../stock-html.ts'
 
 export { FEATURED_THREADS }
 export type { SeedForum }
@@ -46,6 +47,14 @@ function conversations(origin: string, epoch: number, firstPmid: number): { list
   return { list, next: pmid }
 }
 
+const STRUCK_LINE = '原链接已失效'
+const EDITED_LINE = '已补档，见楼下'
+
+/** Whether a generated post of this pid is stored in the stock form. */
+export function isStockForm(pid: number): boolean {
+  return pid % 5 < 2
+}
+
 /** The whole seed for an origin, counted back from `epoch`: a pure function of its two arguments. */
 export function buildSeed(origin: string, epoch: number): SeedForum {
   const rng = new Prng(SEED)
@@ -56,6 +65,18 @@ export function buildSeed(origin: string, epoch: number): SeedForum {
   const generated = generatedThreads(writer, name)
   for (const spec of [...featuredThreads(writer, name), ...generated]) builder.addThread(spec)
   const nextPid = builder.finish(FIRST_PID)
+  // A stock forum hands every body out as HTML; this one leaves its BBCode to the app. Two posts in
+  // five of the generated threads come in the stock form (every second of those replies with the
+  // forum's reply counter script), so both forms meet every page that shows posts.
+  for (const spec of generated) {
+    for (const post of builder.posts.get(spec.tid) ?? []) {
+      if (!isStockForm(post.pid)) continue
+      // Some opening posts were edited: the old line struck through, the new one after it.
+      const text = post.first && post.pid % 3 === 0 ? `${post.message}\n[s]${STRUCK_LINE}[/s] ${EDITED_LINE}` : post.message
+      post.message = stockHtml(text, !post.first && post.pid % 10 === 0 ? post.pid : undefined)
+      post.stockForm = true
+    }
+  }
 
   const pms = conversations(origin, epoch, 3001)
   const favourites: FavouriteRecord[] = []

@@ -191,6 +191,16 @@ describe('ForumDisplay pages in the latest order', () => {
     expect(pageInfo(wrapper)).toBe('1 / 3')
   })
 
+  it.each<Host>(['web', 'desktop'])('on the %s host shows escaped subjects and names as their plain text, in both view modes', async (on) => {
+    const wrapper = await mountBoard({ on })
+    const escaped = { subject: '&lt;b&gt;最终 Boss&lt;/b&gt; &amp; 攻略', author: '猫&amp;狗' }
+    await answer({ ...boardVariables({ rows: 1, threads: '1' }), forum_threadlist: [thread(1, escaped)] })
+    const card = wrapper.get('.board-thread')
+    expect([card.get('.board-thread__subject').text(), card.get('.board-thread__author').text()]).toEqual(['<b>最终 Boss</b> & 攻略', '猫&狗'])
+    // Text, never markup.
+    expect(card.find('.board-thread__subject b').exists()).toBe(false)
+  })
+
   it('one page of threads offers no jump', async () => {
     const wrapper = await mountBoard()
     await answer(boardVariables({ rows: 5, threads: '5' }))

@@ -62,6 +62,19 @@ describe('thread row pictures', () => {
   })
 })
 
+describe('thread row texts', () => {
+  it.each<[string, string, string]>([
+    ['an escaped subject', '&lt;最终 Boss&gt; 攻略 &amp; 心得', '<最终 Boss> 攻略 & 心得'],
+    ['an escaped quote and a numeric reference', '&quot;好&quot; &#39;坏&#39; &#x4e2d;', '"好" \'坏\' 中'],
+    ['a doubly escaped sign is decoded once', '&amp;lt;b&amp;gt;', '&lt;b&gt;'],
+    ['markup as typed stays text', '<img src=x onerror=alert(1)>', '<img src=x onerror=alert(1)>'],
+    ['nothing escaped', '普通标题', '普通标题'],
+  ])('%s', (_name, text, shown) => {
+    const [row] = buildThreadRows({ forum_threadlist: [{ tid: '1', subject: text, author: text }] }, false)
+    expect([row?.subject, row?.author]).toEqual([shown, shown])
+  })
+})
+
 describe('cover layout', () => {
   it.each<[unknown, string | null]>([
     [{ width: '300', height: '400' }, '300 / 400'],

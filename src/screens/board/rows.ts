@@ -1,6 +1,6 @@
 // What the board screen reads from a forumdisplay reply: thread rows with their pictures, the
 // cover shape, the page count, and the starting view mode. Pure functions over the reply's fields.
-import { normalizePreviewImages, threadPreviewImages } from '../../content'
+import { decodeForumText, normalizePreviewImages, threadPreviewImages } from '../../content'
 import { fieldText, isRecord, listValues, type Fields } from '../../forum'
 
 export type BoardSort = 'latest' | 'hot' | 'heats' | 'digest'
@@ -78,8 +78,9 @@ export function buildThreadRows(variables: Fields, ownTransport: boolean): Threa
       if (ownTransport) cover = normalizePreviewImages([withPreviews ? entry.cover : thread.coverpath])[0] ?? null
       return {
         tid,
-        subject: fieldText(thread.subject),
-        author: fieldText(thread.author),
+        // The forum stores subjects and names HTML-escaped; the list shows them as the text they are.
+        subject: decodeForumText(fieldText(thread.subject)),
+        author: decodeForumText(fieldText(thread.author)),
         dateline: fieldText(thread.dateline),
         dbdateline: fieldText(thread.dbdateline),
         replies: fieldText(thread.replies) || '0',
