@@ -257,12 +257,21 @@ describe('answersProbe', () => {
 describe('return to the primary origin', () => {
   const MINUTE = 60_000
   let visibility: DocumentVisibilityState = 'visible'
+  /** How often the watch looked at the visibility: once per timer tick or visibility change. */
+  let looks = 0
   let stop: (() => void) | undefined
 
   beforeEach(() => {
     vi.useFakeTimers({ now: 1_000_000 })
     visibility = 'visible'
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility })
+    looks = 0
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => {
+        looks++
+        return visibility
+      },
+    })
   })
 
   afterEach(() => {
@@ -317,8 +326,11 @@ describe('return to the primary origin', () => {
     const { answers, checks } = await onMirror()
     answers[net.FORUM_ORIGINS.primary] = index()
     setVisibility('hidden')
+    looks = 0
     await vi.advanceTimersByTimeAsync(3 * MINUTE)
     expect(checks()).toBe(0)
+    // Hidden, the watch sleeps instead of spinning on a due check.
+    expect(looks).toBeLessThanOrEqual(1)
     setVisibility('visible')
     await vi.advanceTimersByTimeAsync(0)
     expect(checks()).toBe(1)
@@ -367,8 +379,11 @@ describe('return to the primary origin', () => {
     await expect(net.selectOrigin(net.probeOrigin, net.FORUM_ORIGINS.sisterWww)).rejects.toThrow()
     expect(net.recoveryState()).not.toBeNull()
     const walked = checks()
+    looks = 0
     await vi.advanceTimersByTimeAsync(3 * MINUTE)
     expect(checks()).toBe(walked)
+    // One look a minute, not a spin on the check it may not make.
+    expect(looks).toBeLessThanOrEqual(4)
     expect(net.returnToPrimaryOrigin()).toBe(false)
   })
 })

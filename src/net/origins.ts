@@ -289,21 +289,24 @@ export function watchPrimaryOrigin(doc: Document = document): () => void {
     clearTimeout(timer)
     timer = undefined
   }
-  const schedule = () => {
+  // After a tick that could not check (recovery, a selection running) the next one is a minute
+  // away as well, never at once.
+  const schedule = (afterTick = false) => {
     stopTimer()
     const current = selectedOrigin()
     if (current === '' || current === FORUM_ORIGINS.primary) return
-    timer = setTimeout(tick, Math.max(0, primaryCheckedAt + PRIMARY_RECHECK_MS - Date.now()))
+    const wait = primaryCheckedAt + PRIMARY_RECHECK_MS - Date.now()
+    timer = setTimeout(tick, wait > 0 ? wait : afterTick ? PRIMARY_RECHECK_MS : 0)
   }
   // Nothing is probed while the app is hidden; coming back runs the check that is due.
   const tick = () => {
-    if (doc.visibilityState === 'hidden') schedule()
-    else void checkPrimaryOrigin().then(schedule)
+    if (doc.visibilityState === 'hidden') stopTimer()
+    else void checkPrimaryOrigin().then(() => schedule(true))
   }
   const onVisibility = () => {
     if (doc.visibilityState === 'visible') tick()
   }
-  const stopWatch = onCurrentOriginChange(schedule)
+  const stopWatch = onCurrentOriginChange(() => schedule())
   doc.addEventListener('visibilitychange', onVisibility)
   schedule()
   return () => {
