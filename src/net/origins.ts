@@ -1,5 +1,6 @@
 // Which forum origin the app talks to: probing candidates until one answers with a genuine forum
-// index, remembering the choice, and the recovery state when none answers.
+// index, remembering the choice, the recovery state when none answers, and the way back to the
+// primary origin once it answers again.
 import { FORUM_ORIGINS, OWN_HOSTS, isFallbackOrigin } from './deploy.ts'
 import { buildApiPath, httpError, isEnvelope, parseBody } from './envelope.ts'
 import { sameOriginFetch } from './fetch.ts'

@@ -1,5 +1,5 @@
 // The app's router: the route table, the scroll rule and the document title, with the shell's
-// navigation state bound to it.
+// navigation state bound to it; navigations are where the app returns to the primary origin.
 import { createRouter, createWebHistory, type Router, type RouterHistory, type RouterScrollBehavior } from 'vue-router'
 import { returnToPrimaryOrigin } from '../net'
 import { useUserStore } from '../forum'
