@@ -2,7 +2,16 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import 'vant/es/toast/style/index'
 import './global.css'
-import { discoverFromFallback, discoverFromPublishSites, guardedTransport, setDiscoveryHooks, setRequestTransport } from './net'
+import { App as HostApp } from '@capacitor/app'
+import {
+  checkPrimaryOrigin,
+  discoverFromFallback,
+  discoverFromPublishSites,
+  guardedTransport,
+  setDiscoveryHooks,
+  setRequestTransport,
+  watchPrimaryOrigin,
+} from './net'
 import { useAppStore, useUserStore } from './forum'
 import { createAppRouter } from './shell'
 import App from './App.vue'
@@ -20,3 +29,7 @@ const app = createApp(App).use(pinia).use(router)
 useUserStore(pinia)
 useAppStore(pinia)
 app.mount('#app')
+// Away from the primary origin the app asks it again every minute and on coming back to the
+// foreground (a phone's resume as well as the document becoming visible).
+watchPrimaryOrigin()
+HostApp.addListener('resume', () => void checkPrimaryOrigin()).catch(() => undefined)

@@ -72,8 +72,11 @@ describe('operations', () => {
     ['a pinned read', (f: Env['forum']) => f.logoutRequest('x'), 1],
     ['a post', (f: Env['forum']) => f.sendReply(1, 'm', 'f'), 1],
   ])('%s fails over %s time(s) in all', async (_name, call, runs) => {
-    // Probes find a forum on every origin; everything else fails with 502.
-    const env = await forumOn({}, (request) => (request.url.includes('module=forumindex') ? reply(200, forumIndex()) : reply(502, '')))
+    // The primary is down (its probe fails too); probes find a forum on every other origin, and
+    // everything else fails with 502.
+    const env: Awaited<ReturnType<typeof forumOn>> = await forumOn({}, (request) =>
+      request.url.includes('module=forumindex') && !request.url.startsWith(env.net.FORUM_ORIGINS.primary) ? reply(200, forumIndex()) : reply(502, ''),
+    )
     await expect(call(env.forum)).rejects.toMatchObject({ status: 502 })
     expect(env.fake.requests.filter((r) => !r.url.includes('module=forumindex')).length).toBe(runs)
   })

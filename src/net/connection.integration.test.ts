@@ -84,13 +84,14 @@ describe('requests over HTTPS', () => {
     sim.reset()
   })
 
-  it('runs a read that fails with 404 and no envelope once more on another origin', async () => {
+  it('runs a read that fails with 404 and no envelope once more on another origin when the probe fails too', async () => {
     const { primary, sisterWww } = net.FORUM_ORIGINS
     set(primary, { kind: 'status', status: 404, body: 'html' })
     const reply = await net.forumRequest(INDEX)
     expect(reply.Variables).toHaveProperty('catlist')
     expect(net.currentOrigin()).toBe(sisterWww)
-    expect(sim.requests().map((r) => r.host)).toEqual([host(primary), host(sisterWww), host(sisterWww)])
+    // The read, the primary's probe (it fails as well), the sister's probe, the read again.
+    expect(sim.requests().map((r) => r.host)).toEqual([host(primary), host(primary), host(sisterWww), host(sisterWww)])
   })
 
   it('keeps the origin when a 404 carries a forum envelope', async () => {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeTransport, forumIndex, hostOf, loadNet, reply } from '../test-support/net.ts'
 import type { NativeResponse } from './types.ts'
 
@@ -237,5 +237,153 @@ describe('origin selection', () => {
     await expect(net.selectOrigin(net.probeOrigin, primary)).rejects.toThrow()
     expect(net.currentOrigin()).toBe(primary)
     expect(sisterWww).not.toBe(primary)
+  })
+})
+
+describe('answersProbe', () => {
+  it.each<[string, Answer, boolean]>([
+    ['a forum index', reply(200, forumIndex()), true],
+    ['a rate limit', reply(429, ''), true],
+    ['a 503 asking to wait', reply(503, '', { 'Retry-After': '60' }), true],
+    ['a 500', reply(500, ''), false],
+    ['an HTML page', reply(200, '<html></html>'), false],
+    ['a refused connection', new Error('connection refused'), false],
+  ])('%s -> %s', async (_name, answer, alive) => {
+    forums({ [net.FORUM_ORIGINS.primary]: answer })
+    await expect(net.answersProbe(net.FORUM_ORIGINS.primary)).resolves.toBe(alive)
+  })
+})
+
+describe('return to the primary origin', () => {
+  const MINUTE = 60_000
+  let visibility: DocumentVisibilityState = 'visible'
+  /** How often the watch looked at the visibility: once per timer tick or visibility change. */
+  let looks = 0
+  let stop: (() => void) | undefined
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: 1_000_000 })
+    visibility = 'visible'
+    looks = 0
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => {
+        looks++
+        return visibility
+      },
+    })
+  })
+
+  afterEach(() => {
+    stop?.()
+    stop = undefined
+    vi.useRealTimers()
+    delete (document as { visibilityState?: unknown }).visibilityState
+  })
+
+  /** The app started on the primary; then the primary went down and a selection moved it to the sister www origin. */
+  async function onMirror() {
+    const { primary, sisterWww } = net.FORUM_ORIGINS
+    const answers: Record<string, Answer> = { [primary]: index(), [sisterWww]: index() }
+    const { probed } = forums(answers)
+    await net.ensureOrigin()
+    stop = net.watchPrimaryOrigin()
+    delete answers[primary]
+    await net.selectOrigin(net.probeOrigin, primary)
+    expect(net.currentOrigin()).toBe(sisterWww)
+    const primaryProbes = () => probed().filter((origin) => origin === primary).length
+    const before = primaryProbes()
+    return { answers, checks: () => primaryProbes() - before }
+  }
+
+  const setVisibility = (state: DocumentVisibilityState) => {
+    visibility = state
+    document.dispatchEvent(new Event('visibilitychange'))
+  }
+
+  it('asks the primary once a minute, and returns to it only at a navigation after it answered', async () => {
+    const { answers, checks } = await onMirror()
+    await vi.advanceTimersByTimeAsync(MINUTE - 1)
+    expect(checks()).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(checks()).toBe(1)
+    // Still down: the navigation keeps the app where it is.
+    expect(net.returnToPrimaryOrigin()).toBe(false)
+    answers[net.FORUM_ORIGINS.primary] = index()
+    await vi.advanceTimersByTimeAsync(MINUTE)
+    expect(checks()).toBe(2)
+    // The answer alone moves nothing; the navigation does.
+    expect(net.currentOrigin()).toBe(net.FORUM_ORIGINS.sisterWww)
+    expect(net.returnToPrimaryOrigin()).toBe(true)
+    expect(net.currentOrigin()).toBe(net.FORUM_ORIGINS.primary)
+    expect(net.returnToPrimaryOrigin()).toBe(false)
+    // Back on the primary nothing is asked any more.
+    await vi.advanceTimersByTimeAsync(5 * MINUTE)
+    expect(checks()).toBe(2)
+  })
+
+  it('asks nothing while hidden; coming back asks at once when a check is due, not before', async () => {
+    const { answers, checks } = await onMirror()
+    answers[net.FORUM_ORIGINS.primary] = index()
+    setVisibility('hidden')
+    looks = 0
+    await vi.advanceTimersByTimeAsync(3 * MINUTE)
+    expect(checks()).toBe(0)
+    // Hidden, the watch sleeps instead of spinning on a due check.
+    expect(looks).toBeLessThanOrEqual(1)
+    setVisibility('visible')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(checks()).toBe(1)
+    setVisibility('hidden')
+    setVisibility('visible')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(checks()).toBe(1)
+    expect(net.returnToPrimaryOrigin()).toBe(true)
+  })
+
+  it('a foreground check right after leaving the primary waits for its minute', async () => {
+    const { answers, checks } = await onMirror()
+    answers[net.FORUM_ORIGINS.primary] = index()
+    await net.checkPrimaryOrigin()
+    expect(checks()).toBe(0)
+    await vi.advanceTimersByTimeAsync(MINUTE)
+    expect(checks()).toBe(1)
+  })
+
+  it('a navigation while a check runs waits for the next one; an answer is used once', async () => {
+    await onMirror()
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const gated = fakeTransport(async () => {
+      await gate
+      return index()
+    })
+    net.setRequestTransport(gated.transport)
+    vi.setSystemTime(Date.now() + MINUTE)
+    const check = net.checkPrimaryOrigin()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(gated.requests.map((r) => hostOf(r.url))).toEqual([net.FORUM_ORIGINS.primary])
+    expect(net.returnToPrimaryOrigin()).toBe(false)
+    // A second trigger joins the running check.
+    void net.checkPrimaryOrigin()
+    release()
+    await check
+    expect(gated.requests).toHaveLength(1)
+    expect(net.returnToPrimaryOrigin()).toBe(true)
+    expect(net.returnToPrimaryOrigin()).toBe(false)
+  })
+
+  it('asks nothing in recovery; the recovery screen has its own retry', async () => {
+    const { answers, checks } = await onMirror()
+    delete answers[net.FORUM_ORIGINS.sisterWww]
+    await expect(net.selectOrigin(net.probeOrigin, net.FORUM_ORIGINS.sisterWww)).rejects.toThrow()
+    expect(net.recoveryState()).not.toBeNull()
+    const walked = checks()
+    looks = 0
+    await vi.advanceTimersByTimeAsync(3 * MINUTE)
+    expect(checks()).toBe(walked)
+    // One look a minute, not a spin on the check it may not make.
+    expect(looks).toBeLessThanOrEqual(4)
+    expect(net.returnToPrimaryOrigin()).toBe(false)
   })
 })

@@ -1,18 +1,28 @@
 // Which forum origin the app talks to: probing candidates until one answers with a genuine forum
-// index, remembering the choice, and the recovery state when none answers.
+// index, remembering the choice, the recovery state when none answers, and the way back to the
+// primary origin once it answers again.
 import { FORUM_ORIGINS, OWN_HOSTS, isFallbackOrigin } from './deploy.ts'
 import { buildApiPath, httpError, isEnvelope, parseBody } from './envelope.ts'
 import { sameOriginFetch } from './fetch.ts'
 import { SingleFlight } from './flight.ts'
 import { keyValueStore } from './kv.ts'
 import { absorbSetCookie, prepareSession } from './session.ts'
-import { currentOrigin, recoveryState, selectedOrigin, setRecoveryState, setSelectedOrigin } from './state.ts'
+import {
+  currentOrigin,
+  onCurrentOriginChange,
+  recoveryState,
+  selectedOrigin,
+  setRecoveryState,
+  setSelectedOrigin,
+} from './state.ts'
 import { ForumError, type DiscoveryResult } from './types.ts'
 
 export const LAST_ORIGIN_KEY = 'last_forum_origin'
 export const PROBE_READ_TIMEOUT = 4500
 export const PROBE_CONNECT_TIMEOUT = 3500
 export const SELECTION_BACKOFF_MS = 3000
+/** How often the primary origin is asked again while the app is on another one. */
+export const PRIMARY_RECHECK_MS = 60_000
 const MAX_DISCOVERED = 5
 
 export const UNREACHABLE = '无法连接论坛，请检查网络后重试'
@@ -136,6 +146,7 @@ export async function findReachableOrigin(probe: OriginProbe, failedOrigin = '')
       if (isRateLimited(error)) throw error
       return false
     }
+    if (candidate !== FORUM_ORIGINS.primary) leftPrimary()
     setSelectedOrigin(candidate)
     keyValueStore.set(LAST_ORIGIN_KEY, candidate)
     setRecoveryState(null)
@@ -202,4 +213,106 @@ export function selectOrigin(probe: OriginProbe, failedOrigin = '', force = fals
 
 export function ensureOrigin(force = false): Promise<string> {
   return selectOrigin(probeOrigin, '', force)
+}
+
+const liveness = new SingleFlight<string, boolean>()
+
+/**
+ * Whether an origin on which a request just failed still answers its probe. A rate limit is an
+ * answer too: the forum is there and asks to be left alone, which another origin must not dodge.
+ * Requests failing together on one origin share one probe.
+ */
+export function answersProbe(origin: string): Promise<boolean> {
+  return liveness.run(origin, () =>
+    probeOrigin(origin).then(
+      () => true,
+      (error: unknown) => isRateLimited(error),
+    ),
+  )
+}
+
+// Back to the primary origin. Sessions are kept per origin, so on any other origin the member meets
+// a forum that does not know them; once the primary answers again the app returns to it, but only
+// at a navigation, never under the reader's eyes.
+let primaryCheckedAt = 0
+let primaryAnswered = false
+const primaryCheck = new SingleFlight<'primary', void>()
+
+function awayFromPrimary(): boolean {
+  const current = selectedOrigin()
+  return current !== '' && current !== FORUM_ORIGINS.primary && !recoveryState() && !selection.running('selection')
+}
+
+/** A selection that lands elsewhere has just found the primary failing: that counts as a check. */
+function leftPrimary(): void {
+  primaryCheckedAt = Date.now()
+  primaryAnswered = false
+}
+
+/**
+ * Probes the primary origin while the app is on another one, at most once per PRIMARY_RECHECK_MS.
+ * The answer waits for `returnToPrimaryOrigin`.
+ */
+export function checkPrimaryOrigin(): Promise<void> {
+  const running = primaryCheck.running('primary')
+  if (running) return running
+  if (!awayFromPrimary() || Date.now() - primaryCheckedAt < PRIMARY_RECHECK_MS) return Promise.resolve()
+  return primaryCheck.run('primary', async () => {
+    primaryCheckedAt = Date.now()
+    // An older answer is no longer news: only this check's outcome counts.
+    primaryAnswered = false
+    try {
+      await probeOrigin(FORUM_ORIGINS.primary)
+      primaryAnswered = true
+    } catch {
+      // Still down; the next check is a minute away.
+    }
+  })
+}
+
+/** At a navigation: when the primary answered its last check, it becomes the current origin again. */
+export function returnToPrimaryOrigin(): boolean {
+  const answered = primaryAnswered
+  primaryAnswered = false
+  if (!answered || !awayFromPrimary() || primaryCheck.running('primary')) return false
+  setSelectedOrigin(FORUM_ORIGINS.primary)
+  return true
+}
+
+/**
+ * Keeps checking the primary origin once a minute while the app is on another origin and on screen,
+ * and at once when the app comes back to the foreground with a check due. Yields a function that
+ * stops it.
+ */
+export function watchPrimaryOrigin(doc: Document = document): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const stopTimer = () => {
+    clearTimeout(timer)
+    timer = undefined
+  }
+  // After a tick that could not check (recovery, a selection running) the next one is a minute
+  // away as well, never at once.
+  const schedule = (afterTick = false) => {
+    stopTimer()
+    const current = selectedOrigin()
+    if (current === '' || current === FORUM_ORIGINS.primary) return
+    const wait = primaryCheckedAt + PRIMARY_RECHECK_MS - Date.now()
+    timer = setTimeout(tick, wait > 0 ? wait : afterTick ? PRIMARY_RECHECK_MS : 0)
+  }
+  // Nothing is probed while the app is hidden; coming back runs the check that is due.
+  const tick = () => {
+    if (doc.visibilityState === 'hidden') stopTimer()
+    else void checkPrimaryOrigin().then(() => schedule(true))
+  }
+  const onVisibility = () => {
+    if (doc.visibilityState === 'visible') tick()
+  }
+  const stopWatch = onCurrentOriginChange(() => schedule())
+  doc.addEventListener('visibilitychange', onVisibility)
+  schedule()
+  return () => {
+    stopWatch()
+    stopTimer()
+    doc.removeEventListener('visibilitychange', onVisibility)
+  }
 }

@@ -248,6 +248,87 @@ describe('failure toasts and failover', () => {
   })
 })
 
+describe('one operation failing on a live forum', () => {
+  const primary = () => net.FORUM_ORIGINS.primary
+  const sisterWww = () => net.FORUM_ORIGINS.sisterWww
+
+  /** Every origin answers its probe; the operation itself fails everywhere with `failure`. */
+  async function moduleFailing(failure: NativeResponse | Error, probeAnswer: () => NativeResponse = () => reply(200, forumIndex())) {
+    return onForum((request) => {
+      if (isProbe(request.url)) return probeAnswer()
+      if (failure instanceof Error) throw failure
+      return failure
+    })
+  }
+
+  const sent = (fake: { requests: { url: string }[] }) => fake.requests.map((r) => [isProbe(r.url) ? 'probe' : 'run', hostOf(r.url)])
+
+  it.each([
+    ['500', reply(500, 'boom'), '网络请求失败 (500)'],
+    ['503 without Retry-After', reply(503, '<html>System Error</html>'), '论坛服务暂时不可用，请稍后重试'],
+    ['404 without envelope', reply(404, 'Not Found'), '网络请求失败 (404)'],
+    ['an HTML page with status 200', reply(200, '<html>portal</html>'), '网络连接失败，请检查网络'],
+    ['JSON that is no envelope', reply(200, '{"error":"module_not_exists"}'), '网络连接失败，请检查网络'],
+    ['a transport failure', new Error('reset'), '网络连接失败，请检查网络'],
+  ])('%s stays on the origin: one run, one probe, the failure and its toast passed on', async (_name, failure, toast) => {
+    const fake = await moduleFailing(failure)
+    await expect(net.forumRequest(PATH)).rejects.toBeInstanceOf(Error)
+    expect(sent(fake)).toEqual([
+      ['run', primary()],
+      ['probe', primary()],
+    ])
+    expect(net.currentOrigin()).toBe(primary())
+    expect(env.toasts).toEqual([toast])
+  })
+
+  it('a probe that meets a rate limit counts as an answer: the app does not dodge it', async () => {
+    const fake = await moduleFailing(reply(500, ''), () => reply(429, ''))
+    await expect(net.forumRequest(PATH)).rejects.toMatchObject({ status: 500 })
+    expect(sent(fake)).toEqual([
+      ['run', primary()],
+      ['probe', primary()],
+    ])
+    expect(net.currentOrigin()).toBe(primary())
+  })
+
+  it('repeated failures never move the app, and each repeat is asked for, one run at a time', async () => {
+    const fake = await moduleFailing(reply(500, ''))
+    for (let i = 0; i < 3; i++) await expect(net.forumRequest(PATH)).rejects.toMatchObject({ status: 500 })
+    expect(sent(fake).filter(([kind]) => kind === 'run')).toEqual(Array(3).fill(['run', primary()]))
+    expect(net.currentOrigin()).toBe(primary())
+  })
+
+  it('reads failing together share one probe', async () => {
+    const fake = await moduleFailing(reply(500, ''))
+    await Promise.all([1, 2, 3].map(() => net.forumRequest(PATH).catch(() => undefined)))
+    expect(sent(fake).filter(([kind]) => kind === 'probe')).toHaveLength(1)
+  })
+
+  it('a read that failed on an origin the app has already left runs on the new one without asking the old', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    let primaryDown = false
+    const fake = await onForum(async (request) => {
+      const origin = hostOf(request.url)
+      if (origin === primary()) {
+        if (request.url.includes('tid=1')) await gate
+        if (primaryDown) throw new Error('down')
+        return reply(200, envelope({}))
+      }
+      return isProbe(request.url) ? reply(200, forumIndex()) : reply(200, envelope({ ok: '1' }))
+    })
+    const slow = net.forumRequest(PATH)
+    primaryDown = true
+    // Another read meets the outage first and moves the app.
+    await net.forumRequest('/api/mobile/index.php?version=4&module=forumindex')
+    expect(net.currentOrigin()).toBe(sisterWww())
+    const probesBefore = sent(fake).filter(([kind, origin]) => kind === 'probe' && origin === primary()).length
+    release()
+    await expect(slow).resolves.toMatchObject({ Variables: { ok: '1' } })
+    expect(sent(fake).filter(([kind, origin]) => kind === 'probe' && origin === primary())).toHaveLength(probesBefore)
+  })
+})
+
 describe('fetchPage', () => {
   const origin = () => net.FORUM_ORIGINS.primary
 

@@ -4,9 +4,9 @@ import { showToast } from 'vant'
 import { headerValue, httpError, isEnvelope, isNonJson, parseBody } from './envelope.ts'
 import { sameOriginFetch } from './fetch.ts'
 import { SUCCESS_MESSAGES, describeForumMessage } from './messages.ts'
-import { IN_RECOVERY, probeOrigin, selectOrigin } from './origins.ts'
+import { IN_RECOVERY, answersProbe, probeOrigin, selectOrigin } from './origins.ts'
 import { absorbSetCookie, expireSession, storeSessionVariables } from './session.ts'
-import { recoveryState } from './state.ts'
+import { recoveryState, selectedOrigin } from './state.ts'
 import { ForumError, type ForumEnvelope, type NativeResponse, type RequestOptions } from './types.ts'
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308])
@@ -50,6 +50,11 @@ export async function withOriginFailover<T>(
       // The origin answered with a forum envelope: it is alive, another origin would not help.
       e?.originAnswered === true
     if (passOn) throw error
+    // One operation failing on a forum that still answers its probe is that operation's failure, not
+    // an outage: moving would rebuild every page, the pages would load again, fail again and move the
+    // app back. Only an origin that no longer answers is left. (When another request has moved the
+    // app already, selection yields the new origin without asking the old one again.)
+    if (selectedOrigin() === first && (await answersProbe(first))) throw error
     const next = await selectOrigin(probeOrigin, first)
     return await run(next)
   }

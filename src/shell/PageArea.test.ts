@@ -243,3 +243,37 @@ describe('thread list return', () => {
     expect(scrolledTo()).toEqual([])
   })
 })
+
+describe('return to the primary origin', () => {
+  const MIRROR = 'https://mirror.example'
+
+  afterEach(async () => {
+    const net = await import('../net')
+    net.setRequestTransport(net.nativeRequest)
+  })
+
+  it('waits for the next navigation: the page being read stays, the destination alone is built on the primary', async () => {
+    const net = await import('../net')
+    const { forumIndex, reply } = await import('../test-support/net.ts')
+    net.setRequestTransport(async () => reply(200, forumIndex()))
+    await go('/forum/2')
+    setSelectedOrigin(MIRROR)
+    await settle()
+    expect(shown()).toMatch(/^ForumDisplay#\d+ \/forum\/2 0$/)
+    const onMirror = shown()
+    lifeSince()
+
+    vi.setSystemTime(Date.now() + net.PRIMARY_RECHECK_MS)
+    await net.checkPrimaryOrigin()
+    await settle()
+    expect(net.currentOrigin()).toBe(MIRROR)
+    expect(lifeSince()).toEqual([])
+    expect(shown()).toBe(onMirror)
+
+    await go('/thread/9')
+    expect(net.currentOrigin()).toBe(net.FORUM_ORIGINS.primary)
+    expect(lifeSince(['create']).filter((line) => line.startsWith('create'))).toEqual([expect.stringMatching(/^create ViewThread#/)])
+    await back()
+    expect(shown()).not.toBe(onMirror)
+  })
+})

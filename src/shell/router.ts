@@ -1,6 +1,8 @@
 // The app's router: the route table, the scroll rule and the document title, with the shell's
-// navigation state bound to it.
+// navigation state bound to it; navigations are where the app returns to the primary origin.
 import { createRouter, createWebHistory, type Router, type RouterHistory, type RouterScrollBehavior } from 'vue-router'
+import { returnToPrimaryOrigin } from '../net'
+import { useUserStore } from '../forum'
 import { attachNavigation } from './navigation.ts'
 import { routeTitle, routes } from './routes.ts'
 
@@ -13,5 +15,10 @@ export function createAppRouter(history: RouterHistory = createWebHistory(import
     document.title = routeTitle(to)
   })
   attachNavigation(router)
+  // Back on the primary origin only once a navigation is done, so the new page is the one built
+  // there, not the page being read. The member's session there is confirmed again.
+  router.afterEach((_to, _from, failure) => {
+    if (!failure && returnToPrimaryOrigin()) void useUserStore().checkLogin()
+  })
   return router
 }
