@@ -6,7 +6,7 @@ import { fetchConversation, sendPrivateMessage } from '../../forum/api.ts'
 import { setSelectedOrigin } from '../../net/state.ts'
 import { mountPageArea } from '../../shell/shell.fixture.ts'
 import { draftKey } from '../../forum'
-import Conversation from '../Conversation.vue'
+import Conversation from './Conversation.vue'
 import { DRAFT_RESTORED_TEXT } from '../pieces/draft.ts'
 import { ORIGIN, mountAt, pendingCalls, signIn, signOut } from './messages.fixture.ts'
 
@@ -18,8 +18,8 @@ vi.mock(import('../../forum/api.ts'), async (importOriginal) => ({
 vi.mock(import('vant'), async (importOriginal) => ({ ...(await importOriginal()), showToast: vi.fn() }))
 // In the page area the other screens only show where the app went.
 vi.mock(import('../Home.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('Home') as never)
-vi.mock(import('../Messages.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('Messages') as never)
-vi.mock(import('../Login.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('Login') as never)
+vi.mock(import('./Messages.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('Messages') as never)
+vi.mock(import('../login/Login.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('Login') as never)
 
 let views = pendingCalls()
 let sends = pendingCalls()

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { PullRefresh, showToast } from 'vant'
 import { DEFAULT_AVATAR } from '../../content'
 import { fetchInbox } from '../../forum/api.ts'
-import Messages from '../Messages.vue'
+import Messages from './Messages.vue'
 import { mountAt, pendingCalls, signIn, signOut } from './messages.fixture.ts'
 
 vi.mock(import('../../forum/api.ts'), async (importOriginal) => ({ ...(await importOriginal()), fetchInbox: vi.fn() }))

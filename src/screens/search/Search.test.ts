@@ -5,7 +5,7 @@ import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-
 import { ForumError } from '../../net'
 import { SEARCH_COOLDOWN_MS, type SearchCursor, type SearchOptions, type SearchResult, type SearchThread } from '../../forum'
 import { searchThreads } from '../../forum/search.ts'
-import Search from '../Search.vue'
+import Search from './Search.vue'
 
 // The app-wide cooldown as the search service keeps it; the stubbed search below starts it.
 const host = vi.hoisted(() => ({ cooldownUntil: 0 }))
