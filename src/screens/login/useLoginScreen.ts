@@ -6,7 +6,7 @@ import { useRouter } from 'vue-router'
 import { showToast } from 'vant'
 import { describeLoginError, loginCooldownSeconds, needsForumWebLogin, useUserStore } from '../../forum'
 import { ensureOrigin, resolveSiteUrl } from '../../net'
-import { hasPreviousLocation, openExternalLink } from '../../shell'
+import { leaveScreen, openExternalLink } from '../../shell'
 import { useCooldownCountdown } from '../pieces/cooldown.ts'
 import { UNSUPPORTED_LOGIN_ORIGIN, webLoginProvider } from './web-login.ts'
 
@@ -38,10 +38,7 @@ export function useLoginScreen() {
   const webLoginAvailable = provider !== null
 
   /** Back where the user came from; opened directly, the profile takes its place. */
-  function leave(): void {
-    if (hasPreviousLocation()) router.back()
-    else void router.replace('/profile')
-  }
+  const leave = () => leaveScreen(router, '/profile')
 
   // Both ways test the live cooldown, not the countdown shown, which may lag by a tick.
   const blocked = () => busy.value || loginCooldownSeconds() > 0

@@ -479,6 +479,19 @@ describe('NewThread editor mode', () => {
   })
 })
 
+describe('NewThread leaving', () => {
+  it.each([
+    { case: 'reached from the board, goes back to it', from: ['/', '/forum/2'], lands: '/forum/2', back: '/' },
+    { case: 'reached from Home, goes back there', from: ['/'], lands: '/', back: null },
+    { case: 'opened directly, puts the board in its place', from: [], lands: '/forum/2', back: null },
+  ])('the back arrow $case', async ({ from, lands, back }) => {
+    const wrapper = await mountScreen({ from })
+    await wrapper.get('.van-nav-bar__left').trigger('click')
+    await expectRoute(lands)
+    expect(historyState().back ?? null).toBe(back)
+  })
+})
+
 describe('NewThread without a board', () => {
   it('toasts the parameter error and goes back', async () => {
     await mountScreen({ fid: '', from: ['/', '/forum/2'] })
