@@ -12,9 +12,9 @@ import { UNSUPPORTED_LOGIN_ORIGIN, webLoginProvider } from './web-login.ts'
 
 export { COUNTDOWN_TICK_MS } from '../pieces/cooldown.ts'
 
-export const REGISTER_PATH = '/member.php?mod=register&mobile=2'
+const REGISTER_PATH = '/member.php?mod=register&mobile=2'
 /** The forum's own (touch) login page. */
-export const FORUM_LOGIN_PATH = '/member.php?mod=logging&action=login&mobile=2'
+const FORUM_LOGIN_PATH = '/member.php?mod=logging&action=login&mobile=2'
 
 const FALLBACK_WEB_LOGIN_TEXT = '当前备用站点仅支持上方的账号登录。'
 // The way past a failure only the forum's own login page gets past.

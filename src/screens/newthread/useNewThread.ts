@@ -167,7 +167,6 @@ export function useNewThread() {
   })
 
   return {
-    fid,
     editorMode,
     reward,
     texts,
@@ -181,11 +180,9 @@ export function useNewThread() {
     rewardError,
     submitting,
     pickerOpen,
-    typeId,
     typeLabel,
     threadTypes,
     openForumEditor,
-    loadBoardInfo,
     submitThread,
     chooseType,
     leave,
