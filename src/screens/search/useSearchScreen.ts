@@ -66,11 +66,11 @@ export function useSearchScreen() {
   async function loadPage(page: number): Promise<void> {
     if (loading.value) return
     const used = cursor.value
-    let number = 0
     errorText.value = ''
     await loads.run(
       async () => {
-        number = loads.latest()
+        // Asked as the load starts: its own number.
+        const number = loads.latest()
         try {
           return await searchThreads(activeKeyword.value, { srchuid: authorId, next: used })
         } catch (error) {
