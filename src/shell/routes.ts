@@ -16,13 +16,13 @@ export const CONVERSATION_PATH = '/messages/:kind(user|group)/:id([1-9][0-9]*)'
 
 const ForumDisplay = () => import('../screens/ForumDisplay.vue')
 const ViewThread = () => import('../screens/thread/ViewThread.vue')
-const Login = () => import('../screens/Login.vue')
+const Login = () => import('../screens/login/Login.vue')
 const Profile = () => import('../screens/Profile.vue')
 const Collection = () => import('../screens/Collection.vue')
-const Messages = () => import('../screens/Messages.vue')
-const Conversation = () => import('../screens/Conversation.vue')
-const NewThread = () => import('../screens/NewThread.vue')
-const Search = () => import('../screens/Search.vue')
+const Messages = () => import('../screens/messages/Messages.vue')
+const Conversation = () => import('../screens/messages/Conversation.vue')
+const NewThread = () => import('../screens/newthread/NewThread.vue')
+const Search = () => import('../screens/search/Search.vue')
 
 // No catch-all: a path that matches nothing shows no screen.
 export const routes: RouteRecordRaw[] = [

@@ -8,7 +8,7 @@ import { Capacitor } from '@capacitor/core'
 import { ForumError, type OrvDesktopBridge } from '../../net'
 import { LOGIN_COOLDOWN_MS, useUserStore } from '../../forum'
 import { attachNavigation, openExternalLink } from '../../shell'
-import Login from '../Login.vue'
+import Login from './Login.vue'
 
 const ORIGIN = 'https://orvane.test'
 

@@ -6,15 +6,15 @@ import { useRouter } from 'vue-router'
 import { showToast } from 'vant'
 import { describeLoginError, loginCooldownSeconds, needsForumWebLogin, useUserStore } from '../../forum'
 import { ensureOrigin, resolveSiteUrl } from '../../net'
-import { hasPreviousLocation, openExternalLink } from '../../shell'
+import { leaveScreen, openExternalLink } from '../../shell'
 import { useCooldownCountdown } from '../pieces/cooldown.ts'
 import { UNSUPPORTED_LOGIN_ORIGIN, webLoginProvider } from './web-login.ts'
 
 export { COUNTDOWN_TICK_MS } from '../pieces/cooldown.ts'
 
-export const REGISTER_PATH = '/member.php?mod=register&mobile=2'
+const REGISTER_PATH = '/member.php?mod=register&mobile=2'
 /** The forum's own (touch) login page. */
-export const FORUM_LOGIN_PATH = '/member.php?mod=logging&action=login&mobile=2'
+const FORUM_LOGIN_PATH = '/member.php?mod=logging&action=login&mobile=2'
 
 const FALLBACK_WEB_LOGIN_TEXT = '当前备用站点仅支持上方的账号登录。'
 // The way past a failure only the forum's own login page gets past.
@@ -38,10 +38,7 @@ export function useLoginScreen() {
   const webLoginAvailable = provider !== null
 
   /** Back where the user came from; opened directly, the profile takes its place. */
-  function leave(): void {
-    if (hasPreviousLocation()) router.back()
-    else void router.replace('/profile')
-  }
+  const leave = () => leaveScreen(router, '/profile')
 
   // Both ways test the live cooldown, not the countdown shown, which may lag by a tick.
   const blocked = () => busy.value || loginCooldownSeconds() > 0

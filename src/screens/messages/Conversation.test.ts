@@ -1,12 +1,14 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { showToast } from 'vant'
 import { fetchConversation, sendPrivateMessage } from '../../forum/api.ts'
 import { setSelectedOrigin } from '../../net/state.ts'
 import { mountPageArea } from '../../shell/shell.fixture.ts'
 import { draftKey } from '../../forum'
-import Conversation from '../Conversation.vue'
+import Conversation from './Conversation.vue'
+import { useConversation } from './useConversation.ts'
 import { DRAFT_RESTORED_TEXT } from '../pieces/draft.ts'
 import { ORIGIN, mountAt, pendingCalls, signIn, signOut } from './messages.fixture.ts'
 
@@ -18,8 +20,8 @@ vi.mock(import('../../forum/api.ts'), async (importOriginal) => ({
 vi.mock(import('vant'), async (importOriginal) => ({ ...(await importOriginal()), showToast: vi.fn() }))
 // In the page area the other screens only show where the app went.
 vi.mock(import('../Home.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('Home') as never)
-vi.mock(import('../Messages.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('Messages') as never)
-vi.mock(import('../Login.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('Login') as never)
+vi.mock(import('./Messages.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('Messages') as never)
+vi.mock(import('../login/Login.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('Login') as never)
 
 let views = pendingCalls()
 let sends = pendingCalls()
@@ -288,6 +290,26 @@ describe('Conversation leaving', () => {
     await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(landing))
   })
 
+
+  it.each([
+    ['a page that arrives', () => views.answer(view([message(110)]))],
+    ['a failure that arrives', () => views.fail()],
+  ])('%s after the screen was left changes nothing of it', async (_case, settle) => {
+    // The conversation's own state, held past the screen's end, so what a late reply would change can be seen.
+    let state!: ReturnType<typeof useConversation>
+    const Probe = defineComponent({
+      setup() {
+        state = useConversation('user', '3')
+        return () => h('p')
+      },
+    })
+    signIn()
+    const { router } = await mountAt('/messages/user/3', { Conversation: Probe })
+    await router.push('/')
+    await flushPromises()
+    await settle()
+    expect([state.messages.value, state.failed.value, state.title.value, state.canSend.value]).toEqual([[], false, '私信对话', false])
+  })
 
   it('drops a send whose answer comes after the screen was left', async () => {
     const { wrapper, router } = await openAnswerable()

@@ -1,10 +1,12 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { PullRefresh, showToast } from 'vant'
 import { DEFAULT_AVATAR } from '../../content'
 import { fetchInbox } from '../../forum/api.ts'
-import Messages from '../Messages.vue'
+import Messages from './Messages.vue'
+import { useInbox } from './useInbox.ts'
 import { mountAt, pendingCalls, signIn, signOut } from './messages.fixture.ts'
 
 vi.mock(import('../../forum/api.ts'), async (importOriginal) => ({ ...(await importOriginal()), fetchInbox: vi.fn() }))
@@ -179,6 +181,26 @@ describe('Messages loads in flight', () => {
     await flushPromises()
     expect(pagesAsked()).toEqual([1, 1])
     expect(statusTexts(wrapper)).toEqual(['正在读取私信'])
+  })
+
+  it.each([
+    ['a page that arrives', () => inbox.answer({ count: '1', list: [entry(1)] })],
+    ['a failure that arrives', () => inbox.fail()],
+  ])('%s after the inbox was left changes nothing of it', async (_case, settle) => {
+    // The inbox's own state, held past the screen's end, so what a late reply would change can be seen.
+    let state!: ReturnType<typeof useInbox>
+    const Probe = defineComponent({
+      setup() {
+        state = useInbox()
+        return () => h('p')
+      },
+    })
+    signIn()
+    const { router } = await mountAt('/messages', { Messages: Probe })
+    await router.push('/')
+    await flushPromises()
+    await settle()
+    expect([state.entries.value, state.failed.value, state.loading.value]).toEqual([[], false, true])
   })
 
   it('drops a load still running when the member changes', async () => {

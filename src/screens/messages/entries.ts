@@ -54,7 +54,7 @@ export function conversationMessagesOf(variables: Fields): ConversationMessage[]
 }
 
 /** A positive whole number written without a leading zero, as the conversation route accepts. */
-export function isConversationId(value: string): boolean {
+function isConversationId(value: string): boolean {
   return /^[1-9][0-9]*$/.test(value)
 }
 

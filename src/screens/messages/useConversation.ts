@@ -4,10 +4,11 @@
 import { computed, onUnmounted, ref, shallowRef, watch } from 'vue'
 import { useRouter, type Router } from 'vue-router'
 import { showToast } from 'vant'
-import { fetchConversation, fieldText, sendPrivateMessage, useUserStore, variablesOf } from '../../forum'
+import { fetchConversation, fieldText, sendPrivateMessage, useUserStore, variablesOf, type Fields } from '../../forum'
 import { currentOrigin } from '../../net'
-import { hasPreviousLocation, usePageCacheKey } from '../../shell'
+import { leaveScreen, usePageCacheKey } from '../../shell'
 import { useDraft } from '../pieces/draft.ts'
+import { useNumberedLoad } from '../pieces/numbered-load.ts'
 import {
   INITIAL_TITLES,
   conversationMessagesOf,
@@ -42,14 +43,13 @@ export function useConversation(kind: ConversationKind, id: string) {
   const title = ref(INITIAL_TITLES[kind])
   const messages = shallowRef<ConversationMessage[]>([])
   const page = ref(0)
-  const requestedPage = ref<number | undefined>(undefined)
   const text = ref('')
-  const loading = ref(false)
   const sending = ref(false)
-  const failed = ref(false)
   const pmid = ref('')
   const formhash = ref('')
-  let loadCounter = 0
+  // Leaving drops a load or send still on its way.
+  const loads = useNumberedLoad({ isEmpty: () => messages.value.length === 0 })
+  const loading = loads.loading
   // A screen made only to leave keeps no draft and says nothing of one.
   const draft = rebuiltForAnother ? null : useDraft(text, `conversation:${kind}:${id}`)
 
@@ -58,38 +58,36 @@ export function useConversation(kind: ConversationKind, id: string) {
   const trimmed = computed(() => text.value.trim())
 
   /** Without a page, the forum's default: the latest. */
-  async function loadConversation(wanted?: number): Promise<void> {
-    const number = ++loadCounter
-    requestedPage.value = wanted
-    loading.value = true
-    failed.value = false
-    try {
-      const reply = await fetchConversation(target, wanted, origin)
-      if (number !== loadCounter) return
-      const variables = variablesOf(reply)
-      if (!('list' in variables) && !('count' in variables)) throw new Error('invalid_reply')
-      const batch = conversationMessagesOf(variables)
-      if (wanted !== undefined) {
-        const held = new Set(messages.value.map((message) => message.pmid))
-        messages.value = [...batch.filter((message) => !held.has(message.pmid)), ...messages.value]
-      } else {
-        messages.value = batch
-        pmid.value = fieldText(variables.pmid)
-      }
-      title.value = titleOfBatch(kind, id, batch) ?? title.value
-      page.value = replyPage(variables)
-      formhash.value = fieldText(variables.formhash) || user.formhash
-    } catch {
-      // The request has shown its own toast; a reply of the wrong shape fails without one.
-      if (number === loadCounter) failed.value = true
-    } finally {
-      if (number === loadCounter) loading.value = false
+  function loadConversation(wanted?: number): Promise<number | undefined> {
+    return loads.run(
+      async () => {
+        const variables = variablesOf(await fetchConversation(target, wanted, origin))
+        // A reply of the wrong shape fails like a refused one, without a toast of its own.
+        if (!('list' in variables) && !('count' in variables)) throw new Error('invalid_reply')
+        return variables
+      },
+      (variables) => applyBatch(variables, wanted),
+      () => loadConversation(wanted),
+    )
+  }
+
+  function applyBatch(variables: Fields, wanted: number | undefined): void {
+    const batch = conversationMessagesOf(variables)
+    if (wanted !== undefined) {
+      const held = new Set(messages.value.map((message) => message.pmid))
+      messages.value = [...batch.filter((message) => !held.has(message.pmid)), ...messages.value]
+    } else {
+      messages.value = batch
+      pmid.value = fieldText(variables.pmid)
     }
+    title.value = titleOfBatch(kind, id, batch) ?? title.value
+    page.value = replyPage(variables)
+    formhash.value = fieldText(variables.formhash) || user.formhash
   }
 
   async function sendConversationMessage(): Promise<void> {
     if (sending.value || loading.value || !canSend.value || trimmed.value === '') return
-    const number = loadCounter
+    const number = loads.latest()
     sending.value = true
     const sent = text.value
     try {
@@ -101,7 +99,7 @@ export function useConversation(kind: ConversationKind, id: string) {
         if (text.value === sent) text.value = ''
         draft?.forgetSent(sent)
       }
-      if (number !== loadCounter) return
+      if (number !== loads.latest()) return
       if (!confirmed) {
         showToast('未确认发送结果，请先检查对话')
         return
@@ -114,52 +112,38 @@ export function useConversation(kind: ConversationKind, id: string) {
     }
   }
 
-  function leave(): void {
-    if (hasPreviousLocation()) router.back()
-    else void router.replace('/messages')
-  }
-
   // The origin as the page cache reads it: selecting the primary at start-up is no change.
   watch([() => user.uid, () => user.isLoggedIn, currentOrigin], () => {
-    loadCounter++
+    loads.drop()
     messages.value = []
     text.value = ''
     formhash.value = ''
     void router.replace('/messages')
   })
-  // Leaving drops a load or send still on its way.
   onUnmounted(() => {
-    loadCounter++
     // Left for another page: a later visit to this path is a new opening, whoever it is for.
     if (openedFor.get(router) === opened && router.currentRoute.value.fullPath !== path) openedFor.delete(router)
   })
 
-  loadCounter++
   if (rebuiltForAnother) void router.replace('/messages')
   else if (user.isLoggedIn) void loadConversation()
 
   return {
-    kind,
-    id,
-    origin,
     title,
     messages,
     page,
-    requestedPage,
     text,
     trimmed,
     loading,
     sending,
-    failed,
-    pmid,
-    formhash,
+    failed: loads.failed,
+    status: loads.status,
     canSend,
-    loadConversation,
     sendConversationMessage,
-    retry: () => loadConversation(requestedPage.value),
+    /** The page that failed, again. */
+    retry: loads.retry,
     loadOlder: () => loadConversation(page.value - 1),
-    leave,
+    /** Back where the member came from; opened directly, the inbox takes its place. */
+    leave: () => leaveScreen(router, '/messages'),
   }
 }
-
-export type ConversationScreen = ReturnType<typeof useConversation>

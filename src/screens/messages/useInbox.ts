@@ -4,6 +4,7 @@ import { ref, shallowRef, watch } from 'vue'
 import { useRouter } from 'vue-router'
 import { showToast } from 'vant'
 import { fetchInbox, useUserStore, variablesOf } from '../../forum'
+import { useNumberedLoad } from '../pieces/numbered-load.ts'
 import { conversationOfEntry, hasVariables, inboxEntriesOf, inboxHasMore, type InboxEntry } from './entries.ts'
 
 export function useInbox() {
@@ -11,46 +12,38 @@ export function useInbox() {
   const user = useUserStore()
 
   const entries = shallowRef<InboxEntry[]>([])
-  const loading = ref(false)
-  const failed = ref(false)
   const refreshing = ref(false)
   const more = ref(false)
-  const page = ref(0)
-  const requestedPage = ref(1)
-  let loadCounter = 0
+  let page = 0
+  // Leaving the screen drops the load on its way as well.
+  const loads = useNumberedLoad({ isEmpty: () => entries.value.length === 0 })
 
   async function loadInbox(target: number): Promise<void> {
-    const number = ++loadCounter
-    loading.value = true
-    failed.value = false
-    requestedPage.value = target
-    try {
-      const reply = await fetchInbox(target)
-      if (number !== loadCounter) return
-      // A reply of the wrong shape fails like a refused one, without a toast of its own.
-      if (!hasVariables(reply)) throw new Error('invalid_reply')
-      const variables = variablesOf(reply)
-      const batch = inboxEntriesOf(variables)
-      entries.value = target === 1 ? batch : [...entries.value, ...batch]
-      page.value = target
-      more.value = inboxHasMore(batch.length, entries.value.length, variables.count)
-    } catch {
-      // The request has shown its own toast.
-      if (number === loadCounter) failed.value = true
-    } finally {
-      if (number === loadCounter) {
-        loading.value = false
-        refreshing.value = false
-      }
-    }
+    await loads.run(
+      async () => {
+        const reply = await fetchInbox(target)
+        // A reply of the wrong shape fails like a refused one, without a toast of its own.
+        if (!hasVariables(reply)) throw new Error('invalid_reply')
+        return variablesOf(reply)
+      },
+      (variables) => {
+        const batch = inboxEntriesOf(variables)
+        entries.value = target === 1 ? batch : [...entries.value, ...batch]
+        page = target
+        more.value = inboxHasMore(batch.length, entries.value.length, variables.count)
+      },
+      () => loadInbox(target),
+    )
+    // The pull-to-refresh gesture ends with the latest load, whatever its outcome.
+    if (!loads.loading.value) refreshing.value = false
   }
 
   function restart(): void {
-    loadCounter++
+    loads.drop()
     entries.value = []
-    loading.value = false
+    loads.loading.value = false
+    loads.failed.value = false
     more.value = false
-    failed.value = false
     refreshing.value = false
     if (user.isLoggedIn) void loadInbox(1)
   }
@@ -69,18 +62,15 @@ export function useInbox() {
 
   return {
     entries,
-    loading,
-    failed,
+    loading: loads.loading,
+    failed: loads.failed,
+    status: loads.status,
     refreshing,
     more,
-    page,
-    requestedPage,
-    loadInbox,
     openConversation,
     refresh: () => loadInbox(1),
-    retry: () => loadInbox(requestedPage.value),
-    loadMore: () => loadInbox(page.value + 1),
+    /** The page that failed, again. */
+    retry: loads.retry,
+    loadMore: () => loadInbox(page + 1),
   }
 }
-
-export type Inbox = ReturnType<typeof useInbox>

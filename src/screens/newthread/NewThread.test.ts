@@ -11,7 +11,7 @@ import { useUserStore } from '../../forum'
 import { fetchForumDisplay, freshFormhash, postNewThread } from '../../forum/api.ts'
 import { attachNavigation } from '../../shell'
 import { mountPageArea } from '../../shell/shell.fixture.ts'
-import NewThread from '../NewThread.vue'
+import NewThread from './NewThread.vue'
 import { DRAFT_RESTORED_TEXT } from '../pieces/draft.ts'
 
 const ORIGIN = 'https://orvane.test'
@@ -50,7 +50,7 @@ vi.mock(import('vant'), async (importOriginal) => ({ ...(await importOriginal())
 // In the page area the other screens only show where the app went.
 vi.mock(import('../Home.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('Home') as never)
 vi.mock(import('../ForumDisplay.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('ForumDisplay') as never)
-vi.mock(import('../Login.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('Login') as never)
+vi.mock(import('../login/Login.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('Login') as never)
 
 const Stub = { render: () => h('p', 'other page') }
 
@@ -476,6 +476,19 @@ describe('NewThread editor mode', () => {
     await flushPromises()
     expect(openEditor).toHaveBeenCalledTimes(2)
     await expectRoute('/forum/2')
+  })
+})
+
+describe('NewThread leaving', () => {
+  it.each([
+    { case: 'reached from the board, goes back to it', from: ['/', '/forum/2'], lands: '/forum/2', back: '/' },
+    { case: 'reached from Home, goes back there', from: ['/'], lands: '/', back: null },
+    { case: 'opened directly, puts the board in its place', from: [], lands: '/forum/2', back: null },
+  ])('the back arrow $case', async ({ from, lands, back }) => {
+    const wrapper = await mountScreen({ from })
+    await wrapper.get('.van-nav-bar__left').trigger('click')
+    await expectRoute(lands)
+    expect(historyState().back ?? null).toBe(back)
   })
 })
 

@@ -23,7 +23,7 @@ export const BOARD_TEXTS: BoardTexts = {
   submit: '发布帖子',
 }
 
-export const MAX_REWARD = 32767
+const MAX_REWARD = 32767
 export const MAX_CONTENT_LENGTH = 10000
 export const REWARD_RANGE_TEXT = `请输入 1 至 ${MAX_REWARD} 之间的整数，实际额度以用户组为准。`
 

@@ -16,7 +16,7 @@ import {
   variablesOf,
 } from '../../forum'
 import { currentOrigin } from '../../net'
-import { hasPreviousLocation } from '../../shell'
+import { leaveScreen } from '../../shell'
 import { useFormDraft } from '../pieces/draft.ts'
 import { editorOpensAtOnce, openEditorOnHost } from './editor-host.ts'
 import {
@@ -72,10 +72,7 @@ export function useNewThread() {
   const formNow = () => Object.fromEntries(Object.entries(fields).map(([name, field]) => [name, field.value]))
 
   /** Back where the user came from; opened directly, the board (or Home without one) takes its place. */
-  function leave(): void {
-    if (hasPreviousLocation()) router.back()
-    else void router.replace(fid ? boardPath : '/')
-  }
+  const leave = () => leaveScreen(router, fid ? boardPath : '/')
 
   async function loadBoardInfo(): Promise<void> {
     try {
@@ -170,7 +167,6 @@ export function useNewThread() {
   })
 
   return {
-    fid,
     editorMode,
     reward,
     texts,
@@ -184,11 +180,9 @@ export function useNewThread() {
     rewardError,
     submitting,
     pickerOpen,
-    typeId,
     typeLabel,
     threadTypes,
     openForumEditor,
-    loadBoardInfo,
     submitThread,
     chooseType,
     leave,

@@ -1,11 +1,12 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { h, KeepAlive } from 'vue'
+import { defineComponent, h, KeepAlive } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { ForumError } from '../../net'
 import { SEARCH_COOLDOWN_MS, type SearchCursor, type SearchOptions, type SearchResult, type SearchThread } from '../../forum'
 import { searchThreads } from '../../forum/search.ts'
-import Search from '../Search.vue'
+import Search from './Search.vue'
+import { useSearchScreen } from './useSearchScreen.ts'
 
 // The app-wide cooldown as the search service keeps it; the stubbed search below starts it.
 const host = vi.hoisted(() => ({ cooldownUntil: 0 }))
@@ -77,7 +78,7 @@ const marked = (wrapper: Wrapper) =>
   wrapper.findAll('.search-result__subject').map((subject) =>
     [...subject.element.childNodes].map((node) => (node.nodeName === 'MARK' ? `[${node.textContent}]` : (node.textContent ?? ''))).join(''),
   )
-const errorPanel = (wrapper: Wrapper) => wrapper.find('.search-error')
+const errorPanel = (wrapper: Wrapper) => wrapper.find('.state-panel')
 const moreButton = (wrapper: Wrapper) => wrapper.find('.search-more')
 
 async function submit(wrapper: Wrapper, keyword: string) {
@@ -145,10 +146,10 @@ describe('Search screen', () => {
     const wrapper = await mountSearch()
     await submit(wrapper, '  漫画 ')
     expect(vi.mocked(searchThreads).mock.calls).toEqual([['漫画', { srchuid: '', next: null }]])
-    expect(wrapper.get('.search-loading').text()).toBe('正在查找帖子')
+    expect(wrapper.get('.state-line__loading').text()).toBe('正在查找帖子')
     expect(isDisabled(button(wrapper))).toBe(true)
     await answer([row(1, '漫画补档：老漫画'), row(2, '动画新番'), row(3, 'Fate 与 FATE', { previewImages: [`${ORIGIN}/a.jpg`] })])
-    expect(wrapper.find('.search-loading').exists()).toBe(false)
+    expect(wrapper.find('.state-line__loading').exists()).toBe(false)
     expect(wrapper.get('.search-results__title').text()).toBe('搜索结果')
     expect(marked(wrapper)).toEqual(['[漫画]补档：老[漫画]', '动画新番', 'Fate 与 FATE'])
     expect(wrapper.findAll('.search-result').map((card) => card.attributes('href'))).toEqual(['/thread/1', '/thread/2', '/thread/3'])
@@ -324,7 +325,7 @@ describe('Empty results and failures', () => {
     const wrapper = await mountSearch()
     await submit(wrapper, '漫画')
     await fail(new ForumError('HTTP 503', { status: 503 }))
-    const retry = () => errorPanel(wrapper).get('.search-retry')
+    const retry = () => errorPanel(wrapper).get('.state-line__retry')
     expect(retry().text()).toBe('重试')
     expect(isDisabled(retry())).toBe(true)
     await vi.advanceTimersByTimeAsync(SEARCH_COOLDOWN_MS)
@@ -345,11 +346,38 @@ describe('Empty results and failures', () => {
     await fail(new ForumError('HTTP 503', { status: 503 }))
     expect(subjects(wrapper)).toEqual(['主题 1'])
     expect(moreButton(wrapper).exists()).toBe(false)
-    const retry = errorPanel(wrapper).get('.search-retry')
+    const retry = errorPanel(wrapper).get('.state-line__retry')
     expect(isDisabled(retry)).toBe(false)
     await retry.trigger('click')
     expect(vi.mocked(searchThreads).mock.calls[2]).toEqual(['主题', { srchuid: '', next: cursor(2) }])
     await answer([row(2)])
     expect(subjects(wrapper)).toEqual(['主题 1', '主题 2'])
+  })
+})
+
+describe('A page on its way when the screen goes', () => {
+  it.each([
+    ['a page that arrives', (reply: Pending) => reply.resolve({ Variables: { threadlist: [row(1)], next: cursor(2) } })],
+    ['a failure that arrives', (reply: Pending) => reply.reject(new ForumError('HTTP 503', { status: 503 }))],
+  ])('%s after the screen was destroyed changes nothing of it', async (_case, settle) => {
+    // The screen's own state, held past its end, so what a late reply would change can be seen.
+    let state!: ReturnType<typeof useSearchScreen>
+    const Probe = defineComponent({
+      setup() {
+        state = useSearchScreen()
+        return () => h('p')
+      },
+    })
+    router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/search', component: Probe }] })
+    await router.push('/search')
+    const wrapper = mount(() => h(RouterView), { global: { plugins: [router] } })
+    await flushPromises()
+    state.keywordInput.value = '漫画'
+    state.newSearch()
+    expect(pending).toHaveLength(1)
+    wrapper.unmount()
+    settle(pending.shift()!)
+    await flushPromises()
+    expect([state.results.value, state.errorText.value, state.hasMore.value]).toEqual([[], '', false])
   })
 })

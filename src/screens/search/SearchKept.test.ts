@@ -24,9 +24,9 @@ vi.mock(import('../../forum/search.ts'), async (importOriginal) => ({
 
 const stub = (name: string) => ({ default: defineComponent({ name, render: () => h('p', { class: 'other-screen' }, name) }) })
 vi.mock('../Home.vue', () => stub('Home'))
-vi.mock('../Messages.vue', () => stub('Messages'))
+vi.mock('../messages/Messages.vue', () => stub('Messages'))
 vi.mock('../Profile.vue', () => stub('Profile'))
-vi.mock('../Login.vue', () => stub('Login'))
+vi.mock('../login/Login.vue', () => stub('Login'))
 vi.mock('../ForumDisplay.vue', () => stub('ForumDisplay'))
 vi.mock('../thread/ViewThread.vue', () => stub('ViewThread'))
 

@@ -1,17 +1,16 @@
-// The search screen's state: one result page fetched at a time, rows appended without repeats,
-// the next-page cursor, and the countdown of the app-wide search cooldown.
-import { computed, onMounted, onUnmounted, ref, shallowRef } from 'vue'
+// The search screen's state: one result page fetched at a time as a numbered load, rows appended
+// without repeats, the next-page cursor, and the countdown of the app-wide search cooldown.
+import { computed, onMounted, ref, shallowRef } from 'vue'
 import { useRoute } from 'vue-router'
-import { listValues, searchCooldownSeconds, searchThreads, showSearchCooldown, type SearchCursor, type SearchThread } from '../../forum'
+import { listValues, searchCooldownSeconds, searchThreads, showSearchCooldown, type SearchCursor, type SearchResult, type SearchThread } from '../../forum'
 import { useCooldownCountdown } from '../pieces/cooldown.ts'
-
-export { COUNTDOWN_TICK_MS } from '../pieces/cooldown.ts'
+import { useNumberedLoad } from '../pieces/numbered-load.ts'
 
 const RATE_LIMITED_TEXT = '论坛限制了搜索频率，请稍后重试。'
 const NETWORK_TEXT = '请确认网络连接后再试。'
 
 /** The text the error panel shows for a failed page. */
-export function searchErrorText(error: unknown): string {
+function searchErrorText(error: unknown): string {
   const { userMessage, status } = (error ?? {}) as { userMessage?: unknown; status?: unknown }
   if (typeof userMessage === 'string' && userMessage !== '') return userMessage
   return status === 429 ? RATE_LIMITED_TEXT : NETWORK_TEXT
@@ -32,13 +31,13 @@ export function useSearchScreen() {
   const activeKeyword = ref('')
   const results = shallowRef<SearchThread[]>([])
   const pagesLoaded = ref(0)
-  const loading = ref(false)
   const errorText = ref('')
   const hasMore = ref(false)
   const cursor = shallowRef<SearchCursor | null>(null)
   const { countdown, refresh: refreshCountdown } = useCooldownCountdown(searchCooldownSeconds)
-  // Raised on teardown, so a page that arrives for a screen already gone is dropped.
-  let loadCounter = 0
+  // A page that arrives for a screen already gone is dropped; a loaded search without rows is empty.
+  const loads = useNumberedLoad({ isEmpty: () => pagesLoaded.value > 0 && results.value.length === 0 })
+  const loading = loads.loading
 
   // A keyword other than the one on screen: during the cooldown its search is refused with the
   // seconds left rather than ignored at a disabled button.
@@ -50,37 +49,39 @@ export function useSearchScreen() {
       (countdown.value > 0 && !keywordChanged.value),
   )
   const retryDisabled = computed(() => loading.value || (pagesLoaded.value === 0 && countdown.value > 0))
-  const showEmpty = computed(
-    () => pagesLoaded.value > 0 && !loading.value && errorText.value === '' && results.value.length === 0,
-  )
+
+  function applyPage(reply: SearchResult, used: SearchCursor | null, page: number): void {
+    const seen = new Set(results.value.map((row) => row.tid))
+    const fresh = listValues(reply.Variables.threadlist)
+      .filter(isSearchThread)
+      .filter((row) => !seen.has(row.tid) && (seen.add(row.tid), true))
+    results.value = [...results.value, ...fresh]
+    const next = reply.Variables.next
+    // A next link that leads back to the page just read would loop.
+    hasMore.value = next !== null && next.path !== used?.path
+    cursor.value = next
+    pagesLoaded.value = page
+  }
 
   async function loadPage(page: number): Promise<void> {
     if (loading.value) return
-    const number = ++loadCounter
     const used = cursor.value
-    loading.value = true
     errorText.value = ''
-    try {
-      const reply = await searchThreads(activeKeyword.value, { srchuid: authorId, next: used })
-      if (number !== loadCounter) return
-      const seen = new Set(results.value.map((row) => row.tid))
-      const fresh = listValues(reply.Variables.threadlist)
-        .filter(isSearchThread)
-        .filter((row) => !seen.has(row.tid) && (seen.add(row.tid), true))
-      results.value = [...results.value, ...fresh]
-      const next = reply.Variables.next
-      // A next link that leads back to the page just read would loop.
-      hasMore.value = next !== null && next.path !== used?.path
-      cursor.value = next
-      pagesLoaded.value = page
-    } catch (error) {
-      if (number === loadCounter) errorText.value = searchErrorText(error)
-    } finally {
-      if (number === loadCounter) {
-        loading.value = false
-        refreshCountdown()
-      }
-    }
+    await loads.run(
+      async () => {
+        // Asked as the load starts: its own number.
+        const number = loads.latest()
+        try {
+          return await searchThreads(activeKeyword.value, { srchuid: authorId, next: used })
+        } catch (error) {
+          if (number === loads.latest()) errorText.value = searchErrorText(error)
+          throw error
+        }
+      },
+      (reply) => applyPage(reply, used, page),
+    )
+    // Whatever the outcome, once the latest load is over.
+    if (!loading.value) refreshCountdown()
   }
 
   function newSearch(): void {
@@ -108,24 +109,19 @@ export function useSearchScreen() {
   onMounted(() => {
     if (authorId !== '') newSearch()
   })
-  onUnmounted(() => {
-    loadCounter++
-  })
 
   return {
-    authorId,
     keywordInput,
     activeKeyword,
     results,
-    pagesLoaded,
     loading,
+    failed: loads.failed,
+    status: loads.status,
     errorText,
     hasMore,
-    cursor,
     countdown,
     searchDisabled,
     retryDisabled,
-    showEmpty,
     newSearch,
     loadMore,
   }
