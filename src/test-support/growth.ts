@@ -36,7 +36,13 @@ export function growthRatio<T>(make: (n: number) => T, read: (input: T) => unkno
     small = make(n)
   }
   const large = make(n * factor)
-  const smallMs = fastest(() => read(small), rounds)
-  const largeMs = fastest(() => read(large), rounds)
-  return largeMs / Math.max(smallMs, 0.001)
+  // A busy machine can only slow one of the two timings down, so the ratio is measured again while
+  // it says super-linear; a reader that truly is keeps saying so.
+  let ratio = Infinity
+  for (let attempt = 0; attempt < 3 && ratio >= LINEAR_GROWTH_BOUND; attempt++) {
+    const smallMs = fastest(() => read(small), rounds)
+    const largeMs = fastest(() => read(large), rounds)
+    ratio = Math.min(ratio, largeMs / Math.max(smallMs, 0.001))
+  }
+  return ratio
 }
