@@ -7,7 +7,7 @@ import { PullRefresh, showToast } from 'vant'
 import { ForumError, type ForumEnvelope } from '../../net'
 import { useUserStore } from '../../forum'
 import { fetchForumDisplay } from '../../forum/api.ts'
-import ForumDisplay from '../ForumDisplay.vue'
+import ForumDisplay from './ForumDisplay.vue'
 
 const host = vi.hoisted(() => ({ ownTransport: false, desktop: false }))
 

@@ -7,7 +7,7 @@ import { ForumError, type ForumEnvelope } from '../../net'
 import { useUserStore } from '../../forum'
 import { attachNavigation, pageTransition } from '../../shell'
 import { fetchMyFavorites, fetchMyThreads } from '../../forum/api.ts'
-import Collection from '../Collection.vue'
+import Collection from './Collection.vue'
 
 vi.mock(import('../../forum/api.ts'), async (importOriginal) => ({
   ...(await importOriginal()),

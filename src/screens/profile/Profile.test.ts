@@ -7,7 +7,7 @@ import { showConfirmDialog, showToast } from 'vant'
 import { ForumError } from '../../net'
 import { useAppStore, useUserStore, type Fields } from '../../forum'
 import { APP_VERSION, attachNavigation, openExternalLink, pageTransition } from '../../shell'
-import Profile from '../Profile.vue'
+import Profile from './Profile.vue'
 
 const host = vi.hoisted(() => ({ ownTransport: false }))
 

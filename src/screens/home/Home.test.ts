@@ -4,17 +4,17 @@ import { createPinia, setActivePinia } from 'pinia'
 import { h, KeepAlive, nextTick, ref, shallowRef } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { PullRefresh } from 'vant'
-import { FORUM_ORIGINS, ForumError, type ForumEnvelope } from '../net'
-import { setSelectedOrigin } from '../net/state.ts'
-import { openExternalLink } from '../shell/links.ts'
-import { useUserStore } from '../forum'
-import { fetchForumIndex } from '../forum/api.ts'
-import { useAppStore } from '../forum/app-store.ts'
+import { FORUM_ORIGINS, ForumError, type ForumEnvelope } from '../../net'
+import { setSelectedOrigin } from '../../net/state.ts'
+import { openExternalLink } from '../../shell/links.ts'
+import { useUserStore } from '../../forum'
+import { fetchForumIndex } from '../../forum/api.ts'
+import { useAppStore } from '../../forum/app-store.ts'
 import Home from './Home.vue'
 
 const host = vi.hoisted(() => ({ desktop: false, opensLinks: false }))
 
-vi.mock(import('../net/index.ts'), async (importOriginal) => {
+vi.mock(import('../../net/index.ts'), async (importOriginal) => {
   const real = await importOriginal()
   return {
     ...real,
@@ -23,7 +23,7 @@ vi.mock(import('../net/index.ts'), async (importOriginal) => {
     },
   } as typeof real
 })
-vi.mock(import('../shell/links.ts'), async (importOriginal) => {
+vi.mock(import('../../shell/links.ts'), async (importOriginal) => {
   const real = await importOriginal()
   return {
     ...real,
@@ -33,7 +33,7 @@ vi.mock(import('../shell/links.ts'), async (importOriginal) => {
     openExternalLink: vi.fn(() => Promise.resolve()),
   } as typeof real
 })
-vi.mock(import('../forum/api.ts'), async (importOriginal) => ({ ...(await importOriginal()), fetchForumIndex: vi.fn() }))
+vi.mock(import('../../forum/api.ts'), async (importOriginal) => ({ ...(await importOriginal()), fetchForumIndex: vi.fn() }))
 vi.mock('vant/es/icon/style/index', () => ({}))
 vi.mock('vant/es/loading/style/index', () => ({}))
 vi.mock('vant/es/pull-refresh/style/index', () => ({}))
