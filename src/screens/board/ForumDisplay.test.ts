@@ -7,6 +7,7 @@ import { PullRefresh, showToast } from 'vant'
 import { ForumError, type ForumEnvelope } from '../../net'
 import { useUserStore } from '../../forum'
 import { fetchForumDisplay } from '../../forum/api.ts'
+import { mountPageArea } from '../../shell/shell.fixture.ts'
 import ForumDisplay from './ForumDisplay.vue'
 
 const host = vi.hoisted(() => ({ ownTransport: false, desktop: false }))
@@ -26,6 +27,9 @@ vi.mock(import('../../net/index.ts'), async (importOriginal) => {
 })
 vi.mock(import('../../forum/api.ts'), async (importOriginal) => ({ ...(await importOriginal()), fetchForumDisplay: vi.fn() }))
 vi.mock(import('vant'), async (importOriginal) => ({ ...(await importOriginal()), showToast: vi.fn() }))
+// In the page area the other screens only show where the app went.
+vi.mock(import('../home/Home.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('Home') as never)
+vi.mock(import('../thread/ViewThread.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('ViewThread') as never)
 
 type Host = 'web' | 'android' | 'desktop'
 const HOSTS: Record<Host, typeof host> = {
@@ -505,5 +509,25 @@ describe('ForumDisplay navigation', () => {
     document.querySelector<HTMLElement>('.van-action-sheet__item')?.click()
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe('/newthread/2')
+  })
+})
+
+describe('ForumDisplay in the page area', () => {
+  it('is kept while a thread is read and dropped on the way Home', async () => {
+    const { wrapper, router } = await mountPageArea('/forum/2', ['/'])
+    await answer(boardVariables())
+    await button(wrapper, '下一页').trigger('click')
+    await answer(boardVariables({ first: 21 }))
+    await router.push('/thread/21')
+    await vi.waitFor(() => expect(wrapper.text()).toBe('ViewThread /thread/21'))
+    router.back()
+    await vi.waitFor(() => expect(pageInfo(wrapper)).toBe('2 / 3'))
+    expect(fetchForumDisplay).toHaveBeenCalledTimes(2)
+
+    await router.push('/')
+    await vi.waitFor(() => expect(wrapper.text()).toBe('Home /'))
+    await router.push('/forum/2')
+    await vi.waitFor(() => expect(fetchForumDisplay).toHaveBeenCalledTimes(3))
+    expect(request()?.page).toBe(1)
   })
 })
