@@ -1,5 +1,11 @@
-// Reading the member's space and the rows of the two personal lists from the forum's replies.
+// Reading the member's space and the rows of the two personal lists from the forum's replies, and
+// the board pictures that head these screens.
 import { fieldText, isRecord, listValues, type Fields } from '../../forum'
+
+/** The boards whose pictures head the member's space and the two personal lists. */
+export const PROFILE_ART_BOARD = 18
+export const FAVOURITES_ART_BOARD = 25
+export const MY_THREADS_ART_BOARD = 24
 
 /** The four counts of a member's space, in the order they are shown. */
 export const METRICS = [
