@@ -20,13 +20,13 @@ import {
 import { useNumberedLoad } from '../pieces/numbered-load.ts'
 import { jumpRangeText, jumpTarget } from '../pieces/paging.ts'
 
-export interface BoardForumInfo {
+interface BoardForumInfo {
   name: string
   threads: string
   posts: string
 }
 
-export interface SubBoard {
+interface SubBoard {
   fid: string
   name: string
 }
@@ -176,5 +176,3 @@ export function useBoardPage(fid: string) {
     retry: loads.retry,
   }
 }
-
-export type BoardPage = ReturnType<typeof useBoardPage>

@@ -5,7 +5,7 @@ import { resolveSiteUrl } from '../../net'
 import { boardArt, type DirectoryBoard } from '../../forum'
 
 /** Where a card leads: the board screen, an outside page, or nowhere. */
-export type CardTarget = { kind: 'board'; to: string } | { kind: 'outside'; href: string } | { kind: 'none' }
+type CardTarget = { kind: 'board'; to: string } | { kind: 'outside'; href: string } | { kind: 'none' }
 
 export interface BoardCard {
   key: string

@@ -15,10 +15,10 @@ export const METRICS = [
   { field: 'friends', label: '好友' },
 ] as const
 
-export const MISSING_METRIC = '—'
+const MISSING_METRIC = '—'
 
 /** Page size assumed when a reply does not say. */
-export const DEFAULT_PER_PAGE = 20
+const DEFAULT_PER_PAGE = 20
 
 export interface CollectionRow {
   tid: string

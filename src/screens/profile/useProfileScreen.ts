@@ -7,7 +7,7 @@ import { isRecord, useUserStore, type MemberSpace } from '../../forum'
 import { leaveScreen } from '../../shell'
 import { useNumberedLoad } from '../pieces/numbered-load.ts'
 
-export const PROFILE_PATH = '/profile'
+const PROFILE_PATH = '/profile'
 
 /** Back where the user came from; opened directly, the own profile takes its place. */
 export function useLeave(): () => void {
