@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { h, KeepAlive } from 'vue'
+import { defineComponent, h, KeepAlive } from 'vue'
 import { createMemoryHistory, createRouter, createWebHistory, RouterView, type Router } from 'vue-router'
 import { PullRefresh, showToast } from 'vant'
 import { ForumError, type ForumEnvelope } from '../../net'
@@ -9,6 +9,7 @@ import { useUserStore } from '../../forum'
 import { fetchForumDisplay } from '../../forum/api.ts'
 import { mountPageArea } from '../../shell/shell.fixture.ts'
 import ForumDisplay from './ForumDisplay.vue'
+import { useBoardPage } from './useBoardPage.ts'
 
 const host = vi.hoisted(() => ({ ownTransport: false, desktop: false }))
 
@@ -464,6 +465,24 @@ describe('ForumDisplay navigation', () => {
     expect(wrapper.text()).toBe('other page')
     vi.mocked(window.scrollTo).mockClear()
     await answer(boardVariables({ first: 21 }))
+    expect(window.scrollTo).not.toHaveBeenCalled()
+  })
+
+  it.each<[string, () => Promise<void>]>([
+    ['a page', () => answer(boardVariables())],
+    ['a failure', () => fail()],
+  ])('%s that lands after the board went away changes nothing', async (_name, settle) => {
+    let board: ReturnType<typeof useBoardPage> | undefined
+    const Screen = defineComponent({
+      setup() {
+        board = useBoardPage('2')
+        return () => h('p')
+      },
+    })
+    mount(Screen).unmount()
+    expect(request()).toMatchObject({ fid: '2', page: 1 })
+    await settle()
+    expect([board?.threads.value, board?.title.value, board?.failed.value, board?.empty.value]).toEqual([[], 'SLG 遊戲', false, false])
     expect(window.scrollTo).not.toHaveBeenCalled()
   })
 
