@@ -11,7 +11,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 /** In kB of 1000 bytes, as the build's own report counts them. */
 const FIRST_SCREEN_GZIP_BUDGET = 110_000
 
-const HOME_SOURCE = 'src/screens/Home.vue'
+const HOME_SOURCE = 'src/screens/home/Home.vue'
 const THREAD_SOURCE = 'src/screens/thread/ViewThread.vue'
 
 const DIST = path.resolve(import.meta.dirname, '..', 'dist')

@@ -24,5 +24,10 @@ export const useAppStore = defineStore('app', () => {
     forumData.value = variables
   }
 
-  return { forumData, loadForumIndex }
+  /** Forgets the directory; screens then show the built-in one until the index is read again. */
+  function clearForumData(): void {
+    forumData.value = null
+  }
+
+  return { forumData, loadForumIndex, clearForumData }
 })

@@ -26,11 +26,11 @@ function screen(name: string, threadList = false) {
   })
 }
 
-vi.mock('../screens/Home.vue', () => ({ default: screen('Home') }))
-vi.mock('../screens/ForumDisplay.vue', () => ({ default: screen('ForumDisplay', true) }))
+vi.mock('../screens/home/Home.vue', () => ({ default: screen('Home') }))
+vi.mock('../screens/board/ForumDisplay.vue', () => ({ default: screen('ForumDisplay', true) }))
 vi.mock('../screens/thread/ViewThread.vue', () => ({ default: screen('ViewThread') }))
 vi.mock('../screens/login/Login.vue', () => ({ default: screen('Login') }))
-vi.mock('../screens/Collection.vue', () => ({ default: screen('Collection') }))
+vi.mock('../screens/profile/Collection.vue', () => ({ default: screen('Collection') }))
 
 const { createAppRouter } = await import('./router.ts')
 const { goBack, navigationDirection } = await import('./navigation.ts')

@@ -7,7 +7,7 @@ import { setRecoveryState } from '../net/state.ts'
 import { createAppRouter } from './router.ts'
 import TabBar from './TabBar.vue'
 
-vi.mock('../screens/Home.vue', () => ({ default: { name: 'Home', render: () => null } }))
+vi.mock('../screens/home/Home.vue', () => ({ default: { name: 'Home', render: () => null } }))
 
 let router: Router
 

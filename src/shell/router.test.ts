@@ -3,7 +3,7 @@ import { createMemoryHistory } from 'vue-router'
 import { createAppRouter, scrollBehavior } from './router.ts'
 import { routes } from './routes.ts'
 
-vi.mock('../screens/Home.vue', () => ({ default: { name: 'Home', render: () => null } }))
+vi.mock('../screens/home/Home.vue', () => ({ default: { name: 'Home', render: () => null } }))
 
 beforeEach(() => {
   // Paths without a route are the point of several cases; the router's warning about them is noise.

@@ -1,7 +1,7 @@
 // The route table. Home ships with the first screen; every other screen is its own chunk, loaded
 // when it is first visited.
 import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router'
-import Home from '../screens/Home.vue'
+import Home from '../screens/home/Home.vue'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -14,11 +14,11 @@ export const DEFAULT_TITLE = 'ORVANE'
 /** `kind` is "user" or "group"; `id` a decimal number without a leading zero. */
 export const CONVERSATION_PATH = '/messages/:kind(user|group)/:id([1-9][0-9]*)'
 
-const ForumDisplay = () => import('../screens/ForumDisplay.vue')
+const ForumDisplay = () => import('../screens/board/ForumDisplay.vue')
 const ViewThread = () => import('../screens/thread/ViewThread.vue')
 const Login = () => import('../screens/login/Login.vue')
-const Profile = () => import('../screens/Profile.vue')
-const Collection = () => import('../screens/Collection.vue')
+const Profile = () => import('../screens/profile/Profile.vue')
+const Collection = () => import('../screens/profile/Collection.vue')
 const Messages = () => import('../screens/messages/Messages.vue')
 const Conversation = () => import('../screens/messages/Conversation.vue')
 const NewThread = () => import('../screens/newthread/NewThread.vue')

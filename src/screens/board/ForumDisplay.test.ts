@@ -1,13 +1,15 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { h, KeepAlive } from 'vue'
+import { defineComponent, h, KeepAlive } from 'vue'
 import { createMemoryHistory, createRouter, createWebHistory, RouterView, type Router } from 'vue-router'
 import { PullRefresh, showToast } from 'vant'
 import { ForumError, type ForumEnvelope } from '../../net'
 import { useUserStore } from '../../forum'
 import { fetchForumDisplay } from '../../forum/api.ts'
-import ForumDisplay from '../ForumDisplay.vue'
+import { mountPageArea } from '../../shell/shell.fixture.ts'
+import ForumDisplay from './ForumDisplay.vue'
+import { useBoardPage } from './useBoardPage.ts'
 
 const host = vi.hoisted(() => ({ ownTransport: false, desktop: false }))
 
@@ -26,6 +28,9 @@ vi.mock(import('../../net/index.ts'), async (importOriginal) => {
 })
 vi.mock(import('../../forum/api.ts'), async (importOriginal) => ({ ...(await importOriginal()), fetchForumDisplay: vi.fn() }))
 vi.mock(import('vant'), async (importOriginal) => ({ ...(await importOriginal()), showToast: vi.fn() }))
+// In the page area the other screens only show where the app went.
+vi.mock(import('../home/Home.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('Home') as never)
+vi.mock(import('../thread/ViewThread.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('ViewThread') as never)
 
 type Host = 'web' | 'android' | 'desktop'
 const HOSTS: Record<Host, typeof host> = {
@@ -463,6 +468,24 @@ describe('ForumDisplay navigation', () => {
     expect(window.scrollTo).not.toHaveBeenCalled()
   })
 
+  it.each<[string, () => Promise<void>]>([
+    ['a page', () => answer(boardVariables())],
+    ['a failure', () => fail()],
+  ])('%s that lands after the board went away changes nothing', async (_name, settle) => {
+    let board: ReturnType<typeof useBoardPage> | undefined
+    const Screen = defineComponent({
+      setup() {
+        board = useBoardPage('2')
+        return () => h('p')
+      },
+    })
+    mount(Screen).unmount()
+    expect(request()).toMatchObject({ fid: '2', page: 1 })
+    await settle()
+    expect([board?.threads.value, board?.title.value, board?.failed.value, board?.empty.value]).toEqual([[], 'SLG 遊戲', false, false])
+    expect(window.scrollTo).not.toHaveBeenCalled()
+  })
+
   it.each<[string, string[], string, string | null]>([
     ['reached from Home: back in history', ['/'], '/', '/forum/2'],
     ['reached from a thread: back to it', ['/', '/thread/9'], '/thread/9', '/forum/2'],
@@ -505,5 +528,25 @@ describe('ForumDisplay navigation', () => {
     document.querySelector<HTMLElement>('.van-action-sheet__item')?.click()
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe('/newthread/2')
+  })
+})
+
+describe('ForumDisplay in the page area', () => {
+  it('is kept while a thread is read and dropped on the way Home', async () => {
+    const { wrapper, router } = await mountPageArea('/forum/2', ['/'])
+    await answer(boardVariables())
+    await button(wrapper, '下一页').trigger('click')
+    await answer(boardVariables({ first: 21 }))
+    await router.push('/thread/21')
+    await vi.waitFor(() => expect(wrapper.text()).toBe('ViewThread /thread/21'))
+    router.back()
+    await vi.waitFor(() => expect(pageInfo(wrapper)).toBe('2 / 3'))
+    expect(fetchForumDisplay).toHaveBeenCalledTimes(2)
+
+    await router.push('/')
+    await vi.waitFor(() => expect(wrapper.text()).toBe('Home /'))
+    await router.push('/forum/2')
+    await vi.waitFor(() => expect(fetchForumDisplay).toHaveBeenCalledTimes(3))
+    expect(request()?.page).toBe(1)
   })
 })

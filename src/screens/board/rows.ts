@@ -38,9 +38,12 @@ export function initialPictureMode(host: BoardHost, stored: string | null): bool
   return host.desktop
 }
 
+/** The picture wall: its covers are portraits. */
+export const PICTURE_WALL_BOARD = '26'
+
 /** The picture wall board has portrait covers; the rest are wide until the forum says otherwise. */
 export function initialCoverRatio(fid: string): string {
-  return fid === '26' ? '3 / 4' : '280 / 158'
+  return fid === PICTURE_WALL_BOARD ? '3 / 4' : '280 / 158'
 }
 
 /** The ratio of a reply's cover layout, or null when it gives no usable shape. */

@@ -17,15 +17,16 @@ import {
   type BoardSort,
   type ThreadRow,
 } from './rows.ts'
+import { useNumberedLoad } from '../pieces/numbered-load.ts'
 import { jumpRangeText, jumpTarget } from '../pieces/paging.ts'
 
-export interface BoardForumInfo {
+interface BoardForumInfo {
   name: string
   threads: string
   posts: string
 }
 
-export interface SubBoard {
+interface SubBoard {
   fid: string
   name: string
 }
@@ -51,17 +52,15 @@ export function useBoardPage(fid: string) {
   // Read once: a toggle on another board later does not change this page.
   const pictureMode = ref(initialPictureMode({ ownTransport, desktop: isDesktopHost }, keyValueStore.get(VIEW_MODE_KEY)))
   const coverRatio = ref(initialCoverRatio(fid))
-  const requestedPage = ref(1)
   const currentPage = ref(1)
   const threadTotal = ref(0)
   const pageSize = ref(DEFAULT_PAGE_SIZE)
-  const loading = ref(false)
-  const failed = ref(false)
   const loaded = ref(false)
   const refreshing = ref(false)
   const jumpInput = ref('')
   const sheetOpen = ref(false)
-  let loadCounter = 0
+  const loads = useNumberedLoad()
+  const { loading, failed } = loads
   // The page cache keeps the board alive under the threads opened from it: a reply that lands
   // meanwhile must not scroll the page on screen, which is someone else's.
   let onScreen = true
@@ -98,23 +97,17 @@ export function useBoardPage(fid: string) {
     if (tpp !== '') pageSize.value = integerField(tpp, 0) || DEFAULT_PAGE_SIZE
   }
 
-  async function load(page: number): Promise<void> {
-    const number = ++loadCounter
-    requestedPage.value = page
-    failed.value = false
-    loading.value = true
-    try {
-      const reply = await fetchForumDisplay(fid, page, sortParams(sort.value))
-      if (number !== loadCounter) return
-      applyReply(variablesOf(reply), page)
-      loaded.value = true
-      if (onScreen) window.scrollTo(0, 0)
-    } catch {
-      // The request has shown its own toast; the rows on screen stay.
-      if (number === loadCounter) failed.value = true
-    } finally {
-      if (number === loadCounter) loading.value = false
-    }
+  function load(page: number): Promise<unknown> {
+    // A failed load keeps the rows on screen; its retry asks for the same page again.
+    return loads.run(
+      () => fetchForumDisplay(fid, page, sortParams(sort.value)),
+      (reply) => {
+        applyReply(variablesOf(reply), page)
+        loaded.value = true
+        if (onScreen) window.scrollTo(0, 0)
+      },
+      () => load(page),
+    )
   }
 
   function goToPage(target: number): void {
@@ -142,12 +135,9 @@ export function useBoardPage(fid: string) {
   }
 
   async function refresh(): Promise<void> {
-    try {
-      await load(1)
-    } finally {
-      // Cleared after its own load even when a newer one took over meanwhile.
-      refreshing.value = false
-    }
+    await load(1)
+    // Cleared after its own load even when a newer one took over meanwhile.
+    refreshing.value = false
   }
 
   function toggleViewMode(): void {
@@ -155,12 +145,9 @@ export function useBoardPage(fid: string) {
     keyValueStore.set(VIEW_MODE_KEY, pictureMode.value ? 'picture' : 'list')
   }
 
-  const retry = () => load(requestedPage.value)
-
   void load(1)
 
   return {
-    fid,
     ownTransport,
     title,
     forumInfo,
@@ -169,29 +156,23 @@ export function useBoardPage(fid: string) {
     sort,
     pictureMode,
     coverRatio,
-    requestedPage,
     currentPage,
-    threadTotal,
-    pageSize,
-    loading,
-    failed,
-    loaded,
-    refreshing,
-    jumpInput,
-    sheetOpen,
     totalPages,
-    fullPage,
     previousDisabled,
     nextDisabled,
     jumpOffered,
-    load,
+    /** The state line under the list: a pull shows its own indicator instead of the spinner. */
+    showsSpinner: computed(() => loading.value && !refreshing.value),
+    failed,
+    empty: computed(() => loaded.value && threads.value.length === 0),
+    refreshing,
+    jumpInput,
+    sheetOpen,
     goToPage,
     jump,
     changeSort,
     refresh,
     toggleViewMode,
-    retry,
+    retry: loads.retry,
   }
 }
-
-export type BoardPage = ReturnType<typeof useBoardPage>

@@ -19,8 +19,8 @@ vi.mock(import('../../forum/api.ts'), async (importOriginal) => ({
 }))
 vi.mock(import('vant'), async (importOriginal) => ({ ...(await importOriginal()), showToast: vi.fn() }))
 // In the page area the other screens only show where the app went.
-vi.mock(import('../Home.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('Home') as never)
-vi.mock(import('./Messages.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('Messages') as never)
+vi.mock(import('../home/Home.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('Home') as never)
+vi.mock(import('../messages/Messages.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('Messages') as never)
 vi.mock(import('../login/Login.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('Login') as never)
 
 let views = pendingCalls()

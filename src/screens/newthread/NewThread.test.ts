@@ -48,8 +48,8 @@ vi.mock(import('@capacitor/core'), async (importOriginal) => {
 vi.mock(import('@capacitor/browser'), () => ({ Browser: { open: vi.fn(() => Promise.resolve()) } }) as never)
 vi.mock(import('vant'), async (importOriginal) => ({ ...(await importOriginal()), showToast: vi.fn() }))
 // In the page area the other screens only show where the app went.
-vi.mock(import('../Home.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('Home') as never)
-vi.mock(import('../ForumDisplay.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('ForumDisplay') as never)
+vi.mock(import('../home/Home.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('Home') as never)
+vi.mock(import('../board/ForumDisplay.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('ForumDisplay') as never)
 vi.mock(import('../login/Login.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('Login') as never)
 
 const Stub = { render: () => h('p', 'other page') }

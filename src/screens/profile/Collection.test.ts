@@ -1,19 +1,23 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { h, KeepAlive } from 'vue'
+import { defineComponent, h, KeepAlive } from 'vue'
 import { createMemoryHistory, createRouter, createWebHistory, RouterView, type Router } from 'vue-router'
 import { ForumError, type ForumEnvelope } from '../../net'
 import { useUserStore } from '../../forum'
 import { attachNavigation, pageTransition } from '../../shell'
 import { fetchMyFavorites, fetchMyThreads } from '../../forum/api.ts'
-import Collection from '../Collection.vue'
+import { mountPageArea } from '../../shell/shell.fixture.ts'
+import Collection from './Collection.vue'
+import { useCollectionList } from './useCollectionList.ts'
 
 vi.mock(import('../../forum/api.ts'), async (importOriginal) => ({
   ...(await importOriginal()),
   fetchMyFavorites: vi.fn(),
   fetchMyThreads: vi.fn(),
 }))
+// In the page area the other screens only show where the app went.
+vi.mock(import('../thread/ViewThread.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('ViewThread') as never)
 
 type List = 'favorites' | 'threads'
 interface Pending {
@@ -213,6 +217,24 @@ describe('Collection members', () => {
     expect([subjects(wrapper), wrapper.get('.state-panel__title').text(), pending]).toEqual([[], '登录后查看', []])
   })
 
+  it.each<[string, () => Promise<void>]>([
+    ['a page', () => answer(page('favorites', { count: '45' }))],
+    ['a failure', () => fail()],
+  ])('%s that lands after the screen went away changes nothing', async (_name, settle) => {
+    signIn()
+    let list: ReturnType<typeof useCollectionList> | undefined
+    const Screen = defineComponent({
+      setup() {
+        list = useCollectionList(true)
+        return () => h('p')
+      },
+    })
+    mount(Screen).unmount()
+    expect(pending.map((call) => [call.list, call.page])).toEqual([['favorites', 1]])
+    await settle()
+    expect([list?.rows.value, list?.hasMore.value, list?.failed.value]).toEqual([[], false, false])
+  })
+
   it('back from a thread shows the same rows without a new load', async () => {
     const wrapper = await mountList('favorites')
     await answer(page('favorites', { count: '45' }))
@@ -241,5 +263,23 @@ describe('Collection back arrow', () => {
     await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(landed))
     expect(pageTransition.value).toBe('forward')
     expect(router.options.history.state.forward).toBe(before.length > 0 ? PATHS[list] : null)
+  })
+})
+
+describe('Collection in the page area', () => {
+  it('keeps favourites and own threads side by side while a thread is read', async () => {
+    signIn()
+    const { wrapper, router } = await mountPageArea('/library/favorites', ['/profile'])
+    await answer(page('favorites', { rows: 2 }))
+    await router.push('/library/threads')
+    await vi.waitFor(() => expect(pending.map((call) => call.list)).toEqual(['threads']))
+    await answer(page('threads', { rows: 1, first: 5 }))
+    await router.push('/thread/5')
+    await vi.waitFor(() => expect(wrapper.text()).toBe('ViewThread /thread/5'))
+    router.back()
+    await vi.waitFor(() => expect(subjects(wrapper)).toEqual(['主题 5']))
+    router.back()
+    await vi.waitFor(() => expect(subjects(wrapper)).toEqual(['收藏 1', '收藏 2']))
+    expect([vi.mocked(fetchMyFavorites).mock.calls.length, vi.mocked(fetchMyThreads).mock.calls.length]).toEqual([1, 1])
   })
 })

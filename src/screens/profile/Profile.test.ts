@@ -1,13 +1,14 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { h } from 'vue'
+import { defineComponent, h } from 'vue'
 import { createRouter, createWebHistory, type Router } from 'vue-router'
 import { showConfirmDialog, showToast } from 'vant'
 import { ForumError } from '../../net'
 import { useAppStore, useUserStore, type Fields } from '../../forum'
 import { APP_VERSION, attachNavigation, openExternalLink, pageTransition } from '../../shell'
-import Profile from '../Profile.vue'
+import Profile from './Profile.vue'
+import { useProfileScreen } from './useProfileScreen.ts'
 
 const host = vi.hoisted(() => ({ ownTransport: false }))
 
@@ -47,8 +48,8 @@ async function fail(index = 0) {
 const signIn = (uid = '2', username = '夜行猫') => user.$patch({ uid, username, confirmedUid: uid })
 const Stub = { render: () => h('p', 'other page') }
 
-async function mountProfile(path: string, { signedIn = false, from }: { signedIn?: boolean; from?: string } = {}) {
-  if (signedIn) signIn()
+/** The app's router at `path`, reached from `from` in a fresh browser history. */
+async function openAt(path: string, from?: string) {
   // A fresh browser history, so a screen opened directly has no previous entry.
   window.history.replaceState(null, '', '/')
   router = createRouter({
@@ -66,6 +67,11 @@ async function mountProfile(path: string, { signedIn = false, from }: { signedIn
   attachNavigation(router)
   if (from) await router.push(from)
   await router.push(path)
+}
+
+async function mountProfile(path: string, { signedIn = false, from }: { signedIn?: boolean; from?: string } = {}) {
+  if (signedIn) signIn()
+  await openAt(path, from)
   const wrapper = mount({ render: () => h(Profile) }, { global: { plugins: [router] }, attachTo: document.body })
   await flushPromises()
   return wrapper
@@ -218,6 +224,25 @@ describe('Profile loads', () => {
     await flushPromises()
     await fail(0)
     expect(statuses(wrapper)).toEqual(['正在读取资料'])
+  })
+
+  it.each<[string, () => Promise<void>]>([
+    ['a reply', () => answer({ space: SPACE })],
+    ['a failure', () => fail()],
+  ])('%s that lands after the screen went away changes nothing', async (_name, settle) => {
+    signIn()
+    let screen: ReturnType<typeof useProfileScreen> | undefined
+    const Screen = defineComponent({
+      setup() {
+        screen = useProfileScreen()
+        return () => h('p')
+      },
+    })
+    await openAt('/profile')
+    mount(Screen, { global: { plugins: [router] } }).unmount()
+    expect(pending.map((call) => call.uid)).toEqual(['2'])
+    await settle()
+    expect([screen?.space.value, screen?.failed.value]).toEqual([null, false])
   })
 
   it('signing in on the own tab replaces the panel with the member and loads them', async () => {

@@ -1,5 +1,11 @@
-// Reading the member's space and the rows of the two personal lists from the forum's replies.
+// Reading the member's space and the rows of the two personal lists from the forum's replies, and
+// the board pictures that head these screens.
 import { fieldText, isRecord, listValues, type Fields } from '../../forum'
+
+/** The boards whose pictures head the member's space and the two personal lists. */
+export const PROFILE_ART_BOARD = 18
+export const FAVOURITES_ART_BOARD = 25
+export const MY_THREADS_ART_BOARD = 24
 
 /** The four counts of a member's space, in the order they are shown. */
 export const METRICS = [
@@ -9,10 +15,10 @@ export const METRICS = [
   { field: 'friends', label: '好友' },
 ] as const
 
-export const MISSING_METRIC = '—'
+const MISSING_METRIC = '—'
 
 /** Page size assumed when a reply does not say. */
-export const DEFAULT_PER_PAGE = 20
+const DEFAULT_PER_PAGE = 20
 
 export interface CollectionRow {
   tid: string

@@ -5,8 +5,9 @@ import { useRoute, useRouter } from 'vue-router'
 import { showConfirmDialog, showToast } from 'vant'
 import { isRecord, useUserStore, type MemberSpace } from '../../forum'
 import { leaveScreen } from '../../shell'
+import { useNumberedLoad } from '../pieces/numbered-load.ts'
 
-export const PROFILE_PATH = '/profile'
+const PROFILE_PATH = '/profile'
 
 /** Back where the user came from; opened directly, the own profile takes its place. */
 export function useLeave(): () => void {
@@ -23,35 +24,40 @@ export function useProfileScreen() {
 
   const shownUid = computed(() => routeUid ?? String(user.uid))
   const own = computed(() => routeUid === null || routeUid === String(user.uid))
+  const signedIn = computed(() => user.isLoggedIn)
   const space = shallowRef<MemberSpace | null>(null)
-  const loading = ref(false)
-  const failed = ref(false)
   const settingsOpen = ref(false)
-  let loadCounter = 0
+  const loads = useNumberedLoad()
 
   const heading = computed(() => {
     const named = typeof space.value?.username === 'string' ? space.value.username : ''
     return named || (own.value ? user.username : '') || '社区成员'
   })
 
-  async function load(): Promise<void> {
-    const number = ++loadCounter
+  async function readSpace(uid: string): Promise<MemberSpace> {
+    const variables = await user.fetchProfile(uid)
+    // A reply without a space is as good as a failed request.
+    if (!isRecord(variables.space)) throw new Error('no_space')
+    return variables.space as MemberSpace
+  }
+
+  function load(): void {
     space.value = null
-    failed.value = false
-    loading.value = false
     const uid = shownUid.value
-    if (uid === '' || (own.value && !user.isLoggedIn)) return
-    loading.value = true
-    try {
-      const variables = await user.fetchProfile(uid)
-      if (!isRecord(variables.space)) throw new Error('no_space')
-      if (number === loadCounter) space.value = variables.space as MemberSpace
-    } catch {
-      // A failed request has shown its own toast.
-      if (number === loadCounter) failed.value = true
-    } finally {
-      if (number === loadCounter) loading.value = false
+    if (uid === '' || (own.value && !user.isLoggedIn)) {
+      // Nothing to ask for: whatever is still on its way is dropped, and nothing is loading.
+      loads.drop()
+      loads.loading.value = false
+      loads.failed.value = false
+      return
     }
+    void loads.run(
+      () => readSpace(uid),
+      (reply) => {
+        space.value = reply
+      },
+      load,
+    )
   }
 
   async function signOut(): Promise<void> {
@@ -68,8 +74,19 @@ export function useProfileScreen() {
     showToast('已退出登录')
   }
 
-  watch([shownUid, () => user.isLoggedIn], () => void load())
-  void load()
+  watch([shownUid, () => user.isLoggedIn], load)
+  load()
 
-  return { user, shownUid, own, space, loading, failed, settingsOpen, heading, load, signOut }
+  return {
+    shownUid,
+    own,
+    signedIn,
+    space,
+    loading: loads.loading,
+    failed: loads.failed,
+    settingsOpen,
+    heading,
+    retry: loads.retry,
+    signOut,
+  }
 }

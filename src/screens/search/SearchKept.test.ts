@@ -23,11 +23,11 @@ vi.mock(import('../../forum/search.ts'), async (importOriginal) => ({
 }))
 
 const stub = (name: string) => ({ default: defineComponent({ name, render: () => h('p', { class: 'other-screen' }, name) }) })
-vi.mock('../Home.vue', () => stub('Home'))
+vi.mock('../home/Home.vue', () => stub('Home'))
 vi.mock('../messages/Messages.vue', () => stub('Messages'))
-vi.mock('../Profile.vue', () => stub('Profile'))
+vi.mock('../profile/Profile.vue', () => stub('Profile'))
 vi.mock('../login/Login.vue', () => stub('Login'))
-vi.mock('../ForumDisplay.vue', () => stub('ForumDisplay'))
+vi.mock('../board/ForumDisplay.vue', () => stub('ForumDisplay'))
 vi.mock('../thread/ViewThread.vue', () => stub('ViewThread'))
 
 const { searchThreads } = await import('../../forum/search.ts')

@@ -1,20 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { h, KeepAlive, nextTick, ref, shallowRef } from 'vue'
+import { defineComponent, h, KeepAlive, nextTick, ref, shallowRef } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { PullRefresh } from 'vant'
-import { FORUM_ORIGINS, ForumError, type ForumEnvelope } from '../net'
-import { setSelectedOrigin } from '../net/state.ts'
-import { openExternalLink } from '../shell/links.ts'
-import { useUserStore } from '../forum'
-import { fetchForumIndex } from '../forum/api.ts'
-import { useAppStore } from '../forum/app-store.ts'
+import { FORUM_ORIGINS, ForumError, type ForumEnvelope } from '../../net'
+import { setSelectedOrigin } from '../../net/state.ts'
+import { openExternalLink } from '../../shell/links.ts'
+import { useUserStore } from '../../forum'
+import { fetchForumIndex } from '../../forum/api.ts'
+import { useAppStore } from '../../forum/app-store.ts'
+import { mountPageArea } from '../../shell/shell.fixture.ts'
+// The shell before Home: its route table takes Home in, which reaches the shell in turn, and the
+// table must find Home whole.
+import '../../shell'
 import Home from './Home.vue'
+import { useHomeDirectory } from './useHomeDirectory.ts'
 
 const host = vi.hoisted(() => ({ desktop: false, opensLinks: false }))
 
-vi.mock(import('../net/index.ts'), async (importOriginal) => {
+vi.mock(import('../../net/index.ts'), async (importOriginal) => {
   const real = await importOriginal()
   return {
     ...real,
@@ -23,7 +28,7 @@ vi.mock(import('../net/index.ts'), async (importOriginal) => {
     },
   } as typeof real
 })
-vi.mock(import('../shell/links.ts'), async (importOriginal) => {
+vi.mock(import('../../shell/links.ts'), async (importOriginal) => {
   const real = await importOriginal()
   return {
     ...real,
@@ -33,10 +38,12 @@ vi.mock(import('../shell/links.ts'), async (importOriginal) => {
     openExternalLink: vi.fn(() => Promise.resolve()),
   } as typeof real
 })
-vi.mock(import('../forum/api.ts'), async (importOriginal) => ({ ...(await importOriginal()), fetchForumIndex: vi.fn() }))
+vi.mock(import('../../forum/api.ts'), async (importOriginal) => ({ ...(await importOriginal()), fetchForumIndex: vi.fn() }))
 vi.mock('vant/es/icon/style/index', () => ({}))
 vi.mock('vant/es/loading/style/index', () => ({}))
 vi.mock('vant/es/pull-refresh/style/index', () => ({}))
+// In the page area the other screens only show where the app went.
+vi.mock(import('../profile/Profile.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('Profile') as never)
 
 // Every forum-index request waits until the test answers it.
 let pending: { resolve: (reply: ForumEnvelope) => void; reject: (error: unknown) => void }[] = []
@@ -222,6 +229,40 @@ describe('Home directory', () => {
   })
 })
 
+describe('Home after it went away', () => {
+  it.each<[string, () => Promise<void>]>([
+    ['a failure', () => fail()],
+    ['a directory without the chosen category', () => answer(forumDirectory([['1', '游戏区']]))],
+  ])('%s that lands then changes nothing', async (_name, settle) => {
+    let directory: ReturnType<typeof useHomeDirectory> | undefined
+    const Screen = defineComponent({
+      setup() {
+        directory = useHomeDirectory()
+        return () => h('p')
+      },
+    })
+    const wrapper = mount(Screen)
+    directory?.select('screen')
+    wrapper.unmount()
+    await settle()
+    expect([directory?.syncNote.value, directory?.selected.value]).toEqual(['', 'screen'])
+  })
+})
+
+describe('Home in the page area', () => {
+  it('is kept with its selection while another page shows', async () => {
+    const { wrapper, router } = await mountPageArea('/')
+    await answer(forumDirectory())
+    await filter(wrapper, '站务')
+    await router.push('/profile')
+    await vi.waitFor(() => expect(wrapper.text()).toBe('Profile /profile'))
+    router.back()
+    await vi.waitFor(() => expect(pressed(wrapper)).toEqual(['站务']))
+    expect(categoryNames(wrapper)).toEqual(['站务'])
+    expect(fetchForumIndex).toHaveBeenCalledTimes(1)
+  })
+})
+
 describe('Home category filter', () => {
   it('shows the chosen category only, reporting the pressed button', async () => {
     const wrapper = await mountHome()
@@ -290,7 +331,7 @@ describe('Home reload triggers', () => {
     showHome.value = false
     await nextTick()
     // Cleared elsewhere (the profile's directory-cache setting).
-    useAppStore().forumData = null
+    useAppStore().clearForumData()
     showHome.value = true
     await flushPromises()
     expect(wrapper.find('[role="status"]').text()).toBe('正在读取论坛版块…')
