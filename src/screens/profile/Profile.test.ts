@@ -155,9 +155,10 @@ describe('Profile views', () => {
     const wrapper = await mountProfile('/profile', { signedIn: true })
     expect(statuses(wrapper)).toEqual(['正在读取资料'])
     const { friends: _friends, ...withoutFriends } = SPACE
-    await answer({ space: { ...withoutFriends, username: '夜行猫·改' } })
+    // The forum keeps names escaped: the heading shows the text, never markup.
+    await answer({ space: { ...withoutFriends, username: '夜行猫&lt;改&gt;' } })
     expect(statuses(wrapper)).toEqual([])
-    expect([text(wrapper, '.profile-identity__name'), text(wrapper, '.profile-identity__uid')]).toEqual(['夜行猫·改', 'UID 2'])
+    expect([text(wrapper, '.profile-identity__name'), text(wrapper, '.profile-identity__uid')]).toEqual(['夜行猫<改>', 'UID 2'])
     expect(wrapper.get('.profile-identity .member-avatar').attributes('width')).toBe('56')
     expect(wrapper.findAll('.profile-metrics__item').map((item) => [item.get('dt').text(), item.get('dd').text()])).toEqual([
       ['积分', '1280'],

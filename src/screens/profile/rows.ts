@@ -1,5 +1,6 @@
 // Reading the member's space and the rows of the two personal lists from the forum's replies, and
 // the board pictures that head these screens.
+import { decodeForumText } from '../../content'
 import { fieldText, isRecord, listValues, type Fields } from '../../forum'
 
 /** The boards whose pictures head the member's space and the two personal lists. */
@@ -53,7 +54,7 @@ export function collectionRow(entry: unknown): CollectionRow | null {
   return {
     tid,
     subject: subjectText(fieldText(entry.subject) || fieldText(entry.title)),
-    author: fieldText(entry.author),
+    author: decodeForumText(fieldText(entry.author)),
     replies: fieldText(entry.replies) || '0',
   }
 }

@@ -3,6 +3,7 @@
 import { computed, ref, shallowRef, watch } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { showConfirmDialog, showToast } from 'vant'
+import { decodeForumText } from '../../content'
 import { isRecord, useUserStore, type MemberSpace } from '../../forum'
 import { leaveScreen } from '../../shell'
 import { useNumberedLoad } from '../pieces/numbered-load.ts'
@@ -31,7 +32,8 @@ export function useProfileScreen() {
 
   const heading = computed(() => {
     const named = typeof space.value?.username === 'string' ? space.value.username : ''
-    return named || (own.value ? user.username : '') || '社区成员'
+    // The forum keeps names HTML-escaped; the heading shows them as text.
+    return decodeForumText(named || (own.value ? user.username : '')) || '社区成员'
   })
 
   async function readSpace(uid: string): Promise<MemberSpace> {
