@@ -221,6 +221,20 @@ describe('desktop shell', () => {
       }
     }, 60_000)
 
+    it('keeps the ordinary size and place of a window closed maximised', async () => {
+      const shell = await launch(LAPTOP_SCREEN)
+      try {
+        const session = await shell.context.newCDPSession(shell.page)
+        const { windowId } = await session.send('Browser.getWindowForTarget')
+        await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'maximized' } })
+        expect((await session.send('Browser.getWindowForTarget')).bounds.windowState).toBe('maximized')
+        await session.detach()
+      } finally {
+        await shell.close()
+      }
+      expect(JSON.parse(readFileSync(path.join(dir, WINDOW_BOUNDS_FILE), 'utf8'))).toEqual(FITTED_ON_LAPTOP)
+    }, 60_000)
+
     it.each([
       { name: 'where it was left, on the second screen', file: JSON.stringify(ON_SECOND), on: [LAPTOP_SCREEN, SECOND_SCREEN], opens: ON_SECOND },
       { name: 'the default once that screen is unplugged', file: JSON.stringify(ON_SECOND), on: [LAPTOP_SCREEN], opens: FITTED_ON_LAPTOP },

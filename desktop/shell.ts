@@ -120,6 +120,8 @@ async function placeAppWindow(context: BrowserContext, page: Page, profileDir: s
     await writeWindowBounds(profileDir, now).catch((err: unknown) => console.error(`window place not remembered: ${err instanceof Error ? err.message : err}`))
   }
   const record = () => (recording = recording.then(recordOnce))
+  // Where it was placed counts as remembered at once, before the user maximises it, say.
+  await record()
   const timer = setInterval(() => void record(), BOUNDS_POLL_MS)
   timer.unref()
   return {
