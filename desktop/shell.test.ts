@@ -6,10 +6,11 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { loadDeploy } from '../deploy/index.ts'
 import { SIM_MEMBERS, startSimulator, type Simulator } from '../sim/index.ts'
-import { findBrowser, launchDesktopShell, turnOffTranslate, type DesktopShell } from './shell.ts'
+import { LINK_BUBBLE_ROOM, findBrowser, launchDesktopShell, turnOffTranslate, type DesktopShell } from './shell.ts'
+import { WINDOW_BOUNDS_FILE, type WindowBounds } from './window-bounds.ts'
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../dist')
 const found = findBrowser()
@@ -22,6 +23,25 @@ const missing = !browser
     : ''
 
 const deploy = loadDeploy()
+
+/** A headless browser's screens: a 1440 × 900 laptop with a 40-pixel taskbar, and one to its right. */
+const LAPTOP_SCREEN = '{0,0 1440x900 workAreaBottom=40}'
+const SECOND_SCREEN = '{1440,0 1920x1080}'
+const screens = (...list: string[]) => [`--screen-info=${list.join('')}`]
+/** Phone-wide, as tall as the laptop's available 860 pixels less the margins, centred on it. */
+const FITTED_ON_LAPTOP: WindowBounds = { left: 505, top: 24, width: 430, height: 812 }
+const ON_SECOND: WindowBounds = { left: 1600, top: 150, width: 500, height: 700 }
+
+/** The app window's outer bounds, as the browser reports them. */
+async function windowBounds(shell: DesktopShell): Promise<WindowBounds> {
+  const session = await shell.context.newCDPSession(shell.page)
+  try {
+    const { left, top, width, height } = (await session.send('Browser.getWindowForTarget')).bounds
+    return { left: left!, top: top!, width: width!, height: height! }
+  } finally {
+    await session.detach()
+  }
+}
 
 describe('turnOffTranslate', () => {
   it.each([
@@ -55,7 +75,7 @@ describe('desktop shell', () => {
     if (missing) throw new Error(`desktop shell tests cannot run: ${missing}`)
     sim = await startSimulator()
     profileDir = mkdtempSync(path.join(tmpdir(), 'orv-shell-'))
-    shell = await launchDesktopShell({ appDir, profileDir, hostMap: sim.hostMap, ca: sim.caPem, headless: true, testMode: true })
+    shell = await launchDesktopShell({ appDir, profileDir, hostMap: sim.hostMap, ca: sim.caPem, headless: true, testMode: true, browserArgs: screens(LAPTOP_SCREEN) })
   }, 60_000)
 
   afterAll(async () => {
@@ -83,6 +103,21 @@ describe('desktop shell', () => {
     await shell.page.getByText('站務公告').first().waitFor({ state: 'visible', timeout: 20_000 })
     expect(sim.requests().length).toBeGreaterThan(0)
   }, 30_000)
+
+  it('opens a phone-wide window that fits a 900-pixel screen above its taskbar, centred', async () => {
+    expect(await windowBounds(shell)).toEqual(FITTED_ON_LAPTOP)
+  })
+
+  it("keeps the link bubble's room free below the tab bar", async () => {
+    await shell.page.locator('.orv-tabbar').waitFor({ state: 'visible', timeout: 20_000 })
+    const { tabsBottom, barBottom, height } = await shell.page.evaluate(() => {
+      const tabs = [...document.querySelectorAll('.orv-tabbar .van-tabbar-item')].map((item) => item.getBoundingClientRect().bottom)
+      return { tabsBottom: Math.max(...tabs), barBottom: document.querySelector('.orv-tabbar')!.getBoundingClientRect().bottom, height: window.innerHeight }
+    })
+    expect(tabsBottom).toBeLessThanOrEqual(height - LINK_BUBBLE_ROOM)
+    // The bar's own background still reaches the bottom edge, under the bubble.
+    expect(barBottom).toBe(height)
+  })
 
   it('answers request through the transport, https only', async () => {
     const url = `${deploy.forum.primary}/api/mobile/index.php?version=4&module=forumindex`
@@ -155,6 +190,67 @@ describe('desktop shell', () => {
       rmSync(dir, { recursive: true, force: true })
     }
   }, 60_000)
+
+  describe('window size and place', () => {
+    let dir: string
+    beforeEach(() => {
+      dir = mkdtempSync(path.join(tmpdir(), 'orv-window-'))
+    })
+    afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+    const launch = (...list: string[]) =>
+      launchDesktopShell({ appDir, profileDir: dir, hostMap: sim.hostMap, ca: sim.caPem, headless: true, testMode: true, browserArgs: screens(...list) })
+
+    it('remembers where the window was moved and reopens there on the same profile', async () => {
+      const first = await launch(LAPTOP_SCREEN, SECOND_SCREEN)
+      try {
+        expect(await windowBounds(first)).toEqual(FITTED_ON_LAPTOP)
+        const session = await first.context.newCDPSession(first.page)
+        const { windowId } = await session.send('Browser.getWindowForTarget')
+        await session.send('Browser.setWindowBounds', { windowId, bounds: ON_SECOND })
+        await session.detach()
+      } finally {
+        await first.close()
+      }
+      expect(JSON.parse(readFileSync(path.join(dir, WINDOW_BOUNDS_FILE), 'utf8'))).toEqual(ON_SECOND)
+      const second = await launch(LAPTOP_SCREEN, SECOND_SCREEN)
+      try {
+        expect(await windowBounds(second)).toEqual(ON_SECOND)
+      } finally {
+        await second.close()
+      }
+    }, 60_000)
+
+    it('keeps the ordinary size and place of a window closed maximised', async () => {
+      const shell = await launch(LAPTOP_SCREEN)
+      try {
+        const session = await shell.context.newCDPSession(shell.page)
+        const { windowId } = await session.send('Browser.getWindowForTarget')
+        await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'maximized' } })
+        expect((await session.send('Browser.getWindowForTarget')).bounds.windowState).toBe('maximized')
+        await session.detach()
+      } finally {
+        await shell.close()
+      }
+      expect(JSON.parse(readFileSync(path.join(dir, WINDOW_BOUNDS_FILE), 'utf8'))).toEqual(FITTED_ON_LAPTOP)
+    }, 60_000)
+
+    it.each([
+      { name: 'where it was left, on the second screen', file: JSON.stringify(ON_SECOND), on: [LAPTOP_SCREEN, SECOND_SCREEN], opens: ON_SECOND },
+      { name: 'the default once that screen is unplugged', file: JSON.stringify(ON_SECOND), on: [LAPTOP_SCREEN], opens: FITTED_ON_LAPTOP },
+      { name: 'the default after a corrupt file', file: '{"left":1600,"top', on: [LAPTOP_SCREEN, SECOND_SCREEN], opens: FITTED_ON_LAPTOP },
+    ])('opens $name', async ({ file, on, opens }) => {
+      writeFileSync(path.join(dir, WINDOW_BOUNDS_FILE), file)
+      const shell = await launch(...on)
+      try {
+        expect(await windowBounds(shell)).toEqual(opens)
+      } finally {
+        await shell.close()
+      }
+      // What the window was placed at is what is remembered now.
+      expect(JSON.parse(readFileSync(path.join(dir, WINDOW_BOUNDS_FILE), 'utf8'))).toEqual(opens)
+    }, 60_000)
+  })
 
   describe('web login window', () => {
     const member = SIM_MEMBERS[1]

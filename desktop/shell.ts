@@ -5,12 +5,13 @@ import { accessSync, constants } from 'node:fs'
 import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import open from 'open'
-import { chromium, type BrowserContext, type Frame, type Page } from 'playwright-core'
+import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core'
 import { loadDeploy } from '../deploy/index.ts'
 import type { NativeRequest } from '../src/net/types.ts'
 import { serveApp } from './app-server.ts'
 import { forwardRoute, loginOriginSupported, openForumWindow, openLoginWindow, originOf } from './forum-window.ts'
 import { createDesktopTransport } from './transport.ts'
+import { APP_WINDOW_WIDTH, placeWindow, readWindowBounds, writeWindowBounds, type WindowBounds } from './window-bounds.ts'
 
 export { WEB_LOGIN_PATH, loginOriginSupported, setsAuthCookie } from './forum-window.ts'
 
@@ -28,6 +29,8 @@ export interface DesktopShellOptions {
   headless?: boolean
   /** openLink/openExternal/openPostLink record the link instead of opening it. */
   testMode?: boolean
+  /** More browser switches, after the shell's own (tests give a headless browser known screens). */
+  browserArgs?: string[]
 }
 
 export type OpenedLinkKind = 'openLink' | 'openExternal' | 'openPostLink'
@@ -57,7 +60,95 @@ export const BROWSER_ARGS = ['--disable-gpu', '--disable-background-networking',
  * was ended without closing the window (the app starts afresh anyway). It opens on an empty page,
  * so the bridge is in place before the app loads; Chromium opens no app window on about:blank.
  */
-const APP_WINDOW_ARGS = ['--app=data:text/html,<title>ORVANE</title>', '--window-size=430,900', '--hide-crash-restore-bubble']
+const APP_WINDOW_ARGS = ['--app=data:text/html,<title>ORVANE</title>', '--hide-crash-restore-bubble']
+
+/**
+ * Room kept free below the app's bottom bars, in CSS pixels. The browser shows a hovered or
+ * focused link's address in a bubble over the bottom-left corner of the page, and no switch turns
+ * it off in an app window: given to the page as the bottom safe-area inset, which the tab bar and
+ * the other bottom bars already keep clear, the bubble lies over that strip and not over a tab.
+ * The bubble is the system font's height plus 7 pixels: 23 to 26 on common systems.
+ */
+export const LINK_BUBBLE_ROOM = 28
+
+/** How often the window's size and place are read, to remember them when they change. */
+const BOUNDS_POLL_MS = 1000
+
+/**
+ * The size and place the window opens with, before the screens can be asked: where it was left,
+ * else a phone-wide window short enough for nearly any screen. Both are corrected once it is open.
+ */
+function windowPlaceArgs(remembered: WindowBounds | undefined): string[] {
+  if (!remembered) return [`--window-size=${APP_WINDOW_WIDTH},640`]
+  return [`--window-size=${remembered.width},${remembered.height}`, `--window-position=${remembered.left},${remembered.top}`]
+}
+
+interface WindowPlace {
+  /** Reads the window's bounds and remembers them when they changed. */
+  record(): Promise<void>
+  stop(): Promise<void>
+}
+
+/**
+ * Puts the app window where it belongs on the screens there are now, keeps the room for the link
+ * bubble, and from then on remembers where the user moves the window. The browser sends no event
+ * for a moved window, so its bounds are read every second; a write happens only on a change.
+ */
+async function placeAppWindow(context: BrowserContext, page: Page, profileDir: string, remembered: WindowBounds | undefined): Promise<WindowPlace> {
+  const session: CDPSession = await context.newCDPSession(page)
+  // A browser without the inset override keeps its bubble over the bottom bars, as before.
+  await session.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 0, left: 0, right: 0, bottom: LINK_BUBBLE_ROOM } }).catch(() => undefined)
+  const { windowId, bounds: opened } = await session.send('Browser.getWindowForTarget')
+  // Older browsers cannot list the screens: the window then stays as the switches opened it.
+  const screens = await session.send('Emulation.getScreenInfos').then(
+    (reply) => reply.screenInfos,
+    () => [],
+  )
+  const placed = placeWindow(remembered, screens, normalBounds(opened))
+  if (placed && !sameBounds(placed, normalBounds(opened))) await session.send('Browser.setWindowBounds', { windowId, bounds: placed })
+
+  let saved = remembered
+  let recording = Promise.resolve()
+  const recordOnce = async (): Promise<void> => {
+    const now = await session.send('Browser.getWindowForTarget').then(
+      (reply) => normalBounds(reply.bounds),
+      // The window is already gone: what was last read stays remembered.
+      () => undefined,
+    )
+    if (!now || sameBounds(now, saved)) return
+    saved = now
+    await writeWindowBounds(profileDir, now).catch((err: unknown) => console.error(`window place not remembered: ${err instanceof Error ? err.message : err}`))
+  }
+  const record = () => (recording = recording.then(recordOnce))
+  // Where it was placed counts as remembered at once, before the user maximises it, say.
+  await record()
+  const timer = setInterval(() => void record(), BOUNDS_POLL_MS)
+  timer.unref()
+  return {
+    record,
+    stop: async () => {
+      clearInterval(timer)
+      await recording
+      await session.detach().catch(() => undefined)
+    },
+  }
+}
+
+/**
+ * The bounds worth remembering: a maximised or full-screen window reports the screen's size, not
+ * the size it returns to, so the last ordinary bounds are kept instead. A minimised window reports
+ * the bounds it comes back to.
+ */
+function normalBounds(bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string }): WindowBounds | undefined {
+  if (bounds.windowState === 'maximized' || bounds.windowState === 'fullscreen') return undefined
+  const { left, top, width, height } = bounds
+  if (left === undefined || top === undefined || width === undefined || height === undefined) return undefined
+  return { left, top, width, height }
+}
+
+function sameBounds(a: WindowBounds | undefined, b: WindowBounds | undefined): boolean {
+  return !!a && !!b && a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height
+}
 
 // A string, not a function: functions handed to addInitScript are serialised with whatever
 // helpers the TypeScript loader injected into them, which do not exist in the page.
@@ -152,13 +243,14 @@ export async function launchDesktopShell(options: DesktopShellOptions): Promise<
   const server = await serveApp(options.appDir, { portFile: path.join(options.profileDir, APP_PORT_FILE) })
   const transport = createDesktopTransport({ profileDir: options.profileDir, hostMap: options.hostMap, ca: options.ca })
   const browserProfile = path.join(options.profileDir, 'browser')
+  const remembered = await readWindowBounds(options.profileDir)
   let context: BrowserContext
   try {
     if (!headless) await turnOffTranslate(browserProfile)
     context = await chromium.launchPersistentContext(browserProfile, {
       executablePath,
       headless,
-      args: headless ? BROWSER_ARGS : [...BROWSER_ARGS, ...APP_WINDOW_ARGS],
+      args: [...BROWSER_ARGS, ...(headless ? [] : APP_WINDOW_ARGS), ...windowPlaceArgs(remembered), ...(options.browserArgs ?? [])],
       // playwright-core opens its own blank tab in a persistent profile; the app window replaces it.
       ignoreDefaultArgs: headless ? undefined : ['about:blank'],
       // The user's window shows forum pages: it keeps Chromium's sandbox, which playwright-core
@@ -207,6 +299,11 @@ export async function launchDesktopShell(options: DesktopShellOptions): Promise<
   // The launch opens one blank window (the app window in app mode); any other is closed.
   const [page = await context.newPage(), ...extra] = context.pages()
   await Promise.all(extra.map((p) => p.close()))
+  // A window that cannot be placed is still the app: it opens as the switches put it.
+  const windowPlace = await placeAppWindow(context, page, options.profileDir, remembered).catch((err: unknown): WindowPlace => {
+    console.error(`window not placed: ${err instanceof Error ? err.message : err}`)
+    return { record: async () => {}, stop: async () => {} }
+  })
   // Only the app's own page may use the bridge: a frame from any other origin is refused.
   await page.exposeBinding(BRIDGE_BINDING, (source: { frame: Frame }, op: unknown, arg: unknown) => {
     if (originOf(source.frame.url()) !== server.origin) throw new Error('bridge refused: not the app page')
@@ -230,6 +327,9 @@ export async function launchDesktopShell(options: DesktopShellOptions): Promise<
     openedLinks,
     close: () =>
       (closing ??= (async () => {
+        // Read once more: the last move may have come after the last look.
+        await windowPlace.record()
+        await windowPlace.stop()
         await context.close().catch(() => {})
         await Promise.all([server.close(), transport.close()])
       })()),
