@@ -1,6 +1,5 @@
-// The app shell: routes and navigation, the page cache, the back button and swipe-back, the start-up
+// The app shell: the router and navigation, the page cache, the back button and swipe-back, the start-up
 // dialogs, the recovery screen and the link openers.
-export { CONVERSATION_PATH, DEFAULT_TITLE, routeTitle, routes } from './routes.ts'
 export { createAppRouter, scrollBehavior } from './router.ts'
 export { INITIAL_KEEP_SET, PAGE_CACHE_SIZE, nextKeepSet } from './keep-set.ts'
 export {
