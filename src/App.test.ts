@@ -70,6 +70,7 @@ vi.mock('./shell', async () => {
       shell.steps.push('touch listeners')
       return shell.stopSwipe
     },
+    useStartupStore: (await import('./shell/startup.ts')).useStartupStore,
     buildStartupDialogs: () => {
       shell.steps.push('dialog check')
       const check = shell.deferred<unknown>()

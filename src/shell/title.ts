@@ -7,7 +7,7 @@ declare module 'vue-router' {
   }
 }
 
-export const DEFAULT_TITLE = 'ORVANE'
+const DEFAULT_TITLE = 'ORVANE'
 
 export function routeTitle(route: Pick<RouteLocationNormalized, 'meta'>): string {
   return route.meta.title ?? DEFAULT_TITLE
