@@ -26,12 +26,18 @@ const rule = (pattern, message) => ({ pattern, message })
 function layerRules(folder) {
   const above = Object.keys(LAYERS).filter((other) => other !== folder && !LAYERS[folder].includes(other))
   return above.map((other) =>
-    rule(`^(\\.\\./)+${other}(/|$)`, `src/${folder} may not use src/${other}: layers point screens → shell → forum → net.`),
+    rule(
+      `^(\\.\\./)+${other}(/|$)`,
+      `src/${folder} may not use src/${other}: layers point screens → shell → forum → net.`,
+    ),
   )
 }
 
 const topRule = (folder) =>
-  rule(`^(\\.\\./)+${TOP}$`, `src/${folder} may not use the app's top (main.ts, routes.ts, App.vue); it receives what it needs.`)
+  rule(
+    `^(\\.\\./)+${TOP}$`,
+    `src/${folder} may not use the app's top (main.ts, routes.ts, App.vue); it receives what it needs.`,
+  )
 
 function barrelRules(prefix) {
   return [
@@ -46,7 +52,10 @@ function barrelRules(prefix) {
 /** Both static imports (and re-exports) and dynamic import() calls, which the first rule cannot see. */
 function restrict(rules) {
   return {
-    'no-restricted-imports': ['error', { patterns: rules.map(({ pattern, message }) => ({ regex: pattern, message })) }],
+    'no-restricted-imports': [
+      'error',
+      { patterns: rules.map(({ pattern, message }) => ({ regex: pattern, message })) },
+    ],
     'no-restricted-syntax': [
       'error',
       // esquery regexes cannot hold a slash: \x2F stands for one.

@@ -70,12 +70,32 @@ describe('test rules', () => {
 
   it.each([
     ['a focused test', 'src/net/a.test.ts', test(`it.only('a', () => expect(1).toBe(1))`), 'vitest/no-focused-tests'],
-    ['a focused browser test', 'e2e/a.e2e.ts', test(`it.only('a', () => expect(1).toBe(1))`), 'vitest/no-focused-tests'],
+    [
+      'a focused browser test',
+      'e2e/a.e2e.ts',
+      test(`it.only('a', () => expect(1).toBe(1))`),
+      'vitest/no-focused-tests',
+    ],
     ['a skipped test', 'sim/a.test.ts', test(`it.skip('a', () => expect(1).toBe(1))`), 'vitest/no-disabled-tests'],
-    ['a test that skips itself', 'e2e/a.e2e.ts', test(`it.skipIf(true)('a', () => expect(1).toBe(1))`), 'no-restricted-properties'],
-    ['a suite on a condition', 'src/shell/a.test.ts', test(`describe.runIf(false)('a', () => undefined)`), 'no-restricted-properties'],
+    [
+      'a test that skips itself',
+      'e2e/a.e2e.ts',
+      test(`it.skipIf(true)('a', () => expect(1).toBe(1))`),
+      'no-restricted-properties',
+    ],
+    [
+      'a suite on a condition',
+      'src/shell/a.test.ts',
+      test(`describe.runIf(false)('a', () => undefined)`),
+      'no-restricted-properties',
+    ],
     ['a test that asserts nothing', 'desktop/a.test.ts', test(`it('a', () => void 1)`), 'vitest/expect-expect'],
-    ['an unawaited assertion', 'src/net/a.test.ts', test(`it('a', () => { expect(Promise.resolve(1)).resolves.toBe(1) })`), 'vitest/valid-expect'],
+    [
+      'an unawaited assertion',
+      'src/net/a.test.ts',
+      test(`it('a', () => { expect(Promise.resolve(1)).resolves.toBe(1) })`),
+      'vitest/valid-expect',
+    ],
   ])('%s is an error', async (_name, filePath, code, rule) => {
     expect(await broken(filePath, code)).toContain(rule)
   })

@@ -2,7 +2,13 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import 'vant/es/toast/style/index'
 import './global.css'
-import { discoverFromFallback, discoverFromPublishSites, guardedTransport, setDiscoveryHooks, setRequestTransport } from './net'
+import {
+  discoverFromFallback,
+  discoverFromPublishSites,
+  guardedTransport,
+  setDiscoveryHooks,
+  setRequestTransport,
+} from './net'
 import { useAppStore, useUserStore } from './forum'
 import { createAppRouter } from './shell'
 import App from './App.vue'

@@ -1,10 +1,64 @@
 // Forum services: the API operations, the signed-in member and the field readers they share.
-export { fetchConversation, fetchForumDisplay, fetchForumIndex, fetchInbox, fetchMyFavorites, fetchMyThreads, fetchThread, freshFormhash, logoutRequest, postNewThread, requestProfile, sendPrivateMessage, sendReply, type ConversationTarget } from './api.ts'
+export {
+  fetchConversation,
+  fetchForumDisplay,
+  fetchForumIndex,
+  fetchInbox,
+  fetchMyFavorites,
+  fetchMyThreads,
+  fetchThread,
+  freshFormhash,
+  logoutRequest,
+  postNewThread,
+  requestProfile,
+  sendPrivateMessage,
+  sendReply,
+  type ConversationTarget,
+} from './api.ts'
 export { fieldText, isRecord, listValues, variablesOf, type Fields } from './fields.ts'
-export { LOGIN_COOLDOWN_MS, confirmSession, describeLoginError, isMemberUid, loginCooldownSeconds, loginWithPassword, needsForumWebLogin } from './login.ts'
+export {
+  LOGIN_COOLDOWN_MS,
+  confirmSession,
+  describeLoginError,
+  isMemberUid,
+  loginCooldownSeconds,
+  loginWithPassword,
+  needsForumWebLogin,
+} from './login.ts'
 export { useUserStore, type MemberSpace } from './user.ts'
-export { boardArt, boardName, builtInDirectory, isRewardBoard, mergeDirectory, type DirectoryBoard, type DirectoryCategory } from './directory.ts'
+export {
+  boardArt,
+  boardName,
+  builtInDirectory,
+  isRewardBoard,
+  mergeDirectory,
+  type DirectoryBoard,
+  type DirectoryCategory,
+} from './directory.ts'
 export { useAppStore } from './app-store.ts'
 export { parseThreadAttachments, scrapeThreadAttachments, type ScrapedAttachment } from './attachments.ts'
-export { SEARCH_COOLDOWN_MS, parseSearchPage, readCount, scrapeThreadList, searchCooldownSeconds, searchThreads, showSearchCooldown, type SearchCursor, type SearchOptions, type SearchResult, type SearchThread } from './search.ts'
-export { DRAFT_LIMIT, draftKey, readDraft, readDraftFields, removeDraft, sameDraft, saveDraft, type DraftFields, type DraftOwner, type DraftValue } from './drafts.ts'
+export {
+  SEARCH_COOLDOWN_MS,
+  parseSearchPage,
+  readCount,
+  scrapeThreadList,
+  searchCooldownSeconds,
+  searchThreads,
+  showSearchCooldown,
+  type SearchCursor,
+  type SearchOptions,
+  type SearchResult,
+  type SearchThread,
+} from './search.ts'
+export {
+  DRAFT_LIMIT,
+  draftKey,
+  readDraft,
+  readDraftFields,
+  removeDraft,
+  sameDraft,
+  saveDraft,
+  type DraftFields,
+  type DraftOwner,
+  type DraftValue,
+} from './drafts.ts'

@@ -2,15 +2,69 @@
 // per-origin sessions. Nothing here imports from the app above it.
 export * from './types.ts'
 export { FORUM_ORIGINS, PUBLISH_SITE_ORIGINS } from './deploy.ts'
-export { desktopBridge, hasOwnTransport, hostKind, isAndroidHost, isDesktopHost, isNativeHost, requestTransport, setRequestTransport } from './host.ts'
+export {
+  desktopBridge,
+  hasOwnTransport,
+  hostKind,
+  isAndroidHost,
+  isDesktopHost,
+  isNativeHost,
+  requestTransport,
+  setRequestTransport,
+} from './host.ts'
 export { keyValueStore } from './kv.ts'
-export { currentOrigin, onCurrentOriginChange, onRecoveryStateChange, recoveryState, recoveryStateRef } from './state.ts'
+export {
+  currentOrigin,
+  onCurrentOriginChange,
+  onRecoveryStateChange,
+  recoveryState,
+  recoveryStateRef,
+} from './state.ts'
 export { buildApiPath, httpError, isEnvelope, isNonJson, parseBody, type ApiParams } from './envelope.ts'
 export { describeForumMessage } from './messages.ts'
 export { sameOriginFetch } from './fetch.ts'
 export { fetchPage, forumRequest, setQueryParam, withOriginFailover } from './request.ts'
-export { addGuardedOrigin, ensureOrigin, isGuardedOrigin, normalizeOrigin, probeOrigin, resolveSiteUrl, selectOrigin, setDiscoveryHooks } from './origins.ts'
-export { AUTH_EXPIRED_EVENT, SESSION_KEYS, absorbSetCookie, clearAllSessions, expireSession, migrateLegacySession, prepareSession, readEncodedSession, readSession, removeSession, setSecretStore, storeSessionVariables, syncSessionCookies, writeEncodedSession, writeSession } from './session.ts'
+export {
+  addGuardedOrigin,
+  ensureOrigin,
+  isGuardedOrigin,
+  normalizeOrigin,
+  probeOrigin,
+  resolveSiteUrl,
+  selectOrigin,
+  setDiscoveryHooks,
+} from './origins.ts'
+export {
+  AUTH_EXPIRED_EVENT,
+  SESSION_KEYS,
+  absorbSetCookie,
+  clearAllSessions,
+  expireSession,
+  migrateLegacySession,
+  prepareSession,
+  readEncodedSession,
+  readSession,
+  removeSession,
+  setSecretStore,
+  storeSessionVariables,
+  syncSessionCookies,
+  writeEncodedSession,
+  writeSession,
+} from './session.ts'
 export { guardedTransport, isGuardChallenge, storeGuardCookies, wrapWithSiteGuard } from './guard.ts'
 export { makeNonceHasher, solveChallenge } from './pow.ts'
-export { bestPublishedConfig, discoverFromFallback, discoverFromPublishSites, fetchAppConfig, findAppConfig, isFlagSet, loadAppConfig, normalizeConfigUrl, plainFetch, readPublishPage, redirectTarget, type AppNotice, type AppUpdate } from './config.ts'
+export {
+  bestPublishedConfig,
+  discoverFromFallback,
+  discoverFromPublishSites,
+  fetchAppConfig,
+  findAppConfig,
+  isFlagSet,
+  loadAppConfig,
+  normalizeConfigUrl,
+  plainFetch,
+  readPublishPage,
+  redirectTarget,
+  type AppNotice,
+  type AppUpdate,
+} from './config.ts'

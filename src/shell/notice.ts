@@ -53,7 +53,8 @@ export function evaluateNotice(notice: AppNotice | null | undefined): boolean {
   const end = readTime(notice.endTime)
   if (now > end) return false
   if (notice.showMode === 'once') return !readNoticeIds().some((id) => sameId(id, notice.id))
-  if (notice.showMode === 'daily') return keyValueStore.get(LAST_DAILY_NOTICE_KEY) !== `${String(notice.id)}_${utcDate()}`
+  if (notice.showMode === 'daily')
+    return keyValueStore.get(LAST_DAILY_NOTICE_KEY) !== `${String(notice.id)}_${utcDate()}`
   return true
 }
 

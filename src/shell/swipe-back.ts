@@ -120,7 +120,8 @@ export function listenForSwipeBack(target: Document = document): () => void {
       (event) => {
         release()
         onSwipeTouchStart(event as TouchEvent)
-        if (tracking && event.target instanceof Node && event.target !== target) unfollow = followStartNode(event.target, release)
+        if (tracking && event.target instanceof Node && event.target !== target)
+          unfollow = followStartNode(event.target, release)
       },
     ],
     ['touchmove', (event) => onSwipeTouchMove(event as TouchEvent)],
