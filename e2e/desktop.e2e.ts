@@ -5,7 +5,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { COOKIE_FILE } from '../desktop/transport.ts'
 import { MIRROR_HOSTS, SIM_MEMBERS, defaultAppConfig, type Simulator } from '../sim/index.ts'
-import { expectForumDirectory, forumDirectory as directory, useHostScenarios } from './support/hosts.ts'
+import { expectForumDirectory, forumDirectory as directory, startupCheckEnded, useHostScenarios } from './support/hosts.ts'
 import { SIM_ONLY_BOARD, screenshot } from './support/output.ts'
 
 
@@ -165,8 +165,8 @@ describe('desktop host', () => {
     expect(second.url).toBe(first.url)
     await expectForumDirectory(second.page)
     await expect.poll(configReads).toBeGreaterThan(before)
-    // The dialog would open just after the reply is read: give a wrongly shown notice time to appear.
-    await second.page.waitForTimeout(1000)
+    // A notice due opens before the start-up check ends, so once it has ended the notice is up or never comes.
+    await expect.poll(() => startupCheckEnded(second.page)).toBe(true)
     expect(await second.page.getByRole('heading', { name: '维护通知' }).isVisible()).toBe(false)
     await screenshot(second.page, 'desktop-notice-second-start')
   })

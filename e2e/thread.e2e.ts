@@ -272,9 +272,10 @@ describe('thread screen', () => {
 
       await threadScreen(page).getByRole('button', { name: '重新加载' }).click()
       await expect.poll(() => viewthreads().length).toBe(2)
+      // The retry took the failure panel down; it stands again once the retry's load has ended, and
+      // a failover would have asked its origins before that.
       await threadScreen(page).getByText('帖子暂时无法读取').waitFor()
       // No other origin was asked, and nothing more followed the retry.
-      await page.waitForTimeout(500)
       expect(viewthreads().map((r) => r.host)).toEqual(['orvane.test', 'orvane.test'])
     })
 

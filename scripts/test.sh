@@ -1,13 +1,14 @@
 #!/usr/bin/env bash
-# Runs every test: lint, type checks, the build, the unit, component and integration suites
-# (the integration suites start the forum simulator over HTTPS on loopback themselves), and the
-# browser suite (e2e/), which finds or installs Chromium first.
+# Runs every test: lint (no warnings allowed) and the format check, type checks, the build, the
+# unit, component and integration suites (the integration suites start the forum simulator over
+# HTTPS on loopback themselves), and the browser suite (e2e/), which finds or installs Chromium first.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/install.sh
 
 echo "== lint"
-npx eslint .
+npx eslint . --max-warnings 0
+npx prettier --check . --log-level warn
 echo "== type check"
 npx vue-tsc -b
 echo "== build"

@@ -70,6 +70,7 @@ vi.mock('./shell', async () => {
       shell.steps.push('touch listeners')
       return shell.stopSwipe
     },
+    useStartupStore: (await import('./shell/startup.ts')).useStartupStore,
     buildStartupDialogs: () => {
       shell.steps.push('dialog check')
       const check = shell.deferred<unknown>()
@@ -143,7 +144,11 @@ describe('dialog check', () => {
   const buttons = { confirmText: '去下载', cancelText: '以后' }
 
   it.each([
-    ['an update and a notice: the update only', { updateDialog: update, noticeDialog: notice, buttons }, [update, buttons]],
+    [
+      'an update and a notice: the update only',
+      { updateDialog: update, noticeDialog: notice, buttons },
+      [update, buttons],
+    ],
     ['a notice alone', { noticeDialog: notice, buttons }, [notice, buttons]],
     ['nothing due', {}, null],
     ['no result at all', undefined, null],
@@ -193,7 +198,10 @@ describe('recovery switch', () => {
     const wrapper = mountApp()
     shell.origin.reject(new Error('论坛暂时无法连接'))
     await flushPromises()
-    const parts = () => ['SwipeBackIndicator', 'SiteRecovery', 'PageArea', 'TabBar', 'AppDialog'].filter((name) => wrapper.find(`.${name}`).exists())
+    const parts = () =>
+      ['SwipeBackIndicator', 'SiteRecovery', 'PageArea', 'TabBar', 'AppDialog'].filter((name) =>
+        wrapper.find(`.${name}`).exists(),
+      )
     expect(parts()).toEqual(['SwipeBackIndicator', 'PageArea', 'TabBar', 'AppDialog'])
 
     setRecoveryState({ page: '' })

@@ -15,12 +15,13 @@ import {
 import { useAppStore, useUserStore } from './forum'
 import { createAppRouter } from './shell'
 import App from './App.vue'
+import { routes } from './routes.ts'
 
 // App creation, in its fixed order: every forum request passes the site guard; the router with its
 // table, scroll rule and title hook; origin selection can discover mirrors; then the root view with
 // its stores, before anything is shown.
 setRequestTransport(guardedTransport)
-const router = createAppRouter()
+const router = createAppRouter(routes)
 setDiscoveryHooks(discoverFromPublishSites, discoverFromFallback)
 
 const pinia = createPinia()

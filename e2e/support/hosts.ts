@@ -94,6 +94,11 @@ export function signedInMember(page: Page): Promise<{ uid: string; username: str
   })()`)
 }
 
+/** Whether the app's start-up check for an update offer and the notice has ended. */
+export function startupCheckEnded(page: Page): Promise<boolean> {
+  return page.evaluate(`${APP_GLOBALS}.$pinia._s.get('startup')?.dialogCheckEnded === true`)
+}
+
 /**
  * Signs a member in through the login screen with their password (the simulator's members:
  * SIM_MEMBERS), then goes to `then` (default Home) with the member signed in.

@@ -1,10 +1,10 @@
 // Media links of posts ([media], [flash], [swf]) as an in-page video player or a play link.
 import { POST_STYLES, escapeHtml, isHttpUrl } from './post-filters.ts'
 
-export const VIDEO_EXTENSIONS: readonly string[] = ['mp4', 'webm', 'ogg', 'ogv', 'm3u8', 'mov', 'avi', 'mkv', 'flv']
+const VIDEO_EXTENSIONS: readonly string[] = ['mp4', 'webm', 'ogg', 'ogv', 'm3u8', 'mov', 'avi', 'mkv', 'flv']
 
 /** Source types for the extensions a web view is told about; the rest it sniffs. */
-export const VIDEO_TYPES: Readonly<Record<string, string>> = {
+const VIDEO_TYPES: Readonly<Record<string, string>> = {
   mp4: 'video/mp4',
   webm: 'video/webm',
   ogg: 'video/ogg',

@@ -1,7 +1,7 @@
 // The small tests and filters behind the post renderer: escaping, link schemes, and the colour,
 // size, alignment and inline-style values a post may carry.
 
-export const COLOR_NAMES: readonly string[] = [
+const COLOR_NAMES: readonly string[] = [
   'red', 'blue', 'green', 'yellow', 'orange', 'purple', 'pink', 'brown', 'black', 'white', 'gray',
   'grey', 'silver', 'gold', 'cyan', 'magenta', 'lime', 'navy', 'teal', 'maroon', 'olive', 'aqua',
   'fuchsia', 'darkred', 'darkblue', 'darkgreen', 'darkgray', 'darkgrey', 'lightred', 'lightblue',
@@ -9,7 +9,7 @@ export const COLOR_NAMES: readonly string[] = [
 ]
 
 /** The forum's seven font-size steps of [size=N]. */
-export const FONT_SIZE_STEPS: Readonly<Record<number, string>> = {
+const FONT_SIZE_STEPS: Readonly<Record<number, string>> = {
   1: '10px',
   2: '13px',
   3: '16px',
@@ -20,7 +20,7 @@ export const FONT_SIZE_STEPS: Readonly<Record<number, string>> = {
 }
 
 /** The only properties that survive in a style attribute. */
-export const STYLE_PROPERTIES: readonly string[] = [
+const STYLE_PROPERTIES: readonly string[] = [
   'color', 'font-size', 'text-align', 'margin', 'padding', 'border', 'border-left', 'border-radius',
   'background', 'border-top',
 ]

@@ -7,7 +7,7 @@ import { renderMediaEmbed } from './media.ts'
 import { POST_STYLES, escapeHtml, filterStyle, isHttpUrl, isLinkUrl, safeAlign, safeColor, safeFontSize } from './post-filters.ts'
 
 /** BBCode tags dropped with their content kept. */
-export const STRIPPED_TAGS: readonly string[] = [
+const STRIPPED_TAGS: readonly string[] = [
   'font', 'backcolor', 'indent', 'float', 'table', 'tr', 'td', 'spoiler', 'hide', 'free', 'pay',
   'thread', 'post', 'local',
 ]
@@ -15,7 +15,7 @@ export const STRIPPED_TAGS: readonly string[] = [
 // Only http(s), mailto and relative addresses survive in href, src and poster.
 const SAFE_URI = /^(?:(?:https?|mailto):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
 
-export const postPolicy = {
+const postPolicy = {
   ALLOWED_TAGS: [
     'img', 'a', 'strong', 'em', 'u', 'del', 'span', 'div', 'br', 'hr', 'blockquote', 'cite', 'pre',
     'ul', 'li', 'video', 'source', 'audio', 'p', 'b', 'i', 's',
@@ -233,7 +233,7 @@ function linkedPieces(node: Text): Node[] | null {
 }
 
 /** Links the bare web addresses of the fragment's text outside links, code and media; gives its HTML. */
-export function linkBareUrls(fragment: DocumentFragment): string {
+function linkBareUrls(fragment: DocumentFragment): string {
   const doc = fragment.ownerDocument
   const walker = doc.createTreeWalker(fragment, NodeFilter.SHOW_TEXT)
   const texts: Text[] = []

@@ -5,7 +5,7 @@ import { ForumError } from '../net'
 import { fetchForumIndex } from './api.ts'
 import { variablesOf, type Fields } from './fields.ts'
 
-export const FORUM_INDEX_UNAVAILABLE = 'forum_index_unavailable'
+const FORUM_INDEX_UNAVAILABLE = 'forum_index_unavailable'
 
 const isListOrMap = (value: unknown) => typeof value === 'object' && value !== null
 

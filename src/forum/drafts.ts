@@ -64,7 +64,7 @@ export function readDraftFields(owner: DraftOwner, place: string): DraftFields |
 }
 
 /** Nothing worth keeping: a text, or every field of a form, of white space alone. */
-export function isBlankDraft(value: DraftValue): boolean {
+function isBlankDraft(value: DraftValue): boolean {
   return typeof value === 'string' ? value.trim() === '' : Object.values(value).every((field) => field.trim() === '')
 }
 

@@ -17,7 +17,6 @@ export {
 } from './api.ts'
 export { fieldText, isRecord, listValues, variablesOf, type Fields } from './fields.ts'
 export {
-  FORUM_COOKIES_REFUSED,
   LOGIN_COOLDOWN_MS,
   confirmSession,
   describeLoginError,
@@ -27,8 +26,16 @@ export {
   needsForumWebLogin,
 } from './login.ts'
 export { useUserStore, type MemberSpace } from './user.ts'
-export { boardArt, boardName, builtInDirectory, isRewardBoard, mergeDirectory, type DirectoryBoard, type DirectoryCategory } from './directory.ts'
-export { FORUM_INDEX_UNAVAILABLE, useAppStore } from './app-store.ts'
+export {
+  boardArt,
+  boardName,
+  builtInDirectory,
+  isRewardBoard,
+  mergeDirectory,
+  type DirectoryBoard,
+  type DirectoryCategory,
+} from './directory.ts'
+export { useAppStore } from './app-store.ts'
 export { parseThreadAttachments, scrapeThreadAttachments, type ScrapedAttachment } from './attachments.ts'
 export {
   SEARCH_COOLDOWN_MS,
@@ -46,7 +53,6 @@ export {
 export {
   DRAFT_LIMIT,
   draftKey,
-  isBlankDraft,
   readDraft,
   readDraftFields,
   removeDraft,

@@ -22,7 +22,7 @@ export const LOGIN_COOLDOWN_MS = 5000
  * The forum took the login, but the browser kept none of its cookies, so no later request carries
  * the session: a web page on another site than the forum's.
  */
-export const FORUM_COOKIES_REFUSED = 'forum_cookies_refused'
+const FORUM_COOKIES_REFUSED = 'forum_cookies_refused'
 
 // A forum that demands a verification code (or question) at login answers these to a login
 // without one; the app has no way to show the code.

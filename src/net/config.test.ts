@@ -260,9 +260,10 @@ describe('plainFetch in a web run', () => {
     })
     vi.useFakeTimers()
     const read = net.plainFetch('https://pub.example/app-config.json')
-    const failed = expect(read).rejects.toThrow('aborted')
+    // Handled now, so the rejection during the clock step is not reported as unhandled.
+    read.catch(() => undefined)
     await vi.advanceTimersByTimeAsync(3000)
-    await failed
+    await expect(read).rejects.toThrow('aborted')
     vi.useRealTimers()
     expect(calls[0]).toMatchObject({ cache: 'no-store', credentials: 'omit', redirect: 'manual' })
   })

@@ -15,7 +15,7 @@ const BRAND = /orvane/i
 const PUBLISH_WORDS = ['发布', '发佈', '發布', '發佈']
 const INSTALLER = /\.(exe|msi|zip)$/i
 
-export const CONFIG_INVALID = '远程配置格式不正确'
+const CONFIG_INVALID = '远程配置格式不正确'
 
 export interface AppNotice {
   enabled?: unknown
@@ -41,7 +41,7 @@ export interface AppUpdate {
   [member: string]: unknown
 }
 
-export interface AppConfig {
+interface AppConfig {
   notice: AppNotice
   update: AppUpdate
   windowsUpdate?: unknown
@@ -66,7 +66,7 @@ function unique<T>(values: T[]): T[] {
   return [...new Set(values)]
 }
 
-export interface PlainReply {
+interface PlainReply {
   status: number
   data: unknown
   headers: NativeResponse['headers']
@@ -221,7 +221,7 @@ export function redirectTarget(response: Pick<PlainReply, 'status' | 'headers'>,
   return url
 }
 
-export async function resolveMirrorLink(link: string, pageUrl: string): Promise<string> {
+async function resolveMirrorLink(link: string, pageUrl: string): Promise<string> {
   const url = new URL(link, pageUrl)
   if (url.protocol !== 'https:' || url.username || url.password || url.port) return ''
   if (url.origin !== new URL(pageUrl).origin) return normalizeOrigin(url.origin)

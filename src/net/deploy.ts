@@ -2,7 +2,7 @@
 // file under deploy/). No origin is written anywhere else in the app.
 import settings from '@deploy'
 
-export interface ForumOrigins {
+interface ForumOrigins {
   primary: string
   primaryWww: string
   sister: string

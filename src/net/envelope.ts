@@ -25,7 +25,7 @@ export function headerValue(headers: NativeResponse['headers'] | undefined, name
 }
 
 /** A value that is not JSON: marked, with empty Variables and nothing else. */
-export interface NonJsonValue {
+interface NonJsonValue {
   _nonJson: true
   Variables: Record<string, never>
 }

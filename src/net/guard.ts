@@ -16,14 +16,14 @@ const GUARD_READ_TIMEOUT = 12000
 const GUARD_CONNECT_TIMEOUT = 10000
 const GUARD_COOKIE_LINE = /^__Host-sg_(pending|pass)=/
 
-export const GUARD_BUSY = '验证服务繁忙，请稍后重试'
-export const GUARD_UNVERIFIED = '安全验证未完成，请稍后重试'
-export const GUARD_NOT_EFFECTIVE = '安全验证尚未生效，请稍后重试'
+const GUARD_BUSY = '验证服务繁忙，请稍后重试'
+const GUARD_UNVERIFIED = '安全验证未完成，请稍后重试'
+const GUARD_NOT_EFFECTIVE = '安全验证尚未生效，请稍后重试'
 
-export type GuardCookieSink = (headers: NativeResponse['headers'], origin: string) => Promise<void>
-export type ChallengeSolver = (challenge: unknown, bits: unknown) => Promise<string>
+type GuardCookieSink = (headers: NativeResponse['headers'], origin: string) => Promise<void>
+type ChallengeSolver = (challenge: unknown, bits: unknown) => Promise<string>
 
-export interface SiteGuardOptions {
+interface SiteGuardOptions {
   storeCookies: GuardCookieSink
   solve: ChallengeSolver
 }
@@ -36,7 +36,7 @@ function originOf(url: string): string {
   }
 }
 
-export function responseOriginMatches(response: NativeResponse, origin: string): boolean {
+function responseOriginMatches(response: NativeResponse, origin: string): boolean {
   return !response.url || originOf(response.url) === origin
 }
 
@@ -111,11 +111,6 @@ async function exchange(origin: string, transport: RequestTransport, { storeCook
   const verifyReply = await transport(guardRequest(origin + VERIFY_PATH, 'POST', { 'Content-Type': 'application/json' }, verifyBody))
   if (verifyReply.status !== 200 || !responseOriginMatches(verifyReply, origin)) throw new ForumError(GUARD_UNVERIFIED)
   await storeCookies(verifyReply.headers, origin)
-}
-
-/** One fetch-solve-verify exchange with the guard of an origin, over the host transport. */
-export function runChallenge(origin: string): Promise<void> {
-  return exchange(origin, nativeRequest, { storeCookies: storeGuardCookies, solve: solveChallenge })
 }
 
 export function wrapWithSiteGuard(transport: RequestTransport, options: SiteGuardOptions): RequestTransport {

@@ -8,7 +8,7 @@ declare global {
   }
 }
 
-export type HostKind = 'desktop' | 'android' | 'native' | 'web'
+type HostKind = 'desktop' | 'android' | 'native' | 'web'
 
 /** The desktop shell's bridge, when the app runs in it. */
 export const desktopBridge: OrvDesktopBridge | null =
@@ -61,7 +61,7 @@ export function requestTransport(): RequestTransport {
 }
 
 /** The host's cookie store, for the forum cookies the host transport must send. */
-export interface HostCookieStore {
+interface HostCookieStore {
   set(url: string, name: string, value: string, path: string, expires: string): Promise<void>
   clear(url: string): Promise<void>
   clearAll(): Promise<void>

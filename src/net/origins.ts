@@ -25,7 +25,7 @@ export const SELECTION_BACKOFF_MS = 3000
 export const PRIMARY_RECHECK_MS = 60_000
 const MAX_DISCOVERED = 5
 
-export const UNREACHABLE = '无法连接论坛，请检查网络后重试'
+const UNREACHABLE = '无法连接论坛，请检查网络后重试'
 export const IN_RECOVERY = '论坛暂时无法连接'
 const PROBE_INVALID = '论坛接口验证失败'
 
@@ -77,7 +77,7 @@ export function isGuardedOrigin(origin: string): boolean {
   return guardedOrigins.has(origin)
 }
 
-export type OriginProbe = (origin: string) => Promise<void>
+type OriginProbe = (origin: string) => Promise<void>
 
 export async function probeOrigin(origin: string): Promise<void> {
   addGuardedOrigin(origin)
@@ -104,8 +104,8 @@ export async function probeOrigin(origin: string): Promise<void> {
   if (fallback) await prepareSession(origin)
 }
 
-export type PublishHook = () => Promise<DiscoveryResult | null | undefined | void>
-export type FallbackHook = (origin: string) => Promise<DiscoveryResult | null | undefined | void>
+type PublishHook = () => Promise<DiscoveryResult | null | undefined | void>
+type FallbackHook = (origin: string) => Promise<DiscoveryResult | null | undefined | void>
 
 let publishHook: PublishHook = async () => undefined
 let fallbackHook: FallbackHook = async () => undefined
@@ -133,7 +133,7 @@ function isRateLimited(error: unknown): boolean {
   return e?.status === 429 || e?.retryAt !== undefined
 }
 
-export async function findReachableOrigin(probe: OriginProbe, failedOrigin = ''): Promise<string> {
+async function findReachableOrigin(probe: OriginProbe, failedOrigin = ''): Promise<string> {
   const tried = new Set<string>([failedOrigin, ''])
 
   const tryOrigin = async (candidate: string): Promise<boolean> => {

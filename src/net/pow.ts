@@ -4,7 +4,7 @@
 // then so screens and timers keep running.
 import { ForumError } from './types.ts'
 
-export const SOLVE_TIME_LIMIT_MS = 18000
+const SOLVE_TIME_LIMIT_MS = 18000
 const MAX_NONCE = 4294967295
 /** Nonces tried between two time checks and event-thread turns. */
 const SOLVE_BATCH = 2048
@@ -182,7 +182,7 @@ export function makeNonceHasher(challenge: string): (nonce: number) => number {
   }
 }
 
-export interface SolveOptions {
+interface SolveOptions {
   /** Clock in milliseconds; performance.now by default. */
   now?: () => number
   /** Gives the event thread a turn; by default scheduler.yield, setImmediate or a channel message. */

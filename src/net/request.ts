@@ -26,7 +26,7 @@ function isRetryable(error: unknown): boolean {
   return status === undefined || status >= 500 || RETRYABLE_STATUSES.has(status)
 }
 
-export interface FailoverOptions {
+interface FailoverOptions {
   origin?: string
   retry?: boolean
 }

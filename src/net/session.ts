@@ -17,7 +17,7 @@ export const SESSION_KEYS = [
   'discuz_sid',
 ] as const
 
-export type SessionName = (typeof SESSION_KEYS)[number]
+type SessionName = (typeof SESSION_KEYS)[number]
 
 export const AUTH_EXPIRED_EVENT = 'auth:expired'
 
@@ -25,7 +25,7 @@ const HOUR = 3600 * 1000
 const SESSION_COOKIE_HOURS = 720
 const ABSORBED_COOKIE_HOURS = 168
 
-export function sessionKey(name: SessionName, origin: string): string {
+function sessionKey(name: SessionName, origin: string): string {
   return `${name}@${origin}`
 }
 
@@ -34,7 +34,7 @@ export function sessionKey(name: SessionName, origin: string): string {
  * key-value store under their usual keys, as earlier versions kept them; a host with a protected
  * store can serve them instead, under the same keys.
  */
-export type SecretStore = KeyValueStore
+type SecretStore = KeyValueStore
 
 const SECRET_NAMES: ReadonlySet<SessionName> = new Set(['discuz_auth', 'discuz_saltkey'])
 let secretStore: SecretStore = keyValueStore
@@ -127,7 +127,7 @@ export async function storeSessionVariables(variables: unknown, origin: string):
   if (auth || saltkey) await syncSessionCookies(origin, { auth, saltkey })
 }
 
-export interface SessionCookieValues {
+interface SessionCookieValues {
   auth?: string
   saltkey?: string
   sid?: string

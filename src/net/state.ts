@@ -7,8 +7,7 @@ import type { RecoveryState } from './types.ts'
 const currentOriginValue = shallowRef('')
 const recoveryValue = shallowRef<RecoveryState>(null)
 
-/** Read-only refs for views (page cache keys, the recovery switch). */
-export const currentOriginRef = readonly(currentOriginValue)
+/** A read-only ref for views (the recovery switch). */
 export const recoveryStateRef = readonly(recoveryValue)
 
 /** The selected origin, or the primary origin while none has been selected. */

@@ -21,8 +21,7 @@ async function mountDialog(setup: OpenerSetup = { platform: 'android' }) {
     await nextTick()
   }
   /** Every button by its accessible name, in order. */
-  const buttons = () =>
-    wrapper.findAll('button').map((button) => button.attributes('aria-label') ?? button.text())
+  const buttons = () => wrapper.findAll('button').map((button) => button.attributes('aria-label') ?? button.text())
   const button = (name: string): DOMWrapper<Element> => {
     const found = wrapper.findAll('button').find((b) => (b.attributes('aria-label') ?? b.text()) === name)
     if (!found) throw new Error(`no button ${name}: ${buttons().join(', ')}`)
@@ -41,15 +40,52 @@ const force: StartupDialog = {
   publishPageUrl: PAGE,
 }
 const recommend: StartupDialog = { ...force, type: 'recommend', title: '发现新版本', isForce: false }
-const notice: StartupDialog = { type: 'notice', title: '公告', content: '内容', noticeId: 'n1', showMode: 'once', apkUrls: [ALT_1] }
+const notice: StartupDialog = {
+  type: 'notice',
+  title: '公告',
+  content: '内容',
+  noticeId: 'n1',
+  showMode: 'once',
+  apkUrls: [ALT_1],
+}
 
 describe('AppDialog layout', () => {
   it.each<[string, Partial<StartupDialog>, DialogButtons | undefined, string | null, string[]]>([
-    ['forced: no close, no cancel', force, { confirmText: '立即更新', cancelText: '以后' }, '需要更新', ['备用下载 1', '备用下载 2', '打开发布页', '立即更新']],
-    ['recommended: close and cancel', recommend, undefined, '推荐更新', ['关闭', '备用下载 1', '备用下载 2', '打开发布页', '稍后再说', '前往下载']],
-    ['no publish-page button without a main link', { ...recommend, apkUrl: '', apkUrls: [] }, undefined, '推荐更新', ['关闭', '稍后再说', '前往下载']],
-    ['empty configured texts fall back', { ...recommend, apkUrls: [] }, { confirmText: '', cancelText: '' }, '推荐更新', ['关闭', '打开发布页', '稍后再说', '前往下载']],
-    ['notice: no badge, no link row, its own labels', notice, { confirmText: '立即更新', cancelText: '以后' }, null, ['关闭', '不再提示', '我知道了']],
+    [
+      'forced: no close, no cancel',
+      force,
+      { confirmText: '立即更新', cancelText: '以后' },
+      '需要更新',
+      ['备用下载 1', '备用下载 2', '打开发布页', '立即更新'],
+    ],
+    [
+      'recommended: close and cancel',
+      recommend,
+      undefined,
+      '推荐更新',
+      ['关闭', '备用下载 1', '备用下载 2', '打开发布页', '稍后再说', '前往下载'],
+    ],
+    [
+      'no publish-page button without a main link',
+      { ...recommend, apkUrl: '', apkUrls: [] },
+      undefined,
+      '推荐更新',
+      ['关闭', '稍后再说', '前往下载'],
+    ],
+    [
+      'empty configured texts fall back',
+      { ...recommend, apkUrls: [] },
+      { confirmText: '', cancelText: '' },
+      '推荐更新',
+      ['关闭', '打开发布页', '稍后再说', '前往下载'],
+    ],
+    [
+      'notice: no badge, no link row, its own labels',
+      notice,
+      { confirmText: '立即更新', cancelText: '以后' },
+      null,
+      ['关闭', '不再提示', '我知道了'],
+    ],
   ])('%s', async (_name, dialog, buttonTexts, badge, expected) => {
     const env = await mountDialog()
     await env.show(dialog, buttonTexts)
@@ -84,7 +120,14 @@ describe('AppDialog actions', () => {
     ['an alternate link', force, '备用下载 2', { platform: 'android' }, [['Browser.open', { url: ALT_2 }]], []],
     ['the publish page', recommend, '打开发布页', { platform: 'android' }, [['Browser.open', { url: PAGE }]], []],
     ['confirm opens the main link', force, '前往下载', { platform: 'android' }, [['Browser.open', { url: MAIN }]], []],
-    ['confirm opens the publish page without a main link', { ...force, apkUrl: '', apkUrls: [] }, '前往下载', { platform: 'android' }, [['Browser.open', { url: PAGE }]], []],
+    [
+      'confirm opens the publish page without a main link',
+      { ...force, apkUrl: '', apkUrls: [] },
+      '前往下载',
+      { platform: 'android' },
+      [['Browser.open', { url: PAGE }]],
+      [],
+    ],
     [
       'confirm without any link',
       { ...force, apkUrl: '', apkUrls: [], publishPageUrl: '' },
@@ -104,15 +147,18 @@ describe('AppDialog actions', () => {
       ],
       ['下载入口未能打开，请尝试其他地址。'],
     ],
-  ])('%s: opened through the publish-site opener, the dialog stays', async (_name, dialog, name, setup, calls, toasts) => {
-    const env = await mountDialog(setup)
-    await env.show(dialog)
-    await env.button(name).trigger('click')
-    await flushPromises()
-    expect(env.calls).toEqual(calls)
-    expect(env.toasts).toEqual(toasts)
-    expect(env.wrapper.vm.visible).toBe(true)
-  })
+  ])(
+    '%s: opened through the publish-site opener, the dialog stays',
+    async (_name, dialog, name, setup, calls, toasts) => {
+      const env = await mountDialog(setup)
+      await env.show(dialog)
+      await env.button(name).trigger('click')
+      await flushPromises()
+      expect(env.calls).toEqual(calls)
+      expect(env.toasts).toEqual(toasts)
+      expect(env.wrapper.vm.visible).toBe(true)
+    },
+  )
 
   it.each([
     ['我知道了', 'once'],

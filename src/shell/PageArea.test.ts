@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, onActivated, onMounted, onUnmounted, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { createWebHistory, useRoute, type Router } from 'vue-router'
+import { createWebHistory, useRoute, type RouteRecordRaw, type Router } from 'vue-router'
 
 const { useThreadListReturn } = await import('./thread-list-return.ts')
 
@@ -26,11 +26,16 @@ function screen(name: string, threadList = false) {
   })
 }
 
-vi.mock('../screens/home/Home.vue', () => ({ default: screen('Home') }))
-vi.mock('../screens/board/ForumDisplay.vue', () => ({ default: screen('ForumDisplay', true) }))
-vi.mock('../screens/thread/ViewThread.vue', () => ({ default: screen('ViewThread') }))
-vi.mock('../screens/login/Login.vue', () => ({ default: screen('Login') }))
-vi.mock('../screens/profile/Collection.vue', () => ({ default: screen('Collection') }))
+// The app's routes with these screens: names and paths as the keep set knows them.
+const Collection = screen('Collection')
+const table: RouteRecordRaw[] = [
+  { path: '/', name: 'Home', component: screen('Home') },
+  { path: '/forum/:fid', name: 'ForumDisplay', component: screen('ForumDisplay', true) },
+  { path: '/thread/:tid', name: 'ViewThread', component: screen('ViewThread') },
+  { path: '/login', name: 'Login', component: screen('Login') },
+  { path: '/library/favorites', name: 'Favorites', component: Collection },
+  { path: '/library/threads', name: 'MyThreads', component: Collection },
+]
 
 const { createAppRouter } = await import('./router.ts')
 const { goBack, navigationDirection } = await import('./navigation.ts')
@@ -50,7 +55,7 @@ beforeEach(async () => {
   setSelectedOrigin('')
   setActivePinia(createPinia())
   window.history.replaceState(null, '', '/')
-  router = createAppRouter(createWebHistory())
+  router = createAppRouter(table, createWebHistory())
   // The real transition, so pages leave before the next one enters, as on a device.
   wrapper = mount(PageArea, { global: { plugins: [router], stubs: { transition: false } } })
   await settle()
@@ -249,7 +254,8 @@ describe('return to the primary origin', () => {
 
   afterEach(async () => {
     const net = await import('../net')
-    net.setRequestTransport(net.nativeRequest)
+    const { nativeRequest } = await import('../net/host.ts')
+    net.setRequestTransport(nativeRequest)
   })
 
   it('waits for the next navigation: the page being read stays, the destination alone is built on the primary', async () => {

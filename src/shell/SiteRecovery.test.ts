@@ -26,17 +26,30 @@ async function mountRecovery(setup: OpenerSetup & HostSetup, props: { page: stri
   const wrapper = mount(SiteRecovery, { props })
   const retryButton = () => wrapper.find('.site-recovery__retry')
   const status = () => wrapper.find('[role="status"]').text()
-  const primaryProbes = () => host.nativeRequests.filter((request) => request.url.startsWith(FORUM_ORIGINS.primary)).length
+  const primaryProbes = () =>
+    host.nativeRequests.filter((request) => request.url.startsWith(FORUM_ORIGINS.primary)).length
   return { ...host, forum, wrapper, SiteRecovery, retryButton, status, primaryProbes }
 }
 
 describe('SiteRecovery content', () => {
   it.each([
-    ['a known publish page', PAGE, '论坛暂时无法连接', '可以在发布站查看最新入口或下载新版 App。', 'release-9.pub.example:8443', false],
+    [
+      'a known publish page',
+      PAGE,
+      '论坛暂时无法连接',
+      '可以在发布站查看最新入口或下载新版 App。',
+      'release-9.pub.example:8443',
+      false,
+    ],
     ['no publish page', '', '暂时没有可用站点', '请检查网络，或稍后重新连接。', null, true],
   ])('%s', async (_name, page, heading, text, host, filledRetry) => {
     const env = await mountRecovery({ platform: 'android' }, { page, autoOpen: false })
-    expect(env.wrapper.find('img').attributes()).toMatchObject({ src: '/logo.png', alt: 'ORVANE', width: '48', height: '48' })
+    expect(env.wrapper.find('img').attributes()).toMatchObject({
+      src: '/logo.png',
+      alt: 'ORVANE',
+      width: '48',
+      height: '48',
+    })
     expect(env.wrapper.find('h1').text()).toBe(heading)
     expect(env.wrapper.find('.site-recovery__text').text()).toBe(text)
     const hostLine = env.wrapper.find('.site-recovery__host')
@@ -63,26 +76,36 @@ describe('SiteRecovery publish page', () => {
   it.each([
     ['opens it', false, ''],
     ['fails: the failure is announced under the buttons', true, '无法打开浏览器，请使用上方显示的发布站地址。'],
-  ])('desktop: a button that hands the page to the shell\'s openExternal, never by itself; the shell %s', async (_name, fails, message) => {
-    const opened: string[] = []
-    const openExternal = async (url: string) => {
-      opened.push(url)
-      if (fails) throw new Error('no browser')
-    }
-    const env = await mountRecovery({ bridge: { openExternal } }, { page: PAGE, autoOpen: true })
-    await flushPromises()
-    expect(opened).toEqual([])
-    const button = env.wrapper.find('.site-recovery__open')
-    expect([button.element.tagName, button.text(), button.attributes('href')]).toEqual(['BUTTON', '打开发布站', undefined])
-    await button.trigger('click')
-    await flushPromises()
-    expect(opened).toEqual([PAGE])
-    expect(env.calls).toEqual([])
-    expect(env.status()).toBe(message)
-  })
+  ])(
+    "desktop: a button that hands the page to the shell's openExternal, never by itself; the shell %s",
+    async (_name, fails, message) => {
+      const opened: string[] = []
+      const openExternal = async (url: string) => {
+        opened.push(url)
+        if (fails) throw new Error('no browser')
+      }
+      const env = await mountRecovery({ bridge: { openExternal } }, { page: PAGE, autoOpen: true })
+      await flushPromises()
+      expect(opened).toEqual([])
+      const button = env.wrapper.find('.site-recovery__open')
+      expect([button.element.tagName, button.text(), button.attributes('href')]).toEqual([
+        'BUTTON',
+        '打开发布站',
+        undefined,
+      ])
+      await button.trigger('click')
+      await flushPromises()
+      expect(opened).toEqual([PAGE])
+      expect(env.calls).toEqual([])
+      expect(env.status()).toBe(message)
+    },
+  )
 
   it('native: a button that opens the page; a failure is announced under the buttons', async () => {
-    const env = await mountRecovery({ platform: 'android', browser: 'fails', plugin: 'declined' }, { page: PAGE, autoOpen: false })
+    const env = await mountRecovery(
+      { platform: 'android', browser: 'fails', plugin: 'declined' },
+      { page: PAGE, autoOpen: false },
+    )
     const button = env.wrapper.find('.site-recovery__open')
     expect(button.element.tagName).toBe('BUTTON')
     await button.trigger('click')

@@ -1,20 +1,35 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { createMemoryHistory, type Router } from 'vue-router'
+import { createMemoryHistory, type RouteRecordRaw, type Router } from 'vue-router'
 import { useUserStore } from '../forum'
 import { setRecoveryState } from '../net/state.ts'
 import { createAppRouter } from './router.ts'
 import TabBar from './TabBar.vue'
 
-vi.mock('../screens/home/Home.vue', () => ({ default: { name: 'Home', render: () => null } }))
+const Screen = { render: () => null }
+// The app's routes by name and path; the tab bar goes by the names.
+const table: RouteRecordRaw[] = [
+  ['/', 'Home'],
+  ['/forum/:fid', 'ForumDisplay'],
+  ['/thread/:tid', 'ViewThread'],
+  ['/login', 'Login'],
+  ['/profile', 'Profile'],
+  ['/library/favorites', 'Favorites'],
+  ['/library/threads', 'MyThreads'],
+  ['/profile/:uid', 'UserProfile'],
+  ['/messages', 'Messages'],
+  ['/messages/:kind(user|group)/:id([1-9][0-9]*)', 'Conversation'],
+  ['/newthread/:fid', 'NewThread'],
+  ['/search', 'Search'],
+].map(([path, name]) => ({ path, name, component: Screen }))
 
 let router: Router
 
 beforeEach(async () => {
   vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined)
   setActivePinia(createPinia())
-  router = createAppRouter(createMemoryHistory())
+  router = createAppRouter(table, createMemoryHistory())
   await router.push('/')
 })
 afterEach(() => setRecoveryState(null))

@@ -6,7 +6,7 @@ import type { PluginListenerHandle } from '@capacitor/core'
 import { showToast } from 'vant'
 import { atHome, goBack } from './navigation.ts'
 
-export const EXIT_WINDOW_MS = 2000
+const EXIT_WINDOW_MS = 2000
 
 let lastExitPress = 0
 

@@ -7,7 +7,7 @@ import { evaluateUpdate } from './update.ts'
 export const DEFAULT_CONFIRM_TEXT = '前往下载'
 export const DEFAULT_CANCEL_TEXT = '稍后再说'
 
-export type StartupDialogType = 'force' | 'recommend' | 'notice'
+type StartupDialogType = 'force' | 'recommend' | 'notice'
 
 /** One dialog request. Update dialogs carry the links; the notice dialog its id and show mode. */
 export interface StartupDialog {

@@ -21,10 +21,17 @@ describe('nextKeepSet', () => {
   })
 
   // The search tab keeps its keyword, results and page across every other tab and screen.
-  it.each(['Home', 'Messages', 'Profile', 'Login', 'Conversation', 'NewThread', 'ForumDisplay', 'Favorites', 'UserProfile'])(
-    'keeps the search screen on the way to %s',
-    (routeName) => {
-      expect(nextKeepSet(tabs, routeName)).toContain('Search')
-    },
-  )
+  it.each([
+    'Home',
+    'Messages',
+    'Profile',
+    'Login',
+    'Conversation',
+    'NewThread',
+    'ForumDisplay',
+    'Favorites',
+    'UserProfile',
+  ])('keeps the search screen on the way to %s', (routeName) => {
+    expect(nextKeepSet(tabs, routeName)).toContain('Search')
+  })
 })

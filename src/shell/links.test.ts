@@ -21,7 +21,12 @@ function desktopBridge(fail: boolean) {
 
 describe('openExternalLink', () => {
   it.each<[string, OpenerSetup, string, OpenerCall[]]>([
-    ['android: the plugin opens it', { platform: 'android', plugin: 'success' }, URL_A, [['OpenExternal.open', { url: URL_A }]]],
+    [
+      'android: the plugin opens it',
+      { platform: 'android', plugin: 'success' },
+      URL_A,
+      [['OpenExternal.open', { url: URL_A }]],
+    ],
     [
       'android: the plugin declines, the full-screen in-app browser opens it',
       { platform: 'android', plugin: 'declined' },
@@ -58,17 +63,20 @@ describe('openExternalLink', () => {
     expect(env.calls).toEqual(expected)
   })
 
-  it.each([false, true])('desktop: always the bridge, even for an empty link, and a failure is swallowed (fails: %s)', async (fail) => {
-    const desktop = desktopBridge(fail)
-    const env = await openers({ bridge: desktop.bridge, plugin: 'success' })
-    await expect(env.openExternalLink(URL_A)).resolves.toBeUndefined()
-    await expect(env.openExternalLink('')).resolves.toBeUndefined()
-    expect(desktop.calls).toEqual([
-      ['openLink', URL_A],
-      ['openLink', ''],
-    ])
-    expect(env.calls).toEqual([])
-  })
+  it.each([false, true])(
+    'desktop: always the bridge, even for an empty link, and a failure is swallowed (fails: %s)',
+    async (fail) => {
+      const desktop = desktopBridge(fail)
+      const env = await openers({ bridge: desktop.bridge, plugin: 'success' })
+      await expect(env.openExternalLink(URL_A)).resolves.toBeUndefined()
+      await expect(env.openExternalLink('')).resolves.toBeUndefined()
+      expect(desktop.calls).toEqual([
+        ['openLink', URL_A],
+        ['openLink', ''],
+      ])
+      expect(env.calls).toEqual([])
+    },
+  )
 
   it('severs the new window from the app on a web host', async () => {
     const env = await openers({ platform: 'web' })
@@ -81,7 +89,12 @@ describe('openExternalLink', () => {
 
 describe('openPublishSite', () => {
   it.each<[string, OpenerSetup, string | null, OpenerCall[]]>([
-    ['android: the in-app browser in its default presentation', { platform: 'android', plugin: 'success' }, null, [['Browser.open', { url: URL_A }]]],
+    [
+      'android: the in-app browser in its default presentation',
+      { platform: 'android', plugin: 'success' },
+      null,
+      [['Browser.open', { url: URL_A }]],
+    ],
     [
       'android: no browser, the plugin opens it',
       { platform: 'android', browser: 'fails', plugin: 'success' },
@@ -110,7 +123,12 @@ describe('openPublishSite', () => {
       ],
     ],
     ['web: a new window', { platform: 'web' }, null, [['window.open', URL_A, '_blank']]],
-    ['web: a blocked window fails, with no native plugin to ask', { platform: 'web', popup: 'blocked', plugin: 'success' }, '无法打开发布站', [['window.open', URL_A, '_blank']]],
+    [
+      'web: a blocked window fails, with no native plugin to ask',
+      { platform: 'web', popup: 'blocked', plugin: 'success' },
+      '无法打开发布站',
+      [['window.open', URL_A, '_blank']],
+    ],
   ])('%s', async (_name, setup, failure, expected) => {
     const env = await openers(setup)
     const run = env.openPublishSite(URL_A)

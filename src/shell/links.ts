@@ -4,7 +4,7 @@ import { registerPlugin } from '@capacitor/core'
 import { Browser } from '@capacitor/browser'
 import { desktopBridge, hostKind } from '../net'
 
-export const PUBLISH_SITE_UNOPENED = '无法打开发布站'
+const PUBLISH_SITE_UNOPENED = '无法打开发布站'
 
 /**
  * Whether the host has its own ways out of the app (the desktop bridge, the native plugins and

@@ -4,9 +4,9 @@ import { readonly, shallowRef } from 'vue'
 import type { RouteLocationRaw, Router } from 'vue-router'
 import { INITIAL_KEEP_SET, nextKeepSet } from './keep-set.ts'
 
-export type NavigationDirection = 'forward' | 'back'
+type NavigationDirection = 'forward' | 'back'
 
-export const DIRECTION_RESET_MS = 300
+const DIRECTION_RESET_MS = 300
 
 const keepSetValue = shallowRef<readonly string[]>(INITIAL_KEEP_SET)
 const directionValue = shallowRef<NavigationDirection>('forward')

@@ -1,8 +1,8 @@
 // Whether the configuration's notice is due, and the records of notices the user has dismissed.
 import { isFlagSet, keyValueStore, type AppNotice } from '../net'
 
-export const READ_NOTICE_IDS_KEY = 'app_read_notice_ids'
-export const LAST_DAILY_NOTICE_KEY = 'app_last_notice_daily'
+const READ_NOTICE_IDS_KEY = 'app_read_notice_ids'
+const LAST_DAILY_NOTICE_KEY = 'app_last_notice_daily'
 
 export type NoticeId = string | number
 
@@ -53,7 +53,8 @@ export function evaluateNotice(notice: AppNotice | null | undefined): boolean {
   const end = readTime(notice.endTime)
   if (now > end) return false
   if (notice.showMode === 'once') return !readNoticeIds().some((id) => sameId(id, notice.id))
-  if (notice.showMode === 'daily') return keyValueStore.get(LAST_DAILY_NOTICE_KEY) !== `${String(notice.id)}_${utcDate()}`
+  if (notice.showMode === 'daily')
+    return keyValueStore.get(LAST_DAILY_NOTICE_KEY) !== `${String(notice.id)}_${utcDate()}`
   return true
 }
 

@@ -1,65 +1,20 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory } from 'vue-router'
+import { createMemoryHistory, type RouteRecordRaw } from 'vue-router'
 import { createAppRouter, scrollBehavior } from './router.ts'
-import { routes } from './routes.ts'
 
-vi.mock('../screens/home/Home.vue', () => ({ default: { name: 'Home', render: () => null } }))
+const Screen = { render: () => null }
+// A table of the app's shape: titled routes, and one that names no title.
+const table: RouteRecordRaw[] = [
+  { path: '/', name: 'Home', component: Screen, meta: { title: 'ORVANE' } },
+  { path: '/login', name: 'Login', component: Screen, meta: { title: '登录' } },
+  { path: '/library/threads', name: 'MyThreads', component: Screen, meta: { title: '我的帖子' } },
+  { path: '/untitled', name: 'Untitled', component: Screen },
+]
 
 beforeEach(() => {
   // Paths without a route are the point of several cases; the router's warning about them is noise.
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined)
-})
-
-describe('route table', () => {
-  const router = createAppRouter(createMemoryHistory())
-
-  it.each([
-    ['/', 'Home', 'ORVANE'],
-    ['/forum/12', 'ForumDisplay', '版块'],
-    ['/thread/345', 'ViewThread', '帖子'],
-    ['/login', 'Login', '登录'],
-    ['/profile', 'Profile', '个人中心'],
-    ['/library/favorites', 'Favorites', '我的收藏'],
-    ['/library/threads', 'MyThreads', '我的帖子'],
-    ['/profile/77', 'UserProfile', '用户信息'],
-    ['/messages', 'Messages', '私信'],
-    ['/messages/user/5', 'Conversation', '私信对话'],
-    ['/messages/group/120', 'Conversation', '私信对话'],
-    ['/newthread/12', 'NewThread', '发帖'],
-    ['/search', 'Search', '搜索'],
-  ])('%s is %s, titled %s', (path, name, title) => {
-    const route = router.resolve(path)
-    expect(route.name).toBe(name)
-    expect(route.meta.title).toBe(title)
-  })
-
-  it.each([
-    '/messages/user/0',
-    '/messages/user/05',
-    '/messages/user/abc',
-    '/messages/user/-5',
-    '/messages/friend/5',
-    '/messages/user/',
-    '/messages/user/5/more',
-    '/forum/',
-    '/thread',
-    '/profile/7/8',
-    '/anything',
-  ])('%s matches no route', (path) => {
-    expect(router.resolve(path).matched).toEqual([])
-  })
-
-  it('shares the collection and profile screens between their routes', () => {
-    const screenOf = (name: string) => routes.find((route) => route.name === name)?.component
-    expect(screenOf('Favorites')).toBe(screenOf('MyThreads'))
-    expect(screenOf('Profile')).toBe(screenOf('UserProfile'))
-  })
-
-  it('loads every screen but Home on first visit', () => {
-    const eager = routes.filter((route) => typeof route.component !== 'function').map((route) => route.name)
-    expect(eager).toEqual(['Home'])
-  })
 })
 
 describe('document title', () => {
@@ -68,7 +23,7 @@ describe('document title', () => {
   })
 
   it('takes the destination title before the navigation goes on, the first one included', async () => {
-    const router = createAppRouter(createMemoryHistory())
+    const router = createAppRouter(table, createMemoryHistory())
     const seen: string[] = []
     router.beforeResolve(() => void seen.push(document.title))
     await router.push('/login')
@@ -77,10 +32,17 @@ describe('document title', () => {
     expect(seen).toEqual(['登录', '我的帖子', 'ORVANE'])
     expect(document.title).toBe('ORVANE')
   })
+
+  it('falls back to the app name on a route that names no title', async () => {
+    const router = createAppRouter(table, createMemoryHistory())
+    await router.push('/login')
+    await router.push('/untitled')
+    expect(document.title).toBe('ORVANE')
+  })
 })
 
 describe('scroll rule', () => {
-  const route = createAppRouter(createMemoryHistory()).currentRoute.value
+  const route = createAppRouter(table, createMemoryHistory()).currentRoute.value
 
   it.each([
     ['returning to a history entry goes to its saved position', { left: 0, top: 840 }, { left: 0, top: 840 }],

@@ -81,8 +81,10 @@ export function stubScreen(name: string) {
 export async function mountPageArea(path: string, from: string[] = []) {
   const { createAppRouter } = await import('./router.ts')
   const { default: PageArea } = await import('./PageArea.vue')
+  // The app's own table: screen tests look at the real routes (the shell's tests use tables of their own).
+  const { routes } = await import('../routes.ts')
   window.history.replaceState(null, '', '/')
-  const router = createAppRouter(createWebHistory())
+  const router = createAppRouter(routes, createWebHistory())
   for (const step of [...from, path]) await router.push(step)
   const wrapper = mount(PageArea, { global: { plugins: [router] }, attachTo: document.body })
   await flushPromises()

@@ -34,15 +34,89 @@ afterEach(() => vi.useRealTimers())
 
 describe('swipe-back gesture', () => {
   it.each<[string, Step[], boolean]>([
-    ['81 px in 400 ms with 20 px drift goes back', [['start', 10, 300, 0], ['move', 60, 310, 200], ['end', 91, 320, 400]], true],
-    ['a start at 35 px is still the edge', [['start', 35, 300, 0], ['end', 120, 300, 100]], true],
-    ['a start 36 px from the edge does nothing', [['start', 36, 300, 0], ['move', 100, 300, 100], ['end', 130, 300, 200]], false],
-    ['the same swipe taking 500 ms does not', [['start', 10, 300, 0], ['move', 60, 310, 200], ['end', 91, 320, 500]], false],
-    ['80 px is not enough', [['start', 10, 300, 0], ['end', 90, 300, 100]], false],
-    ['more vertical than horizontal movement does not', [['start', 10, 300, 0], ['move', 40, 330, 100], ['end', 100, 391, 300]], false],
-    ['16 px right, then 16 px left of the start, is abandoned for that touch', [['start', 20, 300, 0], ['move', 36, 300, 50], ['move', 4, 300, 100], ['move', 150, 300, 150], ['end', 150, 300, 200]], false],
-    ['a steep start abandons the gesture', [['start', 10, 300, 0], ['move', 20, 331, 50], ['move', 120, 331, 100], ['end', 120, 331, 150]], false],
-    ['a cancelled touch does not go back', [['start', 10, 300, 0], ['move', 100, 300, 50], ['cancel', 100, 300, 60], ['end', 120, 300, 100]], false],
+    [
+      '81 px in 400 ms with 20 px drift goes back',
+      [
+        ['start', 10, 300, 0],
+        ['move', 60, 310, 200],
+        ['end', 91, 320, 400],
+      ],
+      true,
+    ],
+    [
+      'a start at 35 px is still the edge',
+      [
+        ['start', 35, 300, 0],
+        ['end', 120, 300, 100],
+      ],
+      true,
+    ],
+    [
+      'a start 36 px from the edge does nothing',
+      [
+        ['start', 36, 300, 0],
+        ['move', 100, 300, 100],
+        ['end', 130, 300, 200],
+      ],
+      false,
+    ],
+    [
+      'the same swipe taking 500 ms does not',
+      [
+        ['start', 10, 300, 0],
+        ['move', 60, 310, 200],
+        ['end', 91, 320, 500],
+      ],
+      false,
+    ],
+    [
+      '80 px is not enough',
+      [
+        ['start', 10, 300, 0],
+        ['end', 90, 300, 100],
+      ],
+      false,
+    ],
+    [
+      'more vertical than horizontal movement does not',
+      [
+        ['start', 10, 300, 0],
+        ['move', 40, 330, 100],
+        ['end', 100, 391, 300],
+      ],
+      false,
+    ],
+    [
+      '16 px right, then 16 px left of the start, is abandoned for that touch',
+      [
+        ['start', 20, 300, 0],
+        ['move', 36, 300, 50],
+        ['move', 4, 300, 100],
+        ['move', 150, 300, 150],
+        ['end', 150, 300, 200],
+      ],
+      false,
+    ],
+    [
+      'a steep start abandons the gesture',
+      [
+        ['start', 10, 300, 0],
+        ['move', 20, 331, 50],
+        ['move', 120, 331, 100],
+        ['end', 120, 331, 150],
+      ],
+      false,
+    ],
+    [
+      'a cancelled touch does not go back',
+      [
+        ['start', 10, 300, 0],
+        ['move', 100, 300, 50],
+        ['cancel', 100, 300, 60],
+        ['end', 120, 300, 100],
+      ],
+      false,
+    ],
   ])('%s', (_name, steps, wentBack) => {
     run(steps)
     expect(nav.goBack).toHaveBeenCalledTimes(wentBack ? 1 : 0)
@@ -51,7 +125,10 @@ describe('swipe-back gesture', () => {
 
   it('does nothing without a previous history location', () => {
     nav.previous = false
-    run([['start', 10, 300, 0], ['end', 120, 300, 100]])
+    run([
+      ['start', 10, 300, 0],
+      ['end', 120, 300, 100],
+    ])
     expect(nav.goBack).not.toHaveBeenCalled()
   })
 
@@ -85,14 +162,19 @@ describe('swipe-back gesture', () => {
       ['touchstart', 'touchmove', 'touchend', 'touchcancel'].map((type) => [type, { passive: true }]),
     )
     stop()
-    expect(remove.mock.calls.map(([type, listener]) => [type, listener])).toEqual(add.mock.calls.map(([type, listener]) => [type, listener]))
+    expect(remove.mock.calls.map(([type, listener]) => [type, listener])).toEqual(
+      add.mock.calls.map(([type, listener]) => [type, listener]),
+    )
   })
 
   describe('a touch whose page leaves the document mid-gesture', () => {
     function touch(node: Node, type: string, x: number): void {
       const event = new Event(type, { bubbles: true })
       const points = [{ clientX: x, clientY: 300 }]
-      Object.defineProperties(event, { touches: { value: type === 'touchend' ? [] : points }, changedTouches: { value: points } })
+      Object.defineProperties(event, {
+        touches: { value: type === 'touchend' ? [] : points },
+        changedTouches: { value: points },
+      })
       node.dispatchEvent(event)
     }
 
@@ -117,4 +199,3 @@ describe('swipe-back gesture', () => {
     })
   })
 })
-

@@ -3,13 +3,13 @@
 import { readonly, shallowRef } from 'vue'
 import { goBack, hasPreviousLocation } from './navigation.ts'
 
-export const SWIPE_EDGE_ZONE = 35
-export const SWIPE_START_THRESHOLD = 15
-export const SWIPE_VERTICAL_CANCEL = 30
-export const SWIPE_LEFTWARD_CANCEL = 15
-export const SWIPE_COMMIT_DISTANCE = 80
+const SWIPE_EDGE_ZONE = 35
+const SWIPE_START_THRESHOLD = 15
+const SWIPE_VERTICAL_CANCEL = 30
+const SWIPE_LEFTWARD_CANCEL = 15
+const SWIPE_COMMIT_DISTANCE = 80
 export const SWIPE_COMMIT_TIME_MS = 500
-export const SWIPE_PAGE_SHIFT = 60
+const SWIPE_PAGE_SHIFT = 60
 
 interface Point {
   clientX: number
@@ -17,7 +17,7 @@ interface Point {
 }
 
 /** The touches of one touch event, as the handlers read them. */
-export interface SwipeTouchEvent {
+interface SwipeTouchEvent {
   touches: ArrayLike<Point>
   changedTouches: ArrayLike<Point>
 }
@@ -120,7 +120,8 @@ export function listenForSwipeBack(target: Document = document): () => void {
       (event) => {
         release()
         onSwipeTouchStart(event as TouchEvent)
-        if (tracking && event.target instanceof Node && event.target !== target) unfollow = followStartNode(event.target, release)
+        if (tracking && event.target instanceof Node && event.target !== target)
+          unfollow = followStartNode(event.target, release)
       },
     ],
     ['touchmove', (event) => onSwipeTouchMove(event as TouchEvent)],

@@ -37,7 +37,9 @@ describe('evaluateUpdate', () => {
   })
 
   it('hands on the offer with every missing text empty', () => {
-    expect(evaluateUpdate({ enabled: true, latestVersion: '2.0', apkUrl: '', apkUrls: [], publishPageUrl: '' })).toEqual({
+    expect(
+      evaluateUpdate({ enabled: true, latestVersion: '2.0', apkUrl: '', apkUrls: [], publishPageUrl: '' }),
+    ).toEqual({
       type: 'recommend',
       isForce: false,
       currentVersion: APP_VERSION,

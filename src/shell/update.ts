@@ -23,7 +23,7 @@ export function compareVersions(a: string | null | undefined, b: string | null |
   return 0
 }
 
-export interface UpdateOffer {
+interface UpdateOffer {
   type: 'force' | 'recommend'
   isForce: boolean
   currentVersion: string
@@ -34,7 +34,7 @@ export interface UpdateOffer {
   releaseNotes: string
 }
 
-export type UpdateDecision = UpdateOffer | { type: 'none' }
+type UpdateDecision = UpdateOffer | { type: 'none' }
 
 export function evaluateUpdate(update: Partial<AppUpdate> | null | undefined): UpdateDecision {
   if (!update || !isFlagSet(update.enabled)) return { type: 'none' }

@@ -5,7 +5,8 @@ import { h } from 'vue'
 import { createRouter, createWebHistory, RouterView, type Router } from 'vue-router'
 import { ForumError, type ForumEnvelope } from '../../net'
 import { useUserStore } from '../../forum'
-import { CONVERSATION_PATH, attachNavigation } from '../../shell'
+import { attachNavigation } from '../../shell'
+import { CONVERSATION_PATH } from '../../routes.ts'
 
 export interface PendingCall {
   args: unknown[]

@@ -14,12 +14,12 @@ describe('MemberAvatar', () => {
     const wrapper = mount(MemberAvatar, { props: { uid: 12345, ...(size === undefined ? {} : { size }) } })
     const image = wrapper.get('img')
     expect(image.attributes('src')).toMatch(new RegExp(`/uc_server/data/avatar/000/01/23/${file}$`))
-    expect([image.attributes('width'), image.attributes('height'), image.attributes('alt'), image.attributes('loading')]).toEqual([
-      px,
-      px,
-      '',
-      'lazy',
-    ])
+    expect([
+      image.attributes('width'),
+      image.attributes('height'),
+      image.attributes('alt'),
+      image.attributes('loading'),
+    ]).toEqual([px, px, '', 'lazy'])
   })
 
   it('falls back once to the default avatar and tries the forum again for another member', async () => {

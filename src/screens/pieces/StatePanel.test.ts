@@ -15,7 +15,7 @@ describe('StatePanel', () => {
     expect(wrapper.find('.state-panel__actions').exists()).toBe(false)
   })
 
-  it('shows the detail, the chosen icon and the caller\'s actions', async () => {
+  it("shows the detail, the chosen icon and the caller's actions", async () => {
     const wrapper = mount(StatePanel, {
       props: { title: '还没有登录', detail: '登录后可查看私信', icon: 'chat-o' },
       slots: { default: '<button type="button">去登录</button>' },

@@ -15,7 +15,11 @@ describe('ThreadPreviews', () => {
     const images = wrapper.findAll('img')
     expect(images.map((image) => image.attributes('src'))).toEqual(links)
     for (const image of images) {
-      expect([image.attributes('alt'), image.attributes('loading'), image.attributes('decoding')]).toEqual(['', 'lazy', 'async'])
+      expect([image.attributes('alt'), image.attributes('loading'), image.attributes('decoding')]).toEqual([
+        '',
+        'lazy',
+        'async',
+      ])
     }
     await images[1]?.trigger('error')
     expect(wrapper.findAll('img').map((image) => image.attributes('src'))).toEqual([links[0], links[2]])

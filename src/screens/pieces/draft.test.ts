@@ -135,7 +135,7 @@ describe('useDraft', () => {
     ['the member signs out', () => useUserStore().$patch({ uid: '', auth: '' })],
     ['another member signs in', () => signIn('4')],
     ['the origin changes', () => setSelectedOrigin('https://mirror.orvane.test')],
-  ])('keeps the member\'s draft when %s and the field is emptied for it', async (_case, change) => {
+  ])("keeps the member's draft when %s and the field is emptied for it", async (_case, change) => {
     const wrapper = mountField()
     await type('写了一半')
     change()
@@ -183,7 +183,11 @@ describe('useFormDraft', () => {
     let form: DraftKeeper<DraftFields> | undefined
     const wrapper = mount(
       screenKeeping(() => {
-        fields = { subject: ref(initial.subject ?? ''), typeid: ref(initial.typeid ?? ''), message: ref(initial.message ?? '') }
+        fields = {
+          subject: ref(initial.subject ?? ''),
+          typeid: ref(initial.typeid ?? ''),
+          message: ref(initial.message ?? ''),
+        }
         form = useFormDraft(fields, NEW_THREAD)
       }),
     )
@@ -201,7 +205,11 @@ describe('useFormDraft', () => {
     wrapper.unmount()
     expect(readDraftFields(member, NEW_THREAD)).toEqual({ subject: '求 存档', typeid: '12', message: '有人有吗' })
     const again = mountForm()
-    expect([values(), again.form.restored, toasts()]).toEqual([{ subject: '求 存档', typeid: '12', message: '有人有吗' }, true, [DRAFT_RESTORED_TEXT]])
+    expect([values(), again.form.restored, toasts()]).toEqual([
+      { subject: '求 存档', typeid: '12', message: '有人有吗' },
+      true,
+      [DRAFT_RESTORED_TEXT],
+    ])
   })
 
   it('puts back only into fields that are still empty', () => {

@@ -20,7 +20,16 @@ describe('useNumberedLoad', () => {
     const loads = useNumberedLoad({ isEmpty: () => shown.value.length === 0 })
     const first = deferred<string>()
     const second = deferred<string>()
-    const results = [loads.run(() => first.promise, (reply) => shown.value.push(reply)), loads.run(() => second.promise, (reply) => shown.value.push(reply))]
+    const results = [
+      loads.run(
+        () => first.promise,
+        (reply) => shown.value.push(reply),
+      ),
+      loads.run(
+        () => second.promise,
+        (reply) => shown.value.push(reply),
+      ),
+    ]
     expect(loads.status.value).toBe('loading')
     first.reject(new Error('late failure'))
     await flushPromises()
@@ -32,8 +41,24 @@ describe('useNumberedLoad', () => {
   })
 
   it.each<[string, (loads: NumberedLoad) => Promise<unknown>, string]>([
-    ['a failure of the latest load', (loads) => loads.run(() => Promise.reject(new Error('x')), () => undefined), 'failed'],
-    ['an empty result', (loads) => loads.run(() => Promise.resolve([]), () => undefined), 'empty'],
+    [
+      'a failure of the latest load',
+      (loads) =>
+        loads.run(
+          () => Promise.reject(new Error('x')),
+          () => undefined,
+        ),
+      'failed',
+    ],
+    [
+      'an empty result',
+      (loads) =>
+        loads.run(
+          () => Promise.resolve([]),
+          () => undefined,
+        ),
+      'empty',
+    ],
   ])('%s', async (_case, act, status) => {
     const loads = useNumberedLoad({ isEmpty: () => true })
     await act(loads)
@@ -43,9 +68,16 @@ describe('useNumberedLoad', () => {
   it('retries the latest load, or what it named for a retry', async () => {
     const asked: string[] = []
     const loads = useNumberedLoad()
-    await loads.run(() => Promise.reject(new Error('x')), () => undefined, () => asked.push('named retry'))
+    await loads.run(
+      () => Promise.reject(new Error('x')),
+      () => undefined,
+      () => asked.push('named retry'),
+    )
     loads.retry()
-    await loads.run(async () => asked.push('plain'), () => undefined)
+    await loads.run(
+      async () => asked.push('plain'),
+      () => undefined,
+    )
     loads.retry()
     await flushPromises()
     expect(asked).toEqual(['named retry', 'plain', 'plain'])
@@ -58,7 +90,10 @@ describe('useNumberedLoad', () => {
     const Screen = defineComponent({
       setup() {
         const loads = useNumberedLoad()
-        result = loads.run(() => pending.promise, (reply) => applied.push(reply))
+        result = loads.run(
+          () => pending.promise,
+          (reply) => applied.push(reply),
+        )
         return () => h('p')
       },
     })

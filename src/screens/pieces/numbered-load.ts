@@ -16,7 +16,11 @@ export interface NumberedLoad {
    * Starts a load: `fetch` asks the forum, `apply` takes its reply while this load is still the
    * latest. Gives this load's number once applied, and nothing when it failed or was dropped.
    */
-  run<T>(fetch: () => Promise<T>, apply: (reply: T, number: number) => void, again?: () => unknown): Promise<number | undefined>
+  run<T>(
+    fetch: () => Promise<T>,
+    apply: (reply: T, number: number) => void,
+    again?: () => unknown,
+  ): Promise<number | undefined>
   /** Starts the latest load again (the failure panel's button). */
   retry(): void
   /** Drops every load still on its way. */
@@ -44,7 +48,11 @@ export function useNumberedLoad(options: NumberedLoadOptions = {}): NumberedLoad
     return isEmpty() ? 'empty' : 'shown'
   })
 
-  async function run<T>(fetch: () => Promise<T>, apply: (reply: T, number: number) => void, retryWith?: () => unknown): Promise<number | undefined> {
+  async function run<T>(
+    fetch: () => Promise<T>,
+    apply: (reply: T, number: number) => void,
+    retryWith?: () => unknown,
+  ): Promise<number | undefined> {
     const number = ++counter
     again = retryWith ?? (() => run(fetch, apply))
     failed.value = false

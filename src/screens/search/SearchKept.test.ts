@@ -33,6 +33,7 @@ vi.mock('../thread/ViewThread.vue', () => stub('ViewThread'))
 const { searchThreads } = await import('../../forum/search.ts')
 const { SEARCH_COOLDOWN_MS } = await import('../../forum')
 const { createAppRouter } = await import('../../shell/router.ts')
+const { routes } = await import('../../routes.ts')
 const { default: PageArea } = await import('../../shell/PageArea.vue')
 const { setSelectedOrigin } = await import('../../net/state.ts')
 
@@ -91,7 +92,7 @@ beforeEach(async () => {
       }),
   )
   window.history.replaceState(null, '', '/')
-  router = createAppRouter(createWebHistory())
+  router = createAppRouter(routes, createWebHistory())
   wrapper = mount(PageArea, { global: { plugins: [router], stubs: { transition: false } }, attachTo: document.body })
   await settle()
 })

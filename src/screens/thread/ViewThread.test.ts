@@ -34,9 +34,19 @@ vi.mock(import('../../forum/api.ts'), async (importOriginal) => ({
   freshFormhash: vi.fn(),
   sendReply: vi.fn(),
 }))
-vi.mock(import('../../forum/attachments.ts'), async (importOriginal) => ({ ...(await importOriginal()), scrapeThreadAttachments: vi.fn() }))
-vi.mock(import('../../shell/links.ts'), async (importOriginal) => ({ ...(await importOriginal()), openLinkInApp: vi.fn(async () => undefined) }))
-vi.mock(import('vant'), async (importOriginal) => ({ ...(await importOriginal()), showToast: vi.fn(), showImagePreview: vi.fn() }))
+vi.mock(import('../../forum/attachments.ts'), async (importOriginal) => ({
+  ...(await importOriginal()),
+  scrapeThreadAttachments: vi.fn(),
+}))
+vi.mock(import('../../shell/links.ts'), async (importOriginal) => ({
+  ...(await importOriginal()),
+  openLinkInApp: vi.fn(async () => undefined),
+}))
+vi.mock(import('vant'), async (importOriginal) => ({
+  ...(await importOriginal()),
+  showToast: vi.fn(),
+  showImagePreview: vi.fn(),
+}))
 
 const ORIGIN = 'https://orvane.test'
 const WEB_PAGE = `${ORIGIN}/thread-7-1-1.html`
@@ -96,7 +106,8 @@ async function openThread(variables = threadPage(floors(1, 10))) {
 
 type Wrapper = Pick<VueWrapper, 'find' | 'findAll' | 'get'>
 const statuses = (wrapper: Wrapper) => wrapper.findAll('[role="status"]').map((panel) => panel.text())
-const floorsShown = (wrapper: Wrapper) => wrapper.findAll('.thread-post--reply .thread-post__floor').map((floor) => floor.text())
+const floorsShown = (wrapper: Wrapper) =>
+  wrapper.findAll('.thread-post--reply .thread-post__floor').map((floor) => floor.text())
 const button = (wrapper: Wrapper, text: string) => {
   const found = wrapper.findAll('button').find((candidate) => candidate.text() === text)
   if (!found) throw new Error(`no button ${text}`)
@@ -127,12 +138,16 @@ beforeEach(() => {
   window.scrollBy = vi.fn() as typeof window.scrollBy
   vi.mocked(showToast).mockClear()
   vi.mocked(fetchThread).mockReset().mockImplementation(pages.wait)
-  vi.mocked(freshFormhash).mockReset().mockImplementation(async () => {
-    const reply = await formhashes.wait()
-    return String((reply.Variables as { formhash?: string }).formhash ?? '')
-  })
+  vi.mocked(freshFormhash)
+    .mockReset()
+    .mockImplementation(async () => {
+      const reply = await formhashes.wait()
+      return String((reply.Variables as { formhash?: string }).formhash ?? '')
+    })
   vi.mocked(sendReply).mockReset().mockImplementation(sends.wait)
-  vi.mocked(scrapeThreadAttachments).mockReset().mockImplementation(async () => scraped)
+  vi.mocked(scrapeThreadAttachments)
+    .mockReset()
+    .mockImplementation(async () => scraped)
   vi.mocked(openLinkInApp).mockClear()
 })
 // The fixed nav bar measures itself 100–300 ms after mounting; let that run before the document goes.
@@ -154,8 +169,13 @@ describe('ViewThread states', () => {
     expect(wrapper.get('.thread-replies__heading').text()).toBe('回复 30')
     expect(wrapper.get('.page-pager__info').text()).toBe('1 / 4')
     expect(wrapper.find('.page-pager__jump').exists()).toBe(true)
-    const bodies = wrapper.findAll('[data-post-id]').map((body) => [body.attributes('data-post-id'), body.attributes('data-post-role')])
-    expect(bodies.slice(0, 2)).toEqual([['1', 'opening'], ['2', 'reply']])
+    const bodies = wrapper
+      .findAll('[data-post-id]')
+      .map((body) => [body.attributes('data-post-id'), body.attributes('data-post-role')])
+    expect(bodies.slice(0, 2)).toEqual([
+      ['1', 'opening'],
+      ['2', 'reply'],
+    ])
   })
 
   it('keeps the opening post of page 1 above the replies of later pages, and of an empty reload', async () => {
@@ -163,7 +183,11 @@ describe('ViewThread states', () => {
     await tap(wrapper, '下一页')
     expect(asked()).toEqual([['7', 2]])
     await pages.answer(threadPage(floors(11, 20)))
-    expect([wrapper.get('.page-pager__info').text(), floorsShown(wrapper)[0], wrapper.find('.thread-post--opening').exists()]).toEqual(['2 / 4', '#11', true])
+    expect([
+      wrapper.get('.page-pager__info').text(),
+      floorsShown(wrapper)[0],
+      wrapper.find('.thread-post--opening').exists(),
+    ]).toEqual(['2 / 4', '#11', true])
     expect(window.scrollTo).toHaveBeenLastCalledWith(0, 0)
     expect(document.activeElement).toBe(wrapper.get('.thread-posts').element)
     await tap(wrapper, '上一页')
@@ -233,7 +257,11 @@ describe('ViewThread numbered loads', () => {
     await pages.answer(threadPage(floors(21, 30)), { index: 1 })
     // The older page 2 arrives last and changes nothing.
     await pages.answer(threadPage(floors(11, 20)))
-    expect([wrapper.get('.page-pager__info').text(), floorsShown(wrapper)[0], statuses(wrapper)]).toEqual(['3 / 4', '#21', []])
+    expect([wrapper.get('.page-pager__info').text(), floorsShown(wrapper)[0], statuses(wrapper)]).toEqual([
+      '3 / 4',
+      '#21',
+      [],
+    ])
   })
 
   it('drops a page that returns after the screen was left', async () => {
@@ -255,7 +283,10 @@ describe('ViewThread reply flow', () => {
     await replyField(wrapper).setValue(text)
     await tap(wrapper, '发布')
   }
-  const accepted = (messageval = 'post_reply_succeed') => ({ index: 0, message: { messageval, messagestr: `mobile:${messageval}` } })
+  const accepted = (messageval = 'post_reply_succeed') => ({
+    index: 0,
+    message: { messageval, messagestr: `mobile:${messageval}` },
+  })
 
   it('offers a guest the login link instead of the field', async () => {
     const wrapper = await openThread()
@@ -391,7 +422,9 @@ describe('ViewThread on the desktop host', () => {
   })
 
   it('opens a link of a post body through the shell, resolved against the origin', async () => {
-    const wrapper = await openThread(threadPage([post(1, { message: '<a href="forum.php?mod=viewthread&amp;tid=1">站规</a> <b>粗体</b>' })]))
+    const wrapper = await openThread(
+      threadPage([post(1, { message: '<a href="forum.php?mod=viewthread&amp;tid=1">站规</a> <b>粗体</b>' })]),
+    )
     const link = wrapper.get('.thread-post__body a')
     const click = new MouseEvent('click', { bubbles: true, cancelable: true, button: 0 })
     link.element.dispatchEvent(click)
@@ -409,10 +442,36 @@ describe('ViewThread on the desktop host', () => {
 
   it('lists files with the scraped prices and opens their purchase page; a failure says so', async () => {
     scraped = [
-      { filename: '攻略.pdf', filesize: '12MB', downloads: '3', price: '5 根龙骨', downloadUrl: `${ORIGIN}/dl/15`, purchaseUrl: `${ORIGIN}/buy/15`, aid: '15' },
-      { filename: '额外.zip', filesize: '1MB', downloads: '9', price: '', downloadUrl: `${ORIGIN}/dl/16`, purchaseUrl: '', aid: '' },
+      {
+        filename: '攻略.pdf',
+        filesize: '12MB',
+        downloads: '3',
+        price: '5 根龙骨',
+        downloadUrl: `${ORIGIN}/dl/15`,
+        purchaseUrl: `${ORIGIN}/buy/15`,
+        aid: '15',
+      },
+      {
+        filename: '额外.zip',
+        filesize: '1MB',
+        downloads: '9',
+        price: '',
+        downloadUrl: `${ORIGIN}/dl/16`,
+        purchaseUrl: '',
+        aid: '',
+      },
     ]
-    const attachments = { 15: { aid: '15', isimage: '0', filename: '攻略.pdf', filesize: '12582912', price: '5', url: 'data/attachment/forum/', attachment: 'a.pdf' } }
+    const attachments = {
+      15: {
+        aid: '15',
+        isimage: '0',
+        filename: '攻略.pdf',
+        filesize: '12582912',
+        price: '5',
+        url: 'data/attachment/forum/',
+        attachment: 'a.pdf',
+      },
+    }
     const wrapper = await openThread(threadPage([post(1, { attachments })]))
     const rows = wrapper.findAll('.file-list__row')
     expect(rows.map((row) => row.text())).toEqual(['攻略.pdf12.0 MB售价: 5 根龙骨', '额外.zip1MB下载9次免费'])
@@ -450,7 +509,9 @@ describe('ViewThread on the desktop host', () => {
 
     it('reloads page 1 in place and scrolls to the revealed text', async () => {
       signIn()
-      const wrapper = await openThread(threadPage([post(1, { message: locked }), post(2)], { replies: '30', ppp: '10' }))
+      const wrapper = await openThread(
+        threadPage([post(1, { message: locked }), post(2)], { replies: '30', ppp: '10' }),
+      )
       vi.mocked(window.scrollTo).mockClear()
       await reply(wrapper)
       expect(asked()).toEqual([['7', 1]])
@@ -465,7 +526,9 @@ describe('ViewThread on the desktop host', () => {
 
     it('goes on to the last page when nothing was revealed', async () => {
       signIn()
-      const wrapper = await openThread(threadPage([post(1, { message: locked }), post(2)], { replies: '30', ppp: '10' }))
+      const wrapper = await openThread(
+        threadPage([post(1, { message: locked }), post(2)], { replies: '30', ppp: '10' }),
+      )
       await reply(wrapper)
       await pages.answer(threadPage([post(1, { message: locked }), post(2)], { replies: '31', ppp: '10' }))
       await vi.waitFor(() => expect(asked()).toEqual([['7', 4]]))
@@ -477,8 +540,16 @@ describe('ViewThread on the desktop host', () => {
 describe('ViewThread sharing and pictures', () => {
   it.each<[string, () => void, string[]]>([
     ['the share sheet where the host has one', () => void (navigator.share = vi.fn(async () => undefined)), []],
-    ['an aborted share shows nothing', () => void (navigator.share = vi.fn(async () => Promise.reject(new DOMException('no', 'AbortError')))), []],
-    ['another failure says so', () => void (navigator.share = vi.fn(async () => Promise.reject(new Error('denied')))), ['暂时无法分享链接']],
+    [
+      'an aborted share shows nothing',
+      () => void (navigator.share = vi.fn(async () => Promise.reject(new DOMException('no', 'AbortError')))),
+      [],
+    ],
+    [
+      'another failure says so',
+      () => void (navigator.share = vi.fn(async () => Promise.reject(new Error('denied')))),
+      ['暂时无法分享链接'],
+    ],
   ])('%s', async (_case, setUp, expected) => {
     setUp()
     const wrapper = await openThread()
@@ -498,13 +569,24 @@ describe('ViewThread sharing and pictures', () => {
     expect([writeText.mock.calls, toasts()]).toEqual([[[WEB_PAGE]], ['链接已复制']])
   })
 
-  it('previews a free picture, hides a broken one, and sends a paid one to the thread\'s web page', async () => {
-    const picture = (aid: string, price = '0') => ({ aid, isimage: '1', url: 'data/attachment/forum/', attachment: `${aid}.jpg`, price, imgalt: `图 ${aid}` })
-    const wrapper = await openThread(threadPage([post(1, { attachments: { 1: picture('1'), 2: picture('2'), 3: picture('3', '2') } })]))
+  it("previews a free picture, hides a broken one, and sends a paid one to the thread's web page", async () => {
+    const picture = (aid: string, price = '0') => ({
+      aid,
+      isimage: '1',
+      url: 'data/attachment/forum/',
+      attachment: `${aid}.jpg`,
+      price,
+      imgalt: `图 ${aid}`,
+    })
+    const wrapper = await openThread(
+      threadPage([post(1, { attachments: { 1: picture('1'), 2: picture('2'), 3: picture('3', '2') } })]),
+    )
     const images = wrapper.findAll('.post-media__image')
     expect(images.map((image) => image.get('img').attributes('alt'))).toEqual(['图 1', '图 2'])
     await images[0].trigger('click')
-    expect(showImagePreview).toHaveBeenCalledWith(expect.objectContaining({ images: [`${ORIGIN}/data/attachment/forum/1.jpg`] }))
+    expect(showImagePreview).toHaveBeenCalledWith(
+      expect.objectContaining({ images: [`${ORIGIN}/data/attachment/forum/1.jpg`] }),
+    )
     await images[1].get('img').trigger('error')
     expect(wrapper.findAll('.post-media__image')).toHaveLength(1)
     await tap(wrapper, '付费内容，点击购买')

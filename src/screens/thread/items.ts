@@ -7,7 +7,18 @@ import { resolveSiteUrl } from '../../net'
 
 /** File-name extensions that make an attachment a video. */
 export const ATTACHMENT_VIDEO_EXTENSIONS: readonly string[] = [
-  'mp4', 'webm', 'ogg', 'ogv', 'mov', 'avi', 'mkv', 'flv', 'wmv', '3gp', 'ts', 'm3u8',
+  'mp4',
+  'webm',
+  'ogg',
+  'ogv',
+  'mov',
+  'avi',
+  'mkv',
+  'flv',
+  'wmv',
+  '3gp',
+  'ts',
+  'm3u8',
 ]
 
 /** Posts per page before the forum has said, and when what it says is no count. */
@@ -73,7 +84,9 @@ function extensionOf(filename: string): string {
 }
 
 export function isVideoRecord(record: Fields): boolean {
-  return VIDEO_EXTENSION_SET.has(extensionOf(fieldText(record.filename))) || fieldText(record.mimetype).startsWith('video/')
+  return (
+    VIDEO_EXTENSION_SET.has(extensionOf(fieldText(record.filename))) || fieldText(record.mimetype).startsWith('video/')
+  )
 }
 
 function imageItemOf(record: Fields): ImageItem | null {
@@ -109,7 +122,12 @@ export function videoItemsOf(post: Fields): VideoItem[] {
   return items(attachmentRecords(post).filter(isVideoRecord), (record) => {
     const url = attachmentUrl(record)
     if (url === '') return null
-    return { url, paid: isPaidPrice(record.price), aid: fieldText(record.aid), filename: decodeForumText(fieldText(record.filename)) }
+    return {
+      url,
+      paid: isPaidPrice(record.price),
+      aid: fieldText(record.aid),
+      filename: decodeForumText(fieldText(record.filename)),
+    }
   })
 }
 
@@ -139,7 +157,10 @@ export function fileItemsOf(post: Fields): FileItem[] {
  * aid matches by aid only; one without matches by name when both the name's entry and its item
  * are the only ones of that name.
  */
-export function matchScrapedEntries(files: readonly FileItem[], scraped: readonly ScrapedAttachment[]): Map<string, ScrapedAttachment> {
+export function matchScrapedEntries(
+  files: readonly FileItem[],
+  scraped: readonly ScrapedAttachment[],
+): Map<string, ScrapedAttachment> {
   const matches = new Map<string, ScrapedAttachment>()
   for (const item of files) {
     const byAid = scraped.find((entry) => entry.aid !== '' && entry.aid === item.aid)
@@ -202,7 +223,12 @@ const firstNonEmpty = (...links: (string | undefined)[]) => links.find((link) =>
 /** Where a tap on a file item leads. */
 export function fileItemTarget(
   item: FileItem,
-  context: { isDesktop: boolean; match: ScrapedAttachment | undefined; scraped: readonly ScrapedAttachment[]; threadWebPage: string },
+  context: {
+    isDesktop: boolean
+    match: ScrapedAttachment | undefined
+    scraped: readonly ScrapedAttachment[]
+    threadWebPage: string
+  },
 ): string {
   const { isDesktop, match, scraped, threadWebPage } = context
   if (isDesktop) return firstNonEmpty(match?.purchaseUrl, match?.downloadUrl, item.downloadUrl, threadWebPage)

@@ -58,11 +58,19 @@ describe('isReplyLock', () => {
   it.each([
     ['a reply link without any phrase', `<div class="locked"><a href="${REPLY_HREF}">点此</a></div>`, true],
     ['the link-and-phrase notice', LINK_LOCK, true],
-    ['a link elsewhere and no phrase', '<div class="locked"><a href="forum.php?mod=viewthread&amp;tid=7">点此</a></div>', false],
+    [
+      'a link elsewhere and no phrase',
+      '<div class="locked"><a href="forum.php?mod=viewthread&amp;tid=7">点此</a></div>',
+      false,
+    ],
     ['a credits notice', '<div class="locked">本帖隐藏的内容需要积分高于 100 才可浏览</div>', false],
     ['a lock quoted in a blockquote', `<blockquote><p>${LOCK.replace('<div', '<div data-t')}</p></blockquote>`, false],
     ['a lock inside pre', `<pre>${LOCK.replace('<div', '<div data-t')}</pre>`, false],
-    ['a lock inside a quote box', `<div class="quote"><span>${LOCK.replace('<div', '<div data-t')}</span></div>`, false],
+    [
+      'a lock inside a quote box',
+      `<div class="quote"><span>${LOCK.replace('<div', '<div data-t')}</span></div>`,
+      false,
+    ],
     ['a lock that is itself a quote box', '<div class="locked quote">请回复后查看</div>', false],
     ['the phrase without the class', '<div class="lock">请回复后查看</div>', false],
   ])('%s', (_label, html, expected) => {
@@ -71,7 +79,8 @@ describe('isReplyLock', () => {
 })
 
 /** A node as the snapshot tests name it: "#text" for text nodes, the tag otherwise. */
-const named = (node: Node) => (node.nodeType === Node.TEXT_NODE ? `#${(node as Text).data}` : (node as Element).localName)
+const named = (node: Node) =>
+  node.nodeType === Node.TEXT_NODE ? `#${(node as Text).data}` : (node as Element).localName
 
 describe('snapshotPostText', () => {
   it('builds text, runs and lock positions in UTF-16 units', () => {
@@ -208,7 +217,11 @@ describe('revealUnlockedContent', () => {
     ['the post is still locked', `开头${LOCK}结尾`, `开头${LOCK}结尾`],
     ['the lock vanished and nothing came', `开头${LOCK}结尾`, '开头<br> 结尾'],
     ['a new lock took its place', `开头${LOCK}结尾`, `开头<br> ${LINK_LOCK}结尾`],
-    ['the new content is a notice that is no lock', `开头${LOCK}结尾`, '开头<div class="locked"><span>本帖需要 5 金币购买</span></div>结尾'],
+    [
+      'the new content is a notice that is no lock',
+      `开头${LOCK}结尾`,
+      '开头<div class="locked"><span>本帖需要 5 金币购买</span></div>结尾',
+    ],
   ])('passes over a lock when %s', (_label, before, after) => {
     const { entries, revealed } = reply({ 5: before }, { 5: after })
 
@@ -256,7 +269,9 @@ describe('revealUnlockedContent', () => {
     [true, 'auto'],
     [false, 'smooth'],
   ])('with reduced motion %s scrolls %s', (reduce, behavior) => {
-    vi.stubGlobal('matchMedia', (query: string) => ({ matches: reduce && query === '(prefers-reduced-motion: reduce)' }))
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: reduce && query === '(prefers-reduced-motion: reduce)',
+    }))
 
     reply({ 5: `开头${LOCK}` }, { 5: '开头隐藏' })
 

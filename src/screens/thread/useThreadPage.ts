@@ -3,7 +3,14 @@
 // page, paging, sharing and the links that leave the app.
 import { computed, nextTick, ref, shallowRef } from 'vue'
 import { showToast } from 'vant'
-import { fetchThread, isRecord, scrapeThreadAttachments, variablesOf, type Fields, type ScrapedAttachment } from '../../forum'
+import {
+  fetchThread,
+  isRecord,
+  scrapeThreadAttachments,
+  variablesOf,
+  type Fields,
+  type ScrapedAttachment,
+} from '../../forum'
 import { currentOrigin, desktopBridge, resolveSiteUrl } from '../../net'
 import { openLinkInApp } from '../../shell'
 import { useNumberedLoad } from '../pieces/numbered-load.ts'
@@ -57,7 +64,9 @@ export function useThreadPage(tid: string) {
   const shownOpening = computed(() => (openingPost.value ? shownPost(openingPost.value) : null))
   const shownReplies = computed(() => replies.value.map(shownPost))
   const fileItems = computed<FileItem[]>(() => (openingPost.value ? fileItemsOf(openingPost.value) : []))
-  const matches = computed(() => (isDesktop ? matchScrapedEntries(fileItems.value, scrapedAttachments.value) : new Map<string, ScrapedAttachment>()))
+  const matches = computed(() =>
+    isDesktop ? matchScrapedEntries(fileItems.value, scrapedAttachments.value) : new Map<string, ScrapedAttachment>(),
+  )
 
   async function openThreadLink(url: string): Promise<void> {
     if (desktopBridge) {
@@ -73,7 +82,9 @@ export function useThreadPage(tid: string) {
 
   function openFileAttachment(item: FileItem): Promise<void> {
     const match = matches.value.get(item.aid)
-    return openThreadLink(fileItemTarget(item, { isDesktop, match, scraped: scrapedAttachments.value, threadWebPage: threadWebPage.value }))
+    return openThreadLink(
+      fileItemTarget(item, { isDesktop, match, scraped: scrapedAttachments.value, threadWebPage: threadWebPage.value }),
+    )
   }
 
   function openScrapedAttachment(entry: ScrapedAttachment): Promise<void> {

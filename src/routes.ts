@@ -1,28 +1,20 @@
-// The route table. Home ships with the first screen; every other screen is its own chunk, loaded
-// when it is first visited.
-import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router'
-import Home from '../screens/home/Home.vue'
-
-declare module 'vue-router' {
-  interface RouteMeta {
-    title?: string
-  }
-}
-
-export const DEFAULT_TITLE = 'ORVANE'
+// The route table, handed to the shell's router at app creation. Home ships with the first screen;
+// every other screen is its own chunk, loaded when it is first visited.
+import type { RouteRecordRaw } from 'vue-router'
+import Home from './screens/home/Home.vue'
 
 /** `kind` is "user" or "group"; `id` a decimal number without a leading zero. */
 export const CONVERSATION_PATH = '/messages/:kind(user|group)/:id([1-9][0-9]*)'
 
-const ForumDisplay = () => import('../screens/board/ForumDisplay.vue')
-const ViewThread = () => import('../screens/thread/ViewThread.vue')
-const Login = () => import('../screens/login/Login.vue')
-const Profile = () => import('../screens/profile/Profile.vue')
-const Collection = () => import('../screens/profile/Collection.vue')
-const Messages = () => import('../screens/messages/Messages.vue')
-const Conversation = () => import('../screens/messages/Conversation.vue')
-const NewThread = () => import('../screens/newthread/NewThread.vue')
-const Search = () => import('../screens/search/Search.vue')
+const ForumDisplay = () => import('./screens/board/ForumDisplay.vue')
+const ViewThread = () => import('./screens/thread/ViewThread.vue')
+const Login = () => import('./screens/login/Login.vue')
+const Profile = () => import('./screens/profile/Profile.vue')
+const Collection = () => import('./screens/profile/Collection.vue')
+const Messages = () => import('./screens/messages/Messages.vue')
+const Conversation = () => import('./screens/messages/Conversation.vue')
+const NewThread = () => import('./screens/newthread/NewThread.vue')
+const Search = () => import('./screens/search/Search.vue')
 
 // No catch-all: a path that matches nothing shows no screen.
 export const routes: RouteRecordRaw[] = [
@@ -39,7 +31,3 @@ export const routes: RouteRecordRaw[] = [
   { path: '/newthread/:fid', name: 'NewThread', component: NewThread, meta: { title: '发帖' } },
   { path: '/search', name: 'Search', component: Search, meta: { title: '搜索' } },
 ]
-
-export function routeTitle(route: Pick<RouteLocationNormalized, 'meta'>): string {
-  return route.meta.title ?? DEFAULT_TITLE
-}

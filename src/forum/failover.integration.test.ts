@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { SIM_MEMBERS, type HostBehaviour } from '../../sim/index.ts'
 import { CONTROL_HOST } from '../../sim/hosts.ts'
-import { PUBLISH_SITE_ORIGINS } from './deploy.ts'
+import { PUBLISH_SITE_ORIGINS } from '../net/deploy.ts'
 import { hostOfOrigin as host, useDesktopSimulator } from '../test-support/desktop-sim.ts'
 
 const ctx = useDesktopSimulator()
@@ -80,7 +80,7 @@ describe('back to the primary origin', () => {
     const { primary, sisterWww } = net.FORUM_ORIGINS
     const pinia = await import('pinia')
     pinia.setActivePinia(pinia.createPinia())
-    const forum = await import('../forum/index.ts')
+    const forum = await import('./index.ts')
     const user = forum.useUserStore()
     await net.ensureOrigin()
     const member = SIM_MEMBERS.find((m) => m.uid === 2)!
