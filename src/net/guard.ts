@@ -5,7 +5,7 @@ import { registerPlugin } from '@capacitor/core'
 import { headerValue } from './envelope.ts'
 import { isAndroidHost, isNativeHost, nativeRequest } from './host.ts'
 import { isGuardedOrigin } from './origins.ts'
-import { solveChallenge } from './pow.ts'
+import { prepareSolver, solveChallenge } from './pow.ts'
 import { SingleFlight } from './flight.ts'
 import { splitSetCookie } from './session.ts'
 import { ForumError, type NativeRequest, type NativeResponse, type RequestTransport } from './types.ts'
@@ -26,6 +26,8 @@ export type ChallengeSolver = (challenge: unknown, bits: unknown) => Promise<str
 export interface SiteGuardOptions {
   storeCookies: GuardCookieSink
   solve: ChallengeSolver
+  /** Called as an exchange begins, so the solver can get ready while the challenge is fetched. */
+  prepareSolve?: () => void
 }
 
 function originOf(url: string): string {
@@ -91,7 +93,8 @@ function guardRequest(url: string, method: 'GET' | 'POST', headers: Record<strin
   return request
 }
 
-async function exchange(origin: string, transport: RequestTransport, { storeCookies, solve }: SiteGuardOptions): Promise<void> {
+async function exchange(origin: string, transport: RequestTransport, { storeCookies, solve, prepareSolve }: SiteGuardOptions): Promise<void> {
+  prepareSolve?.()
   const challengeReply = await transport(guardRequest(origin + CHALLENGE_PATH, 'GET', {}))
   if (challengeReply.status !== 200 || !responseOriginMatches(challengeReply, origin)) throw new ForumError(GUARD_BUSY)
   await storeCookies(challengeReply.headers, origin)
@@ -113,9 +116,11 @@ async function exchange(origin: string, transport: RequestTransport, { storeCook
   await storeCookies(verifyReply.headers, origin)
 }
 
+const APP_GUARD: SiteGuardOptions = { storeCookies: storeGuardCookies, solve: solveChallenge, prepareSolve: prepareSolver }
+
 /** One fetch-solve-verify exchange with the guard of an origin, over the host transport. */
 export function runChallenge(origin: string): Promise<void> {
-  return exchange(origin, nativeRequest, { storeCookies: storeGuardCookies, solve: solveChallenge })
+  return exchange(origin, nativeRequest, APP_GUARD)
 }
 
 export function wrapWithSiteGuard(transport: RequestTransport, options: SiteGuardOptions): RequestTransport {
@@ -136,7 +141,4 @@ export function wrapWithSiteGuard(transport: RequestTransport, options: SiteGuar
   }
 }
 
-export const guardedTransport: RequestTransport = wrapWithSiteGuard(nativeRequest, {
-  storeCookies: storeGuardCookies,
-  solve: solveChallenge,
-})
+export const guardedTransport: RequestTransport = wrapWithSiteGuard(nativeRequest, APP_GUARD)
