@@ -1,6 +1,7 @@
 // Proof-of-work benchmark: `npm run bench:pow`. Nonce attempts per second of makeNonceHasher against
-// SHA-256 of the whole text per nonce (node:crypto and @noble/hashes), and 20-bit solve times in
-// Node and in headless Chromium. Informational: it prints PASS/MISS and exits 0 unless it crashes.
+// SHA-256 of the whole text per nonce (node:crypto and @noble/hashes), 20-bit solve times in Node and
+// in headless Chromium, and in Chromium the worker pool against the page's thread. Informational: it
+// prints PASS/MISS and exits 0 unless it crashes.
 import { createHash, randomBytes } from 'node:crypto'
 import { accessSync, constants, mkdirSync, writeFileSync } from 'node:fs'
 import { availableParallelism } from 'node:os'

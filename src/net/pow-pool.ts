@@ -105,11 +105,12 @@ export function preparedPool(base: WorkerPool, keepMs: number): PreparedPool {
   }
 }
 
+/** Whether a reply answers a chunk still running, with -1 or a nonce inside that chunk. */
 function isPlausible(reply: unknown, ends: ReadonlyMap<number, number>): reply is ChunkReply {
-  if (typeof reply !== 'object' || reply === null) return false
-  const { from, nonce } = reply as Partial<ChunkReply>
-  const end = typeof from === 'number' ? ends.get(from) : undefined
-  return end !== undefined && Number.isInteger(nonce) && (nonce === -1 || (nonce! >= from! && nonce! < end))
+  const { from, nonce } = (typeof reply === 'object' && reply !== null ? reply : {}) as { from?: unknown; nonce?: unknown }
+  if (typeof from !== 'number' || typeof nonce !== 'number' || !Number.isInteger(nonce)) return false
+  const end = ends.get(from)
+  return end !== undefined && (nonce === -1 || (nonce >= from && nonce < end))
 }
 
 /** Runs one search on a pool of fresh workers; every worker is ended when the outcome is known. */
@@ -123,7 +124,6 @@ export function searchInPool(pool: WorkerPool, search: PoolSearch): Promise<Pool
     let next = 0
     let best = Infinity
     let settled = false
-    let deadline: ReturnType<typeof setTimeout> | undefined
 
     const settle = (outcome: PoolOutcome) => {
       if (settled) return
@@ -168,6 +168,8 @@ export function searchInPool(pool: WorkerPool, search: PoolSearch): Promise<Pool
       handOut(worker)
     }
 
+    // Workers that never answer must not hold the solve past its limit.
+    const deadline = setTimeout(() => settle({ kind: 'timed-out' }), Math.max(0, start + limitMs - now()) + 1)
     try {
       for (let i = 0; i < pool.size; i++) {
         const worker = pool.create()
@@ -181,8 +183,6 @@ export function searchInPool(pool: WorkerPool, search: PoolSearch): Promise<Pool
       settle({ kind: 'failed', error })
       return
     }
-    // Workers that never answer must not hold the solve past its limit.
-    deadline = setTimeout(() => settle({ kind: 'timed-out' }), Math.max(0, limitMs - (now() - start)) + 1)
     // Round by round, so the lowest chunks run side by side on different workers.
     for (let round = 0; round < CHUNKS_AHEAD; round++) for (const worker of workers) handOut(worker)
   })
