@@ -43,12 +43,13 @@ interface SchedulerLike {
 /**
  * Solves each challenge with the solver's own choice of turn, scheduler.yield, wrapped to time each
  * turn. Where the runtime has no scheduler (Node), one is put in place over setImmediate, which is
- * what the solver uses there by itself.
+ * what the solver uses there by itself. `before` runs ahead of each solve, untimed.
  */
 export async function timeSolves(
   challenges: readonly string[],
   bits: number,
   solve: (challenge: string, bits: number) => Promise<string>,
+  before?: () => Promise<void>,
 ): Promise<SolveTiming[]> {
   const host = globalThis as { scheduler?: SchedulerLike }
   const own = host.scheduler
@@ -69,6 +70,7 @@ export async function timeSolves(
   try {
     const timings: SolveTiming[] = []
     for (const challenge of challenges) {
+      await before?.()
       yieldMs = 0
       yields = 0
       const start = performance.now()

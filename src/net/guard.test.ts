@@ -77,6 +77,20 @@ describe('guarded transport', () => {
     expect(verify).toMatchObject({ method: 'POST', headers: { 'Content-Type': 'application/json' }, data: '{"challenge":"abc","nonce":"42"}' })
   })
 
+  it('gets the solver ready once per exchange, before the challenge is fetched', async () => {
+    const { fake, paths } = guardedForum()
+    const preparedAfter: string[][] = []
+    const guarded = net.wrapWithSiteGuard(fake.transport, {
+      storeCookies: async () => undefined,
+      solve: async () => '42',
+      prepareSolve: () => preparedAfter.push(paths()),
+    })
+    const origin = net.FORUM_ORIGINS.primary
+    await Promise.all([guarded(request(`${origin}/a`)), guarded(request(`${origin}/b`))])
+    expect(preparedAfter).toHaveLength(1)
+    expect(preparedAfter[0]).not.toContain('/__site_guard/challenge')
+  })
+
   it.each([
     ['an origin outside the guarded set', 'https://stranger.example/x', undefined],
     ['a challenge reported from another origin', 'PRIMARY/x', 'https://elsewhere.example/x'],

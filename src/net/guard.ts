@@ -5,7 +5,7 @@ import { registerPlugin } from '@capacitor/core'
 import { headerValue } from './envelope.ts'
 import { isAndroidHost, isNativeHost, nativeRequest } from './host.ts'
 import { isGuardedOrigin } from './origins.ts'
-import { solveChallenge } from './pow.ts'
+import { prepareSolver, solveChallenge } from './pow.ts'
 import { SingleFlight } from './flight.ts'
 import { splitSetCookie } from './session.ts'
 import { ForumError, type NativeRequest, type NativeResponse, type RequestTransport } from './types.ts'
@@ -26,6 +26,8 @@ type ChallengeSolver = (challenge: unknown, bits: unknown) => Promise<string>
 interface SiteGuardOptions {
   storeCookies: GuardCookieSink
   solve: ChallengeSolver
+  /** Called as an exchange begins, so the solver can get ready while the challenge is fetched. */
+  prepareSolve?: () => void
 }
 
 function originOf(url: string): string {
@@ -91,7 +93,8 @@ function guardRequest(url: string, method: 'GET' | 'POST', headers: Record<strin
   return request
 }
 
-async function exchange(origin: string, transport: RequestTransport, { storeCookies, solve }: SiteGuardOptions): Promise<void> {
+async function exchange(origin: string, transport: RequestTransport, { storeCookies, solve, prepareSolve }: SiteGuardOptions): Promise<void> {
+  prepareSolve?.()
   const challengeReply = await transport(guardRequest(origin + CHALLENGE_PATH, 'GET', {}))
   if (challengeReply.status !== 200 || !responseOriginMatches(challengeReply, origin)) throw new ForumError(GUARD_BUSY)
   await storeCookies(challengeReply.headers, origin)
@@ -113,6 +116,8 @@ async function exchange(origin: string, transport: RequestTransport, { storeCook
   await storeCookies(verifyReply.headers, origin)
 }
 
+const APP_GUARD: SiteGuardOptions = { storeCookies: storeGuardCookies, solve: solveChallenge, prepareSolve: prepareSolver }
+
 export function wrapWithSiteGuard(transport: RequestTransport, options: SiteGuardOptions): RequestTransport {
   // One exchange per origin at a time; every request challenged meanwhile shares its outcome.
   const exchanges = new SingleFlight<string, void>()
@@ -131,7 +136,4 @@ export function wrapWithSiteGuard(transport: RequestTransport, options: SiteGuar
   }
 }
 
-export const guardedTransport: RequestTransport = wrapWithSiteGuard(nativeRequest, {
-  storeCookies: storeGuardCookies,
-  solve: solveChallenge,
-})
+export const guardedTransport: RequestTransport = wrapWithSiteGuard(nativeRequest, APP_GUARD)
