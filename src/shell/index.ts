@@ -35,6 +35,8 @@ export {
   type SwipeTouchEvent,
 } from './swipe-back.ts'
 export { useThreadListReturn } from './thread-list-return.ts'
+export { tabbableWithin, useFocusTrap, type FocusTrapOptions } from './focus-trap.ts'
+export { clickOnActivationKey, isSendShortcut, onTabListKeydown } from './keys.ts'
 export { default as PageArea } from './PageArea.vue'
 export { default as TabBar } from './TabBar.vue'
 export { default as SwipeBackIndicator } from './SwipeBackIndicator.vue'

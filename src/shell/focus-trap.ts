@@ -1,0 +1,149 @@
+// Keyboard focus for popups and sheets: while one is open, focus moves into it, Tab and Shift+Tab
+// go round inside it, Esc asks it to close, and when it closes focus goes back to what opened it.
+// Popups opened over one another stack: only the topmost one takes keys and focus.
+import { getCurrentScope, nextTick, onScopeDispose, toValue, watch, type MaybeRefOrGetter } from 'vue'
+
+export interface FocusTrapOptions {
+  /** Esc was pressed while this popup was the topmost: close it (or do nothing when it cannot be closed). */
+  onEscape?: () => void
+}
+
+const TABBABLE = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled]):not([type="hidden"])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  '[tabindex]',
+  '[contenteditable=""]',
+  '[contenteditable="true"]',
+].join(',')
+
+/** Hidden by the element itself or an ancestor up to the container (v-show, `hidden`, `inert`). */
+function hiddenWithin(element: HTMLElement, container: HTMLElement): boolean {
+  for (let node: HTMLElement | null = element; node && node !== container; node = node.parentElement) {
+    if (node.hidden || node.inert) return true
+    const style = getComputedStyle(node)
+    if (style.display === 'none' || style.visibility === 'hidden') return true
+  }
+  return false
+}
+
+/** The elements Tab reaches inside `container`, in document order. */
+export function tabbableWithin(container: HTMLElement): HTMLElement[] {
+  return [...container.querySelectorAll<HTMLElement>(TABBABLE)].filter(
+    (element) => element.tabIndex >= 0 && element.getAttribute('tabindex') !== '-1' && !hiddenWithin(element, container),
+  )
+}
+
+interface ActiveTrap {
+  container: HTMLElement
+  onEscape?: () => void
+}
+
+// The open traps, the latest last.
+const stack: ActiveTrap[] = []
+const topmost = (): ActiveTrap | undefined => stack[stack.length - 1]
+
+function focusFirst(trap: ActiveTrap): void {
+  const first = tabbableWithin(trap.container)[0]
+  if (first) first.focus()
+  else {
+    // Nothing to reach inside: the popup itself holds focus.
+    if (!trap.container.hasAttribute('tabindex')) trap.container.setAttribute('tabindex', '-1')
+    trap.container.focus()
+  }
+}
+
+function onKeydown(event: KeyboardEvent): void {
+  const trap = topmost()
+  if (!trap || event.defaultPrevented) return
+  if (event.key === 'Escape' && !event.isComposing) {
+    event.preventDefault()
+    event.stopPropagation()
+    trap.onEscape?.()
+    return
+  }
+  if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return
+  const reachable = tabbableWithin(trap.container)
+  const active = document.activeElement
+  const at = reachable.findIndex((element) => element === active)
+  if (reachable.length === 0) {
+    event.preventDefault()
+    return
+  }
+  // Round the ends, and from anywhere outside the list (the popup itself, the page) to its start or end.
+  if (event.shiftKey && at <= 0) {
+    event.preventDefault()
+    reachable[reachable.length - 1].focus()
+  } else if (!event.shiftKey && (at === -1 || at === reachable.length - 1)) {
+    event.preventDefault()
+    reachable[0].focus()
+  }
+}
+
+function onFocusIn(event: FocusEvent): void {
+  const trap = topmost()
+  if (!trap || !(event.target instanceof Node) || trap.container.contains(event.target)) return
+  // Focus that escaped (a click on the page behind, the overlay) comes back inside.
+  focusFirst(trap)
+}
+
+function listen(on: boolean): void {
+  if (on) {
+    document.addEventListener('keydown', onKeydown, true)
+    document.addEventListener('focusin', onFocusIn, true)
+  } else {
+    document.removeEventListener('keydown', onKeydown, true)
+    document.removeEventListener('focusin', onFocusIn, true)
+  }
+}
+
+/**
+ * Call while a component is being created. `container` is the popup's own element; `open` whether it
+ * shows. Focus moves to the first control inside once it is open.
+ */
+export function useFocusTrap(
+  container: MaybeRefOrGetter<HTMLElement | null | undefined>,
+  open: MaybeRefOrGetter<boolean>,
+  options: FocusTrapOptions = {},
+): void {
+  let trap: ActiveTrap | null = null
+  let opener: HTMLElement | null = null
+  // Raised by every change, so a late activation of a popup closed meanwhile does nothing.
+  let generation = 0
+
+  async function activate(): Promise<void> {
+    const mine = ++generation
+    opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null
+    await nextTick()
+    const element = toValue(container)
+    if (mine !== generation || !element) return
+    trap = { container: element, onEscape: options.onEscape }
+    if (stack.length === 0) listen(true)
+    stack.push(trap)
+    if (!element.contains(document.activeElement)) focusFirst(trap)
+  }
+
+  function deactivate(): void {
+    generation++
+    if (!trap) return
+    const closing = trap
+    trap = null
+    const at = stack.indexOf(closing)
+    if (at >= 0) stack.splice(at, 1)
+    if (stack.length === 0) listen(false)
+    const active = document.activeElement
+    // Back to the opener, unless focus has since gone somewhere on purpose (or the opener is gone).
+    const focusWasInside = !active || active === document.body || closing.container.contains(active)
+    if (opener?.isConnected && focusWasInside) opener.focus()
+    opener = null
+  }
+
+  watch(
+    () => toValue(open),
+    (shown) => void (shown ? activate() : deactivate()),
+    { immediate: true },
+  )
+  if (getCurrentScope()) onScopeDispose(deactivate)
+}
