@@ -1,7 +1,7 @@
 // Keyboard focus for popups and sheets: while one is open, focus moves into it, Tab and Shift+Tab
 // go round inside it, Esc asks it to close, and when it closes focus goes back to what opened it.
 // Popups opened over one another stack: only the topmost one takes keys and focus.
-import { getCurrentScope, nextTick, onScopeDispose, toValue, watch, type MaybeRefOrGetter } from 'vue'
+import { getCurrentInstance, getCurrentScope, onMounted, onScopeDispose, toValue, watch, type MaybeRefOrGetter } from 'vue'
 
 export interface FocusTrapOptions {
   /** Esc was pressed while this popup was the topmost: close it (or do nothing when it cannot be closed). */
@@ -110,15 +110,9 @@ export function useFocusTrap(
 ): void {
   let trap: ActiveTrap | null = null
   let opener: HTMLElement | null = null
-  // Raised by every change, so a late activation of a popup closed meanwhile does nothing.
-  let generation = 0
 
-  async function activate(): Promise<void> {
-    const mine = ++generation
-    opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null
-    await nextTick()
-    const element = toValue(container)
-    if (mine !== generation || !element) return
+  function activate(element: HTMLElement | null | undefined): void {
+    if (trap || !element || !toValue(open)) return
     trap = { container: element, onEscape: options.onEscape }
     if (stack.length === 0) listen(true)
     stack.push(trap)
@@ -126,7 +120,6 @@ export function useFocusTrap(
   }
 
   function deactivate(): void {
-    generation++
     if (!trap) return
     const closing = trap
     trap = null
@@ -140,10 +133,19 @@ export function useFocusTrap(
     opener = null
   }
 
+  // At once: the opener is the element focused as the popup is asked to open, and a popup asked to
+  // close lets go before whatever the closing does next with focus.
   watch(
     () => toValue(open),
-    (shown) => void (shown ? activate() : deactivate()),
-    { immediate: true },
+    (shown) => {
+      if (!shown) return deactivate()
+      const active = document.activeElement
+      if (!trap) opener = active instanceof HTMLElement && active !== document.body ? active : null
+    },
+    { immediate: true, flush: 'sync' },
   )
+  // Once the popup is drawn: its element exists only after the render that shows it.
+  watch(() => (toValue(open) ? toValue(container) : null), activate, { flush: 'post' })
+  if (getCurrentInstance()) onMounted(() => activate(toValue(container)))
   if (getCurrentScope()) onScopeDispose(deactivate)
 }
