@@ -95,6 +95,7 @@ describe('useFocusTrap', () => {
     const popup = newPopup()
     popup.open.value = true
     await mountPopup('p', popup)
+    await flushPromises()
     expect(focused()).toBe('p-first')
     expect(press('Escape')).toBe(true)
     expect(popup.onEscape).toHaveBeenCalledTimes(1)
@@ -132,6 +133,20 @@ describe('useFocusTrap', () => {
     byId('p-page-field').focus()
     expect(focused()).toBe('p-page-field')
     expect(popup.onEscape).toHaveBeenCalledTimes(1)
+  })
+
+  it('opened again after closing, takes focus again', async () => {
+    const { popup } = await mountPopup()
+    popup.onEscape.mockImplementation(() => {
+      popup.open.value = false
+    })
+    for (const round of [1, 2, 3]) {
+      await openFrom(popup, 'p-opener')
+      expect([round, focused()]).toEqual([round, 'p-first'])
+      press('Escape')
+      await flushPromises()
+      expect([round, focused()]).toEqual([round, 'p-opener'])
+    }
   })
 
   it('Esc during a composition belongs to the input method', async () => {

@@ -1,7 +1,7 @@
 // Keyboard focus for popups and sheets: while one is open, focus moves into it, Tab and Shift+Tab
 // go round inside it, Esc asks it to close, and when it closes focus goes back to what opened it.
 // Popups opened over one another stack: only the topmost one takes keys and focus.
-import { getCurrentInstance, getCurrentScope, onMounted, onScopeDispose, toValue, watch, type MaybeRefOrGetter } from 'vue'
+import { getCurrentInstance, getCurrentScope, nextTick, onMounted, onScopeDispose, toValue, watch, type MaybeRefOrGetter } from 'vue'
 
 export interface FocusTrapOptions {
   /** Esc was pressed while this popup was the topmost: close it (or do nothing when it cannot be closed). */
@@ -113,10 +113,15 @@ export function useFocusTrap(
 
   function activate(element: HTMLElement | null | undefined): void {
     if (trap || !element || !toValue(open)) return
-    trap = { container: element, onEscape: options.onEscape }
+    const mine: ActiveTrap = { container: element, onEscape: options.onEscape }
+    trap = mine
     if (stack.length === 0) listen(true)
-    stack.push(trap)
-    if (!element.contains(document.activeElement)) focusFirst(trap)
+    stack.push(mine)
+    // Once this render has finished: a popup drawn before is shown again (its display back) only
+    // by the last steps of the render, and nothing hidden can take focus.
+    void nextTick(() => {
+      if (trap === mine && !element.contains(document.activeElement)) focusFirst(mine)
+    })
   }
 
   function deactivate(): void {
