@@ -149,6 +149,18 @@ describe('useFocusTrap', () => {
     }
   })
 
+  it('closed and opened again within one tick, still keeps focus inside', async () => {
+    const { popup } = await mountPopup()
+    await openFrom(popup, 'p-opener')
+    popup.open.value = false
+    popup.open.value = true
+    await flushPromises()
+    byId('p-last').focus()
+    expect(press('Tab')).toBe(true)
+    expect(focused()).toBe('p-first')
+    expect(press('Escape')).toBe(true)
+  })
+
   it('Esc during a composition belongs to the input method', async () => {
     const { popup } = await mountPopup()
     await openFrom(popup, 'p-opener')

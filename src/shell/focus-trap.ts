@@ -149,8 +149,15 @@ export function useFocusTrap(
     },
     { immediate: true, flush: 'sync' },
   )
-  // Once the popup is drawn: its element exists only after the render that shows it.
-  watch(() => (toValue(open) ? toValue(container) : null), activate, { flush: 'post' })
+  // Once the popup is drawn: its element exists only after the render that shows it. A fresh pair
+  // each time, so closing and opening again within one tick still takes hold anew.
+  watch(
+    () => [toValue(open), toValue(container)] as const,
+    ([shown, element]) => {
+      if (shown) activate(element)
+    },
+    { flush: 'post' },
+  )
   if (getCurrentInstance()) onMounted(() => activate(toValue(container)))
   if (getCurrentScope()) onScopeDispose(deactivate)
 }
