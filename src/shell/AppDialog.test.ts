@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type DOMWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { loadNet } from '../test-support/net.ts'
@@ -182,5 +182,62 @@ describe('AppDialog actions', () => {
     expect(env.wrapper.vm.visible).toBe(false)
     expect(env.readNoticeIds()).toEqual([])
     expect(env.calls).toEqual([])
+  })
+})
+
+describe('AppDialog by keyboard', () => {
+  let unmount: (() => void) | undefined
+  afterEach(() => {
+    unmount?.()
+    document.body.replaceChildren()
+  })
+
+  /** The dialog on the page, opened from a button there, with focus on that button. */
+  async function openOnPage(dialog: Partial<StartupDialog>) {
+    await loadNet({ platform: 'android' })
+    mockOpeners({ platform: 'android' })
+    const { default: AppDialog } = await import('./AppDialog.vue')
+    const opener = document.createElement('button')
+    opener.textContent = '页面按钮'
+    document.body.append(opener)
+    const wrapper = mount(AppDialog, { attachTo: document.body })
+    unmount = () => wrapper.unmount()
+    opener.focus()
+    wrapper.vm.show(dialog)
+    await flushPromises()
+    const name = () => {
+      const active = document.activeElement as HTMLElement | null
+      return active?.getAttribute('aria-label') ?? active?.textContent?.trim() ?? null
+    }
+    const press = async (key: string, shiftKey = false) => {
+      document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }))
+      await flushPromises()
+    }
+    return { wrapper, opener, name, press }
+  }
+
+  it.each<[string, Partial<StartupDialog>, string, string, boolean]>([
+    // dialog, first control, last control, Esc closes
+    ['recommended update', recommend, '关闭', '前往下载', true],
+    ['notice', notice, '关闭', '我知道了', true],
+    ['forced update', force, '备用下载 1', '前往下载', false],
+  ])('%s: focus moves in, goes round inside, and Esc closes it only when it can be closed', async (_name, dialog, first, last, closes) => {
+    const env = await openOnPage(dialog)
+    expect(env.name()).toBe(first)
+    await env.press('Tab', true)
+    expect(env.name()).toBe(last)
+    await env.press('Tab')
+    expect(env.name()).toBe(first)
+    await env.press('Escape')
+    expect(env.wrapper.vm.visible).toBe(!closes)
+    expect(document.activeElement === env.opener).toBe(closes)
+  })
+
+  it('closing with a button gives focus back to the page', async () => {
+    const env = await openOnPage(notice)
+    env.wrapper.findAll('button').find((button) => button.text() === '我知道了')!.element.click()
+    await flushPromises()
+    expect(env.wrapper.vm.visible).toBe(false)
+    expect(document.activeElement).toBe(env.opener)
   })
 })

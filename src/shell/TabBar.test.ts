@@ -25,6 +25,7 @@ const table: RouteRecordRaw[] = [
 ].map(([path, name]) => ({ path, name, component: Screen }))
 
 let router: Router
+const TAB_LABELS: Record<string, string> = { '/': '社区', '/search': '搜索', '/messages': '消息', '/profile': '我的' }
 
 beforeEach(async () => {
   vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined)
@@ -106,5 +107,25 @@ describe('tab bar', () => {
     await items[3].trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe('/profile')
+  })
+})
+
+describe('tab bar by keyboard', () => {
+  it.each<[string, number, string, KeyboardEventInit, string]>([
+    // key name, tab, key, modifiers, where the app is after
+    ['Enter', 1, 'Enter', {}, '/search'],
+    ['Space', 2, ' ', {}, '/messages'],
+    ['Enter', 3, 'Enter', {}, '/profile'],
+    ['Enter on the tab of the page shown', 0, 'Enter', {}, '/'],
+    ['a letter', 1, 's', {}, '/'],
+    ['Ctrl+Enter', 1, 'Enter', { ctrlKey: true }, '/'],
+  ])('%s on tab %i leads to %s', async (_name, index, key, init, path) => {
+    const wrapper = mountTabBar()
+    const item = wrapper.findAll('.van-tabbar-item')[index]
+    expect(item.attributes('tabindex')).toBe('0')
+    await item.trigger('keydown', { key, ...init })
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe(path)
+    expect(wrapper.find('.van-tabbar-item--active').text()).toBe(TAB_LABELS[path])
   })
 })

@@ -7,6 +7,7 @@ import { PullRefresh, showToast } from 'vant'
 import { ForumError, type ForumEnvelope } from '../../net'
 import { useUserStore } from '../../forum'
 import { fetchForumDisplay } from '../../forum/api.ts'
+import { tabbableWithin } from '../../shell'
 import { mountPageArea } from '../../shell/shell.fixture.ts'
 import ForumDisplay from './ForumDisplay.vue'
 import { useBoardPage } from './useBoardPage.ts'
@@ -528,6 +529,94 @@ describe('ForumDisplay navigation', () => {
     document.querySelector<HTMLElement>('.van-action-sheet__item')?.click()
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe('/newthread/2')
+  })
+})
+
+describe('ForumDisplay by keyboard', () => {
+  const press = async (key: string, init: KeyboardEventInit = {}) => {
+    document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init }))
+    await flushPromises()
+  }
+  const focusedText = () => (document.activeElement as HTMLElement | null)?.textContent?.trim() ?? null
+  const tabs = () => [...document.querySelectorAll<HTMLElement>('.board-toolbar [role="tab"]')]
+
+  it.each<[string, string[], string, Record<string, string> | null]>([
+    // keys from the active tab, the tab focused after, the order then asked for
+    ['Right moves without loading', ['ArrowRight'], '热门', null],
+    ['Right twice, then Enter selects', ['ArrowRight', 'ArrowRight', 'Enter'], '热帖', { filter: 'hot' }],
+    ['Left goes round to the last; Space selects', ['ArrowLeft', ' '], '精华', { filter: 'digest' }],
+    ['End, then Home, then Enter on the order shown loads nothing', ['End', 'Home', 'Enter'], '最新', null],
+    ['End selects nothing until Enter', ['End', 'ArrowLeft', 'Enter'], '热帖', { filter: 'hot' }],
+  ])('order tabs: %s', async (_name, keys, focused, sort) => {
+    const wrapper = await mountBoard()
+    await answer(boardVariables())
+    // Only the selected tab is in the tab order: Tab reaches the list there.
+    expect(tabs().map((tab) => tab.getAttribute('tabindex'))).toEqual(['0', '-1', '-1', '-1'])
+    tabs()[0].focus()
+    for (const key of keys) await press(key)
+    expect(focusedText()).toBe(focused)
+    expect(pending.map((call) => call.sort)).toEqual(sort ? [sort] : [])
+    if (sort) {
+      const selected = tabs().find((tab) => tab.getAttribute('aria-selected') === 'true')
+      expect([selected?.textContent?.trim(), selected?.getAttribute('tabindex')]).toEqual([focused, '0'])
+      expect(subjects(wrapper)).toEqual([])
+    }
+  })
+
+  it('the new-thread sheet takes focus on its first action, keeps it inside, and Esc gives it back to the button', async () => {
+    const wrapper = await mountBoard({ signedIn: true })
+    const post = wrapper.get<HTMLElement>('.board-nav__post').element
+    post.focus()
+    post.click()
+    await flushPromises()
+    const sheet = document.querySelector<HTMLElement>('.van-action-sheet')!
+    expect(focusedText()).toBe('文字发帖')
+    expect(tabbableWithin(sheet).map((element) => element.textContent?.trim())).toEqual(['文字发帖', '图片或附件发帖', '取消'])
+    await press('Tab', { shiftKey: true })
+    expect(focusedText()).toBe('取消')
+    await press('Tab')
+    expect(focusedText()).toBe('文字发帖')
+    await press('Escape')
+    await vi.waitFor(() => expect(sheet.style.display).toBe('none'))
+    expect(document.activeElement).toBe(post)
+    expect(router.currentRoute.value.fullPath).toBe('/forum/2')
+  })
+
+  it('Enter on an action of the sheet opens the new-thread screen', async () => {
+    const wrapper = await mountBoard({ signedIn: true })
+    await wrapper.get('.board-nav__post').trigger('click')
+    await flushPromises()
+    // A native button: the browser turns Enter into a click.
+    ;(document.activeElement as HTMLElement).click()
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/newthread/2')
+  })
+
+  it.each<[string, (wrapper: Wrapper) => Promise<void>, boolean, boolean]>([
+    // how the page is asked for, whether it lands, focus on the new threads
+    ['下一页', (wrapper) => button(wrapper, '下一页').trigger('click'), true, true],
+    ['the jump with Enter', async (wrapper) => {
+      await jumpField(wrapper).setValue('3')
+      await jumpField(wrapper).trigger('keypress', { key: 'Enter' })
+    }, true, true],
+    ['下一页, the page failing', (wrapper) => button(wrapper, '下一页').trigger('click'), false, false],
+    ['a jump out of range', async (wrapper) => {
+      await jumpField(wrapper).setValue('9')
+      await button(wrapper, '跳转').trigger('click')
+    }, false, false],
+  ])('after paging with %s, focus moves to the new page\'s threads: %s %s', async (_name, ask, lands, focusMoves) => {
+    const wrapper = await mountBoard()
+    await answer(boardVariables())
+    const asker = wrapper.get<HTMLElement>('.page-pager__button').element
+    asker.focus()
+    await ask(wrapper)
+    if (pending.length > 0) {
+      if (lands) await answer(boardVariables({ first: 21 }))
+      else await fail()
+    }
+    const list = wrapper.get('.board-threads').element
+    expect(document.activeElement === list).toBe(focusMoves)
+    expect(list.getAttribute('tabindex')).toBe('-1')
   })
 })
 

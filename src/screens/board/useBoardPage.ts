@@ -97,7 +97,7 @@ export function useBoardPage(fid: string) {
     if (tpp !== '') pageSize.value = integerField(tpp, 0) || DEFAULT_PAGE_SIZE
   }
 
-  function load(page: number): Promise<unknown> {
+  function load(page: number): Promise<number | undefined> {
     // A failed load keeps the rows on screen; its retry asks for the same page again.
     return loads.run(
       () => fetchForumDisplay(fid, page, sortParams(sort.value)),
@@ -110,21 +110,22 @@ export function useBoardPage(fid: string) {
     )
   }
 
-  function goToPage(target: number): void {
-    if (target < 1) return
-    if (totalPages.value !== null && target > totalPages.value) return
-    void load(target)
+  /** Gives the load, or nothing when there is no such page. */
+  function goToPage(target: number): Promise<number | undefined> | undefined {
+    if (target < 1) return undefined
+    if (totalPages.value !== null && target > totalPages.value) return undefined
+    return load(target)
   }
 
-  function jump(): void {
+  function jump(): Promise<number | undefined> | undefined {
     const total = totalPages.value ?? 1
     const target = jumpTarget(jumpInput.value, total)
     if (target === null) {
       showToast(jumpRangeText(total))
-      return
+      return undefined
     }
     jumpInput.value = ''
-    goToPage(target)
+    return goToPage(target)
   }
 
   function changeSort(next: BoardSort): void {

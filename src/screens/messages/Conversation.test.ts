@@ -160,6 +160,59 @@ describe('Conversation older pages', () => {
   })
 })
 
+describe('Conversation by keyboard', () => {
+  const keydown = async (wrapper: VueWrapper, key: string, init: KeyboardEventInit = {}) => {
+    const field = wrapper.get('textarea').element
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init })
+    field.dispatchEvent(event)
+    await flushPromises()
+    return event
+  }
+
+  it.each<[string, string, KeyboardEventInit, boolean]>([
+    // keys in the field, whether the message goes
+    ['Ctrl+Enter sends', 'Enter', { ctrlKey: true }, true],
+    ['Cmd+Enter sends', 'Enter', { metaKey: true }, true],
+    ['Enter keeps the new line', 'Enter', {}, false],
+    ['Shift+Enter keeps the new line', 'Enter', { shiftKey: true }, false],
+    ['Ctrl+Enter ending a composition sends nothing', 'Enter', { ctrlKey: true, isComposing: true }, false],
+    ['Ctrl+Enter as a composing input method reports it sends nothing', 'Enter', { ctrlKey: true, keyCode: 229 }, false],
+  ])('%s', async (_name, key, init, sends) => {
+    const { wrapper } = await openAnswerable()
+    await type(wrapper, '周末一起玩吗？')
+    const event = await keydown(wrapper, key, init)
+    expect(vi.mocked(sendPrivateMessage).mock.calls).toEqual(sends ? [[{ touid: '3' }, '112', '周末一起玩吗？', 'fh1', ORIGIN]] : [])
+    // The shortcut does not also put a new line into the field; a plain Enter does.
+    expect(event.defaultPrevented).toBe(sends)
+  })
+
+  it('Ctrl+Enter sends nothing on an empty field, while a send is on its way, or twice', async () => {
+    const { wrapper } = await openAnswerable()
+    await type(wrapper, '  ')
+    await keydown(wrapper, 'Enter', { ctrlKey: true })
+    expect(sendPrivateMessage).not.toHaveBeenCalled()
+    await type(wrapper, '好')
+    await keydown(wrapper, 'Enter', { ctrlKey: true })
+    await keydown(wrapper, 'Enter', { ctrlKey: true })
+    expect(sendPrivateMessage).toHaveBeenCalledTimes(1)
+  })
+
+  it.each<[string, boolean]>([
+    ['lands: focus goes to the top of the messages', true],
+    ['fails: focus stays', false],
+  ])('an older page that %s', async (_name, lands) => {
+    const { wrapper } = await openAnswerable()
+    const older = olderButton(wrapper).element as HTMLElement
+    older.focus()
+    await olderButton(wrapper).trigger('click')
+    if (lands) await views.answer(view([message(106), message(107)], { page: '2' }))
+    else await views.fail()
+    const list = wrapper.get('.chat-messages').element
+    expect(document.activeElement === list).toBe(lands)
+    expect(texts(wrapper)[0]).toBe(lands ? '消息 106' : '消息 110')
+  })
+})
+
 describe('Conversation failures', () => {
   it('shows the failure panel; 重试 asks for the page that failed', async () => {
     const { wrapper } = await openAnswerable()

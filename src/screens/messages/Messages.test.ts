@@ -126,6 +126,24 @@ describe('Messages rows', () => {
   })
 })
 
+describe('Messages by keyboard', () => {
+  it.each<[string, boolean, string | null]>([
+    // whether the next page lands, the line of the conversation that then has focus
+    ['lands: focus goes to its first conversation', true, '第 16 条'],
+    ['fails: focus moves nowhere', false, null],
+  ])('after 加载更多, a page that %s', async (_name, lands, focused) => {
+    const { wrapper } = await mountInbox()
+    await inbox.answer({ count: '19', list: entries(15) })
+    const more = wrapper.findAll('button').find((button) => button.text() === '加载更多')!.element as HTMLElement
+    more.focus()
+    await pressButton(wrapper, '加载更多')
+    if (lands) await inbox.answer({ count: '19', list: entries(4, 16) })
+    else await inbox.fail()
+    const active = document.activeElement as HTMLElement
+    expect(active.classList.contains('inbox-row') ? active.querySelector('.inbox-row__line')?.textContent : null).toBe(focused)
+  })
+})
+
 describe('Messages failures', () => {
   it('shows the failure panel whose 重试 asks for the page that failed, keeping the held rows', async () => {
     const { wrapper } = await mountInbox()

@@ -18,8 +18,9 @@ export function useInbox() {
   // Leaving the screen drops the load on its way as well.
   const loads = useNumberedLoad({ isEmpty: () => entries.value.length === 0 })
 
-  async function loadInbox(target: number): Promise<void> {
-    await loads.run(
+  /** Gives this load's number once its page shows, nothing when it failed or was overtaken. */
+  async function loadInbox(target: number): Promise<number | undefined> {
+    const shown = await loads.run(
       async () => {
         const reply = await fetchInbox(target)
         // A reply of the wrong shape fails like a refused one, without a toast of its own.
@@ -36,6 +37,7 @@ export function useInbox() {
     )
     // The pull-to-refresh gesture ends with the latest load, whatever its outcome.
     if (!loads.loading.value) refreshing.value = false
+    return shown
   }
 
   function restart(): void {

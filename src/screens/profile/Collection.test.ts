@@ -194,6 +194,24 @@ describe('Collection pages', () => {
   })
 })
 
+describe('Collection by keyboard', () => {
+  it.each<[string, boolean, string | null]>([
+    // whether the next page lands, the row that then has focus
+    ['lands: focus goes to its first row', true, '收藏 21'],
+    ['fails: focus moves nowhere', false, null],
+  ])('after 加载更多, a page that %s', async (_name, lands, focused) => {
+    const wrapper = await mountList('favorites')
+    await answer(page('favorites', { count: '45' }))
+    const more = button(wrapper, '加载更多')!.element as HTMLElement
+    more.focus()
+    await tap(wrapper, '加载更多')
+    if (lands) await answer(page('favorites', { first: 21, count: '45' }))
+    else await fail()
+    const active = document.activeElement as HTMLElement
+    expect(active.tagName === 'A' ? active.querySelector('.collection-row__subject')?.textContent : null).toBe(focused)
+  })
+})
+
 describe('Collection members', () => {
   it('another member during a load: rows emptied, page 1 asked at once, the old reply dropped', async () => {
     const wrapper = await mountList('favorites')

@@ -6,7 +6,7 @@ import { createRouter, createWebHistory, type Router } from 'vue-router'
 import { showConfirmDialog, showToast } from 'vant'
 import { ForumError } from '../../net'
 import { useAppStore, useUserStore, type Fields } from '../../forum'
-import { APP_VERSION, attachNavigation, openExternalLink, pageTransition } from '../../shell'
+import { APP_VERSION, attachNavigation, openExternalLink, pageTransition, tabbableWithin } from '../../shell'
 import Profile from './Profile.vue'
 import { useProfileScreen } from './useProfileScreen.ts'
 
@@ -312,6 +312,46 @@ describe('Profile settings sheet', () => {
     document.querySelector<HTMLElement>('.profile-settings__close')?.click()
     await flushPromises()
     await vi.waitFor(() => expect(document.querySelector<HTMLElement>('.profile-settings')?.style.display).toBe('none'))
+  })
+})
+
+describe('Profile settings sheet by keyboard', () => {
+  const focusedName = () => {
+    const active = document.activeElement as HTMLElement | null
+    return active?.getAttribute('aria-label') ?? active?.textContent?.trim() ?? null
+  }
+  const press = async (key: string, shiftKey = false) => {
+    document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }))
+    await flushPromises()
+  }
+
+  it.each<[string, boolean]>([
+    ['Esc', false],
+    ['the close button', true],
+  ])('takes focus from the gear, keeps it inside, and %s gives it back to the gear', async (_name, byButton) => {
+    const wrapper = await mountProfile('/profile', { signedIn: true })
+    const gear = wrapper.get<HTMLElement>('button[aria-label="设置"]').element
+    gear.focus()
+    await openSettings(wrapper)
+    const sheet = document.querySelector<HTMLElement>('.profile-settings')!
+    expect(focusedName()).toBe('关闭')
+    const reachable = tabbableWithin(sheet)
+    expect(reachable.map((element) => element.textContent?.trim() || element.getAttribute('aria-label'))).toEqual(
+      expect.arrayContaining(['关闭', '清除目录缓存', '获取最新版 App']),
+    )
+    await press('Tab', true)
+    expect(document.activeElement).toBe(reachable.at(-1))
+    await press('Tab')
+    expect(focusedName()).toBe('关闭')
+    // A click on the page behind does not take focus out of the open sheet.
+    gear.focus()
+    expect(sheet.contains(document.activeElement)).toBe(true)
+
+    if (byButton) document.querySelector<HTMLElement>('.profile-settings__close')!.click()
+    else await press('Escape')
+    await flushPromises()
+    await vi.waitFor(() => expect(sheet.style.display).toBe('none'))
+    expect(document.activeElement).toBe(gear)
   })
 })
 

@@ -17,9 +17,10 @@ export function useCollectionList(favourites: boolean) {
   // Entries received, rows or not: the forum's total counts them all.
   let received = 0
 
-  function loadNext(): void {
-    if (loading.value || !user.isLoggedIn) return
-    void loads.run(
+  /** Gives the load, or nothing when none may start. */
+  function loadNext(): Promise<number | undefined> | undefined {
+    if (loading.value || !user.isLoggedIn) return undefined
+    return loads.run(
       () => (favourites ? fetchMyFavorites : fetchMyThreads)(pagesLoaded.value + 1),
       (reply) => {
         const variables = variablesOf(reply)
@@ -42,7 +43,7 @@ export function useCollectionList(favourites: boolean) {
     loading.value = false
     failed.value = false
     hasMore.value = false
-    loadNext()
+    void loadNext()
   }
 
   watch([() => user.uid, () => user.isLoggedIn], reset)
