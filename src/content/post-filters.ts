@@ -1,5 +1,6 @@
 // The small tests and filters behind the post renderer: escaping, link schemes, and the colour,
 // size, alignment and inline-style values a post may carry.
+import { scalarText as text } from '../net'
 
 export const COLOR_NAMES: readonly string[] = [
   'red', 'blue', 'green', 'yellow', 'orange', 'purple', 'pink', 'brown', 'black', 'white', 'gray',
@@ -27,8 +28,6 @@ export const STYLE_PROPERTIES: readonly string[] = [
 
 const COLOR_NAME_SET = new Set(COLOR_NAMES)
 const STYLE_PROPERTY_SET = new Set(STYLE_PROPERTIES)
-
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
 
 export function escapeHtml(value: unknown): string {
   // The ampersand goes first, or the other replacements would be escaped twice.
