@@ -82,8 +82,8 @@ function parseLink(href: string, origin: string): URL | undefined {
   }
 }
 
-function threadLink(title: Element, row: Element): string | undefined {
-  const anchor = title.querySelector('a[href]') ?? title.closest('a[href]') ?? row.querySelector('a[href*="viewthread"]')
+function threadLink(title: Element, rowLink: () => Element | null): string | undefined {
+  const anchor = title.querySelector('a[href]') ?? title.closest('a[href]') ?? rowLink()
   return anchor?.getAttribute('href') ?? undefined
 }
 
@@ -119,27 +119,59 @@ function countsOf(row: Element): Pick<SearchThread, 'views' | 'replies'> {
   }
 }
 
+/** What a row says besides its title, read once however many titles the row holds. */
+interface RowFacts {
+  link: () => Element | null
+  fields: () => Pick<SearchThread, 'author' | 'authorid' | 'dateline' | 'views' | 'replies'>
+}
+
+function once<T>(read: () => T): () => T {
+  let done = false
+  let value: T
+  return () => {
+    if (!done) {
+      value = read()
+      done = true
+    }
+    return value
+  }
+}
+
+function rowFacts(row: Element): RowFacts {
+  return {
+    link: once(() => row.querySelector('a[href*="viewthread"]')),
+    fields: once(() => {
+      const author = authorOf(row)
+      return {
+        author: trimmedText(author),
+        authorid: /[?&]uid=(\d+)/.exec(author?.getAttribute('href') ?? '')?.[1] ?? '',
+        dateline: datelineOf(row, author),
+        ...countsOf(row),
+      }
+    }),
+  }
+}
+
 /** The thread rows of a result page (desktop or touch markup), each thread once, in page order. */
 export function scrapeThreadList(fragment: ParentNode, origin: string): SearchThread[] {
   const rows = new Map<string, SearchThread>()
+  const facts = new Map<Element, RowFacts>()
   for (const title of fragment.querySelectorAll(TITLE_SELECTOR)) {
     const row = title.closest('li')
     if (!row) continue
-    const href = threadLink(title, row)
+    let known = facts.get(row)
+    if (!known) {
+      known = rowFacts(row)
+      facts.set(row, known)
+    }
+    const href = threadLink(title, known.link)
     const url = href === undefined ? undefined : parseLink(href, origin)
     if (!url || url.origin !== origin) continue
     const tid = tidOf(url)
     const subject = trimmedText(title)
     if (!DIGITS.test(tid) || rows.has(tid) || subject === '') continue
-    const author = authorOf(row)
-    const thread: SearchThread = {
-      tid,
-      subject,
-      author: trimmedText(author),
-      authorid: /[?&]uid=(\d+)/.exec(author?.getAttribute('href') ?? '')?.[1] ?? '',
-      dateline: datelineOf(row, author),
-    }
-    const { views, replies } = countsOf(row)
+    const { author, authorid, dateline, views, replies } = known.fields()
+    const thread: SearchThread = { tid, subject, author, authorid, dateline }
     if (views !== undefined) thread.views = views
     if (replies !== undefined) thread.replies = replies
     rows.set(tid, thread)
