@@ -108,7 +108,9 @@ function datelineOf(row: Element, author: Element | null): string {
 }
 
 function countsOf(row: Element): Pick<SearchThread, 'views' | 'replies'> {
-  const statistics = [...row.children].find((child) => child.tagName === 'P' && child.classList.contains('xg1'))
+  // Walked by sibling: reading a live child list by index costs the test document a walk per item.
+  let statistics: Element | null = row.firstElementChild
+  while (statistics && !(statistics.tagName === 'P' && statistics.classList.contains('xg1'))) statistics = statistics.nextElementSibling
   const match = STATISTICS.exec(statistics?.textContent ?? '')
   if (match) return { replies: withoutCommas(match[1]), views: withoutCommas(match[2]) }
   const foot = row.querySelector('.threadlist_foot')
