@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { LINEAR_GROWTH_BOUND, growthRatio } from '../test-support/growth.ts'
 import type { OrvDesktopBridge } from '../net/index.ts'
 import { POST_STYLES } from './post-filters.ts'
-import { renderPostContent } from './render.ts'
+import { MAX_NESTING, renderPostContent } from './render.ts'
 import { GROUPS, GUEST_GROUP_ID } from '../../sim/forum/data.ts'
 import { deliverPost } from '../../sim/forum/render.ts'
 import { FEATURED_THREADS, buildSeed } from '../../sim/forum/seed/index.ts'
@@ -288,9 +288,9 @@ describe('renderPostContent: time on hostile posts', () => {
   })
 
   it('markup beyond the nesting limit loses its tags, not its text', () => {
-    const depth = 300
+    const depth = MAX_NESTING + 44
     const body = parse(renderPostContent(`${'&lt;blockquote&gt;'.repeat(depth)}x${'&lt;/blockquote&gt;'.repeat(depth)}y`))
-    expect(body.querySelectorAll('blockquote')).toHaveLength(256)
+    expect(body.querySelectorAll('blockquote')).toHaveLength(MAX_NESTING)
     expect(body.textContent).toBe('xy')
   })
 })
