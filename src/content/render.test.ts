@@ -272,6 +272,8 @@ describe('renderPostContent: time on hostile posts', () => {
     ['many unclosed [list]s', (n) => '[list][*]x\n'.repeat(n)],
     ['deeply nested markup', (n) => '&lt;span&gt;x'.repeat(n)],
     ['deeply nested emphasis', (n) => '&lt;b&gt;&lt;i&gt;x'.repeat(n)],
+    ['a font tag of one long name without a value', (n) => `&lt;font ${'a'.repeat(n * 8)}&gt;x`],
+    ['a style of one long word', (n) => `&lt;span style="color:${'a'.repeat(n * 8)}"&gt;x`],
     ['deeply nested quotes, closed', (n) => `${'&lt;blockquote&gt;'.repeat(n)}x${'&lt;/blockquote&gt;'.repeat(n)}`],
   ]
 

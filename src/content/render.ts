@@ -190,14 +190,54 @@ function listItems(content: string): string {
   return `<ul style="${POST_STYLES.list}">${items.join('')}</ul>`
 }
 
-// One attribute of a start tag as written: double-quoted, single-quoted or bare.
-const ATTRIBUTE = /([a-z-]+)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+))/gi
+const NAME_CHAR = /[a-z-]/i
+const SPACE = /\s/
+const BARE_VALUE_CHAR = /[^\s"'=<>`]/
+
+/**
+ * The attributes of a start tag as written, name and value: "name = value", the value
+ * double-quoted, single-quoted or bare; a name without such a value is passed over. Read in one
+ * pass: a long run of letters with no "=" after it, or a quote that never closes, is read once.
+ */
+function* tagAttributes(text: string): Generator<[string, string]> {
+  const quotes = { '"': nextMatch(text, /"/), "'": nextMatch(text, /'/) }
+  let at = 0
+  while (at < text.length) {
+    if (!NAME_CHAR.test(text[at])) {
+      at++
+      continue
+    }
+    let nameEnd = at
+    while (nameEnd < text.length && NAME_CHAR.test(text[nameEnd])) nameEnd++
+    let cursor = nameEnd
+    while (cursor < text.length && SPACE.test(text[cursor])) cursor++
+    const name = text.slice(at, nameEnd)
+    // Every start inside the name reads the same rest, so a failed name fails as a whole.
+    at = nameEnd
+    if (text[cursor] !== '=') continue
+    cursor++
+    while (cursor < text.length && SPACE.test(text[cursor])) cursor++
+    const quote = text[cursor]
+    if (quote === '"' || quote === "'") {
+      const close = quotes[quote](cursor + 1)
+      if (close === text.length) continue
+      yield [name, text.slice(cursor + 1, close)]
+      at = close + 1
+    } else {
+      let end = cursor
+      while (end < text.length && BARE_VALUE_CHAR.test(text[end])) end++
+      if (end === cursor) continue
+      yield [name, text.slice(cursor, end)]
+      at = end
+    }
+  }
+}
 
 function fontSpan(attributes: string): string {
   const values = new Map<string, string>()
-  for (const [, name, double, single, bare] of attributes.matchAll(ATTRIBUTE)) {
+  for (const [name, value] of tagAttributes(attributes)) {
     const key = name.toLowerCase()
-    if (!values.has(key)) values.set(key, double ?? single ?? bare ?? '')
+    if (!values.has(key)) values.set(key, value)
   }
   const color = safeColor(values.get('color'))
   const size = safeFontSize(values.get('size'))
