@@ -96,6 +96,7 @@ describe('time on hostile pages', () => {
   it.each<[string, (n: number) => string]>([
     ['many titles inside one row', (n) => desktopPage([`<li>${Array.from({ length: n }, (_, i) => title(i)).join('')}</li>`])],
     ['many titles and author links inside one row', (n) => desktopPage([`<li>${Array.from({ length: n }, (_, i) => title(i)).join('')}${authors(n)}</li>`])],
+    ['a statistics line of one long run of digits', (n) => desktopPage([`<li>${title(0)}<p class="xg1">${'1'.repeat(n * 64)} 次查看</p></li>`])],
     ['many titles with statistics inside one row', (n) => desktopPage([`<li>${Array.from({ length: n }, (_, i) => `${title(i)}<p class="xg1">1 个回复 - 2</p><p><span>x</span></p>`).join('')}</li>`])],
   ])('%s grows linearly', (_name, make) => {
     expect(growthRatio(make, (html) => parseSearchPage(html, ORIGIN), { minMs: 30 })).toBeLessThan(LINEAR_GROWTH_BOUND)

@@ -56,8 +56,9 @@ const NEXT_SELECTOR = '.pg a.nxt[href], a[rel="next"][href], .pg a.next[href]'
 const MESSAGE_SELECTOR = '#messagetext, .alert_error, .message, div.jump_c'
 
 const COUNT_TEXT = /^(\d{1,3}(?:,\d{3})+|\d+)(?:\s*(?:回复|回復|回覆|replies|reply))?$/i
-// "1,234 个回复 - 56,789 次查看": replies, then views.
-const STATISTICS = /([\d,]+)\s*[个個]?\s*回[复復覆]\s*[-–]\s*([\d,]+)/
+// "1,234 个回复 - 56,789 次查看": replies, then views. The replies start where a run of digits
+// starts: tried from inside a long run too, the pattern would read on to its end from every digit.
+const STATISTICS = /(?<![\d,])([\d,]+)\s*[个個]?\s*回[复復覆]\s*[-–]\s*([\d,]+)/
 const RESULT_COUNT = /相[关關]内容\s*([\d,]+)\s*[个個]/
 const NO_RESULT = /(?:没有找到|沒有找到|未找到|没有相关|沒有相關)[^\r\n]{0,18}(?:帖子|結果|结果|内容|內容)/
 const RATE_LIMITED = /秒[內内][^\r\n]{0,12}(?:搜索|搜尋|查詢|查询)/
