@@ -99,3 +99,15 @@ describe('formatFileSize', () => {
     expect(formatFileSize(value)).toBe(expected)
   })
 })
+
+describe('fields that are no scalar', () => {
+  // JSON can name a field "toString"; such an object throws when made into text the usual way.
+  it.each<[string, unknown]>([
+    ['an object whose toString is a number', { toString: 0 }],
+    ['an object whose toString and valueOf are text', { toString: 'x', valueOf: 'y' }],
+    ['a plain object', { a: 1 }],
+    ['a list of one number', [2048]],
+  ])('%s reads as no value in every format', (_name, value) => {
+    expect([formatCount(value), formatFileSize(value), formatRelativeTime(value)]).toEqual(['0', '', ''])
+  })
+})

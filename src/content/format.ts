@@ -1,4 +1,5 @@
 // Display formats of times, counts and sizes. Pure functions of their argument and the clock.
+import { scalarText } from '../net'
 import { isEmptyValue, leadingInteger, leadingIntegerDigits } from './values.ts'
 
 const MINUTE = 60
@@ -64,7 +65,7 @@ export function formatRelativeTime(value: unknown): string {
   if (typeof value === 'number' || (typeof value === 'string' && /^\d+$/.test(value))) {
     return fromUnixSeconds(leadingInteger(value))
   }
-  return fromDateText(String(value).trim())
+  return fromDateText(scalarText(value).trim())
 }
 
 // toFixed rounds the double's exact value, an exact half upwards: 1250 / 1000 → "1.3".
@@ -106,7 +107,7 @@ const GB = 1_073_741_824
 export function formatFileSize(value: unknown): string {
   if (isEmptyValue(value)) return ''
   const bytes = leadingInteger(value)
-  if (Number.isNaN(bytes)) return typeof value === 'number' ? '' : String(value)
+  if (Number.isNaN(bytes)) return scalarText(value)
   if (!isPlain(bytes)) {
     const digits = leadingIntegerDigits(value)
     return bytes > 0 ? `${digitsInUnits(digits, GB)} GB` : `${digits} Bytes`

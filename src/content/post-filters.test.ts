@@ -10,8 +10,19 @@ describe('escapeHtml', () => {
     ['', ''],
     [null, ''],
     [undefined, ''],
+    [{ toString: 0 }, ''],
+    [{ toString: '<b>' }, ''],
   ])('%j → %j', (value, expected) => {
     expect(escapeHtml(value)).toBe(expected)
+  })
+})
+
+describe('filters of a value that is no scalar', () => {
+  it.each<[string, unknown]>([
+    ['an object whose toString is a number', { toString: 0 }],
+    ['a list holding a colour', ['red']],
+  ])('%s is kept by none', (_name, value) => {
+    expect([filterStyle(value), safeColor(value), safeFontSize(value), safeAlign(value), isHttpUrl(value), isLinkUrl(value)]).toEqual(['', '', '', '', false, false])
   })
 })
 

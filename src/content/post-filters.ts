@@ -1,5 +1,6 @@
 // The small tests and filters behind the post renderer: escaping, link schemes, and the colour,
 // size, alignment and inline-style values a post may carry.
+import { scalarText as text } from '../net'
 
 const COLOR_NAMES: readonly string[] = [
   'red', 'blue', 'green', 'yellow', 'orange', 'purple', 'pink', 'brown', 'black', 'white', 'gray',
@@ -20,15 +21,13 @@ const FONT_SIZE_STEPS: Readonly<Record<number, string>> = {
 }
 
 /** The only properties that survive in a style attribute. */
-const STYLE_PROPERTIES: readonly string[] = [
+export const STYLE_PROPERTIES: readonly string[] = [
   'color', 'font-size', 'text-align', 'margin', 'padding', 'border', 'border-left', 'border-radius',
   'background', 'border-top',
 ]
 
 const COLOR_NAME_SET = new Set(COLOR_NAMES)
 const STYLE_PROPERTY_SET = new Set(STYLE_PROPERTIES)
-
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
 
 export function escapeHtml(value: unknown): string {
   // The ampersand goes first, or the other replacements would be escaped twice.
@@ -87,15 +86,28 @@ export function safeAlign(value: unknown): string {
 // and image-set() and similar functions load addresses without url(), so a value may call only the
 // colour functions and may not hold a backslash.
 const UNSAFE_VALUE = /expression\s*\(|url\s*\(|javascript:|\\/i
-const CSS_FUNCTION = /([a-z0-9_-]*)\s*\(/gi
+const FUNCTION_NAME_CHAR = /[a-z0-9_-]/i
+const SPACE = /\s/
 const COLOR_FUNCTIONS = new Set(['rgb', 'rgba', 'hsl', 'hsla'])
 
-function isSafeStyleValue(value: string): boolean {
-  if (UNSAFE_VALUE.test(value)) return false
-  for (const [, name] of value.matchAll(CSS_FUNCTION)) {
-    if (!COLOR_FUNCTIONS.has(name.toLowerCase())) return false
+/**
+ * Whether every "(" of the value follows the name of a colour function (white space between
+ * allowed). The name is read backwards from each "(" and stops at the one before, so a long value
+ * is read once.
+ */
+function callsOnlyColorFunctions(value: string): boolean {
+  for (let at = value.indexOf('('); at >= 0; at = value.indexOf('(', at + 1)) {
+    let end = at
+    while (end > 0 && SPACE.test(value[end - 1])) end--
+    let start = end
+    while (start > 0 && FUNCTION_NAME_CHAR.test(value[start - 1])) start--
+    if (!COLOR_FUNCTIONS.has(value.slice(start, end).toLowerCase())) return false
   }
   return true
+}
+
+function isSafeStyleValue(value: string): boolean {
+  return !UNSAFE_VALUE.test(value) && callsOnlyColorFunctions(value)
 }
 
 export function filterStyle(style: unknown): string {

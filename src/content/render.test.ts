@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { LINEAR_GROWTH_BOUND, growthRatio } from '../test-support/growth.ts'
 import type { OrvDesktopBridge } from '../net/index.ts'
 import { POST_STYLES } from './post-filters.ts'
-import { renderPostContent } from './render.ts'
+import { MAX_NESTING, renderPostContent } from './render.ts'
 import { GROUPS, GUEST_GROUP_ID } from '../../sim/forum/data.ts'
 import { deliverPost } from '../../sim/forum/render.ts'
 import { FEATURED_THREADS, buildSeed } from '../../sim/forum/seed/index.ts'
@@ -9,7 +10,7 @@ import { FEATURED_THREADS, buildSeed } from '../../sim/forum/seed/index.ts'
 // The look of generated elements is free to change; the cases compare everything else.
 const PRESENTATION = Object.values(POST_STYLES).map((style) => ` style="${style}"`)
 const withoutLook = (html: string) => PRESENTATION.reduce((text, style) => text.replaceAll(style, ''), html)
-const render = (message: string) => withoutLook(renderPostContent(message))
+const render = (message: unknown) => withoutLook(renderPostContent(message))
 
 function parse(html: string): DocumentFragment {
   const template = document.createElement('template')
@@ -31,8 +32,11 @@ async function rendererOn(desktop: boolean) {
 const BLANK = 'target="_blank" rel="noopener noreferrer"'
 
 describe('renderPostContent: BBCode', () => {
-  it.each<[string, string, string]>([
+  it.each<[string, unknown, string]>([
     ['empty', '', ''],
+    ['a body that is no text', null, ''],
+    ['a body that is a number', 12, ''],
+    ['a body that is an object', { toString: 0 }, ''],
     ['line feeds become breaks', 'a\nb', 'a<br>b'],
     ['entities in another letter case stay entities', '&LT;b&GT;x', '&LT;b&GT;x'],
     ['attachment tags go', 'a[attach]12[/attach]b[ATTACH]3[/Attach]', 'ab'],
@@ -131,6 +135,7 @@ describe('renderPostContent: the sanitizer policy', () => {
     ['styles are filtered', '<span style="color:red;position:fixed;background:url(x)">x</span>', '<span style="color:red">x</span>'],
     ['an empty filtered style goes', '<span style="position:fixed">x</span>', '<span>x</span>'],
     ['the forum quote blocks stay', '<div class="quote"><blockquote>x</blockquote></div>', '<div class="quote"><blockquote>x</blockquote></div>'],
+    ['an is attribute goes, its element and text stay', '<b is="x-y" class="c">t</b><P IS=foo>u<img is=a src="x"></P>', '<b class="c">t</b><p>u<img src="x" alt="图片"></p>'],
   ])('%s', (_name, message, expected) => {
     expect(render(message)).toBe(expected)
   })
@@ -208,6 +213,7 @@ describe('renderPostContent: bare addresses', () => {
     ['www. inside a word', 'awww.host.test', 'awww.host.test'],
     ['inside a code block', '[code]https://h.test/a[/code]', '<pre>https://h.test/a</pre>'],
     ['inside a link', '<a href="https://h.test/b">see https://h.test/a</a>', '<a href="https://h.test/b">see https://h.test/a</a>'],
+    ['an is attribute goes, its element and text stay', '<b is="x-y">t https://h.test/a</b>', '<b>t <a href="https://h.test/a">https://h.test/a</a></b>'],
   ])('desktop: %s', async (_name, message, expected) => {
     const renderDesktop = await rendererOn(true)
     expect(withoutLook(renderDesktop(message))).toBe(expected)
@@ -247,5 +253,46 @@ describe('renderPostContent: the formatting showcase thread', () => {
     const bare = [...body.querySelectorAll('a:not([target])')].map((a) => a.getAttribute('href'))
     expect(bare.includes('https://www.orvane.test/a_(b)')).toBe(desktop)
     expect(bare.includes(`${origin}/search.php?mod=forum`)).toBe(desktop)
+  })
+})
+
+describe('renderPostContent: time on hostile posts', () => {
+  // Each shape made n units large; a step that scans on from every unit to the end of its line or
+  // of the post, or a parse whose cost grows with each element's depth, grows with the square of n.
+  const SHAPES: [string, (n: number) => string][] = [
+    ['an unclosed [b] on one line', (n) => '[b]x'.repeat(n)],
+    ['an unclosed [img]', (n) => '[img]x'.repeat(n)],
+    ['an unclosed [media]', (n) => '[media]x'.repeat(n)],
+    ['an unclosed [email]', (n) => '[email]x'.repeat(n)],
+    ['[url= without its bracket', (n) => '[url=x'.repeat(n)],
+    ['[color= without its bracket', (n) => '[color=x'.repeat(n)],
+    ['[font without its bracket', (n) => '[font x'.repeat(n)],
+    ['an unclosed [quote] over many lines', (n) => '[quote]x\n'.repeat(n)],
+    ['[list] with many items', (n) => `[list]${'[*]x\n'.repeat(n)}`],
+    ['many unclosed [list]s', (n) => '[list][*]x\n'.repeat(n)],
+    ['deeply nested markup', (n) => '&lt;span&gt;x'.repeat(n)],
+    ['deeply nested emphasis', (n) => '&lt;b&gt;&lt;i&gt;x'.repeat(n)],
+    ['a font tag of one long name without a value', (n) => `&lt;font ${'a'.repeat(n * 8)}&gt;x`],
+    ['a style of one long word', (n) => `&lt;span style="color:${'a'.repeat(n * 8)}"&gt;x`],
+    ['deeply nested quotes, closed', (n) => `${'&lt;blockquote&gt;'.repeat(n)}x${'&lt;/blockquote&gt;'.repeat(n)}`],
+  ]
+
+  it.each(SHAPES)('%s grows linearly', (_name, make) => {
+    expect(growthRatio(make, renderPostContent, { minMs: 20 })).toBeLessThan(LINEAR_GROWTH_BOUND)
+  })
+
+  it.each<[string, (n: number) => string]>([
+    ['an address followed by a long run of dots', (n) => `https://h.test${'.'.repeat(n * 8)}x`],
+    ['deeply nested markup with text at every level', (n) => '&lt;span&gt;x https://h.test/a'.repeat(n)],
+  ])('desktop: %s grows linearly', async (_name, make) => {
+    const renderDesktop = await rendererOn(true)
+    expect(growthRatio(make, renderDesktop, { minMs: 20 })).toBeLessThan(LINEAR_GROWTH_BOUND)
+  })
+
+  it('markup beyond the nesting limit loses its tags, not its text', () => {
+    const depth = MAX_NESTING + 44
+    const body = parse(renderPostContent(`${'&lt;blockquote&gt;'.repeat(depth)}x${'&lt;/blockquote&gt;'.repeat(depth)}y`))
+    expect(body.querySelectorAll('blockquote')).toHaveLength(MAX_NESTING)
+    expect(body.textContent).toBe('xy')
   })
 })

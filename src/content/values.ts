@@ -1,3 +1,5 @@
+import { scalarText } from '../net'
+
 // Forum replies send lists either as lists or as maps keyed by id; both read as their values in order.
 export function listValues(value: unknown): unknown[] {
   if (Array.isArray(value)) return value
@@ -8,7 +10,7 @@ export function listValues(value: unknown): unknown[] {
 /** The leading decimal integer of a number or text ("12 KB" → 12), or NaN when there is none. */
 export function leadingInteger(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : NaN
-  return Number.parseInt(String(value), 10)
+  return Number.parseInt(scalarText(value), 10)
 }
 
 /**
@@ -18,7 +20,7 @@ export function leadingInteger(value: unknown): number {
  */
 export function leadingIntegerDigits(value: unknown): string {
   if (typeof value === 'number') return Number.isFinite(value) ? BigInt(Math.trunc(value)).toString() : ''
-  const match = /^\s*([+-]?)0*(\d+)/.exec(String(value))
+  const match = /^\s*([+-]?)0*(\d+)/.exec(scalarText(value))
   if (!match) return ''
   const [, sign = '', digits = ''] = match
   return sign === '-' && /^0+$/.test(digits) ? digits : `${sign === '-' ? '-' : ''}${digits}`

@@ -54,6 +54,17 @@ describe('mergeDirectory', () => {
     expect(merged[0]?.forums.map((b) => b.name)).toEqual(names)
   })
 
+  it('gives ids as the forum sent them and names as text, whatever the fields hold', () => {
+    const forumlist = [{ fid: 2, name: 404, threads: { toString: 0 } }, { fid: true, name: '真' }, { fid: '3', name: { toString: 0 } }]
+    const catlist = [{ fid: 1, name: 7, forums: [2, '1', '3'] }, { fid: { toString: 0 }, name: null, forums: [] }]
+    const merged = mergeDirectory({ catlist, forumlist })
+    expect(merged.map((c) => [c.fid, c.name, c.forums.map((b) => [b.fid, b.name])])).toEqual([
+      [1, '7', [[2, '404'], ['1', '真']]],
+      ['', '', []],
+    ])
+    expect(merged[0]?.forums[0]?.threads).toEqual({ toString: 0 })
+  })
+
   it('gives no categories for a reply without a directory', () => {
     expect(mergeDirectory({})).toEqual([])
     expect(mergeDirectory(null)).toEqual([])

@@ -73,6 +73,17 @@ export function boardArt(fid: number | string): string {
   return builtInBoards.has(String(fid)) ? `/art/board-${fid}.webp` : GENERAL_ART
 }
 
+/** An id as the forum sent it when it is text or a number; anything else as its text, or "". */
+const idAsSent = (value: unknown): number | string =>
+  typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : fieldText(value)
+
+/** A board of the index with its id and name in their declared shapes, every other field as sent. */
+function directoryBoard(board: Fields): DirectoryBoard {
+  const fid = idAsSent(board.fid)
+  const name = fieldText(board.name)
+  return fid === board.fid && name === board.name ? (board as DirectoryBoard) : { ...board, fid, name }
+}
+
 // A board id of 0 counts as no id.
 const hasIdAndName = (board: Fields) => {
   const fid = fieldText(board.fid)
@@ -91,9 +102,9 @@ export function mergeDirectory(variables: Fields | null | undefined): DirectoryC
     const forums: DirectoryBoard[] = []
     for (const member of listValues(entry.forums)) {
       const board = isRecord(member) ? (boards.get(fieldText(member.fid)) ?? member) : boards.get(fieldText(member))
-      if (board && hasIdAndName(board)) forums.push(board as DirectoryBoard)
+      if (board && hasIdAndName(board)) forums.push(directoryBoard(board))
     }
-    categories.push({ fid: fieldText(entry.fid), name: fieldText(entry.name), forums })
+    categories.push({ fid: idAsSent(entry.fid), name: fieldText(entry.name), forums })
   }
   return categories
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { LINEAR_GROWTH_BOUND, growthRatio } from '../test-support/growth.ts'
 import { forumSelected, reply } from '../test-support/net.ts'
 import type { NativeRequest } from '../net/types.ts'
 import { parseSearchPage, readCount, scrapeThreadList, type SearchThread } from './search.ts'
@@ -84,6 +85,21 @@ describe('scrapeThreadList', () => {
     const html = `<ul><li><span class="thread_title"><a href="thread-3-1-1.html">t</a></span>
 <div class="thread_info"><a class="author" href="space-uid-4.html">老司机阿杰</a><span class="time">昨天 20:15</span><span class="replies">1,002 回复</span></div></li></ul>`
     expect(rowsOf(html)).toEqual([{ tid: '3', subject: 't', author: '老司机阿杰', authorid: '', dateline: '昨天 20:15', replies: '1002' }])
+  })
+})
+
+describe('time on hostile pages', () => {
+  const title = (i: number) => `<h3><a href="forum.php?mod=viewthread&amp;tid=${i + 1}">t${i}</a></h3>`
+  const authors = (n: number) => '<a href="home.php?mod=space&amp;uid=2"></a>'.repeat(n)
+  // Each shape made n units large; a reader that reads the whole row again for every title grows
+  // with the square of n.
+  it.each<[string, (n: number) => string]>([
+    ['many titles inside one row', (n) => desktopPage([`<li>${Array.from({ length: n }, (_, i) => title(i)).join('')}</li>`])],
+    ['many titles and author links inside one row', (n) => desktopPage([`<li>${Array.from({ length: n }, (_, i) => title(i)).join('')}${authors(n)}</li>`])],
+    ['a statistics line of one long run of digits', (n) => desktopPage([`<li>${title(0)}<p class="xg1">${'1'.repeat(n * 64)} 次查看</p></li>`])],
+    ['many titles with statistics inside one row', (n) => desktopPage([`<li>${Array.from({ length: n }, (_, i) => `${title(i)}<p class="xg1">1 个回复 - 2</p><p><span>x</span></p>`).join('')}</li>`])],
+  ])('%s grows linearly', (_name, make) => {
+    expect(growthRatio(make, (html) => parseSearchPage(html, ORIGIN), { minMs: 30 })).toBeLessThan(LINEAR_GROWTH_BOUND)
   })
 })
 

@@ -56,8 +56,9 @@ const NEXT_SELECTOR = '.pg a.nxt[href], a[rel="next"][href], .pg a.next[href]'
 const MESSAGE_SELECTOR = '#messagetext, .alert_error, .message, div.jump_c'
 
 const COUNT_TEXT = /^(\d{1,3}(?:,\d{3})+|\d+)(?:\s*(?:回复|回復|回覆|replies|reply))?$/i
-// "1,234 个回复 - 56,789 次查看": replies, then views.
-const STATISTICS = /([\d,]+)\s*[个個]?\s*回[复復覆]\s*[-–]\s*([\d,]+)/
+// "1,234 个回复 - 56,789 次查看": replies, then views. The replies start where a run of digits
+// starts: tried from inside a long run too, the pattern would read on to its end from every digit.
+const STATISTICS = /(?<![\d,])([\d,]+)\s*[个個]?\s*回[复復覆]\s*[-–]\s*([\d,]+)/
 const RESULT_COUNT = /相[关關]内容\s*([\d,]+)\s*[个個]/
 const NO_RESULT = /(?:没有找到|沒有找到|未找到|没有相关|沒有相關)[^\r\n]{0,18}(?:帖子|結果|结果|内容|內容)/
 const RATE_LIMITED = /秒[內内][^\r\n]{0,12}(?:搜索|搜尋|查詢|查询)/
@@ -82,8 +83,8 @@ function parseLink(href: string, origin: string): URL | undefined {
   }
 }
 
-function threadLink(title: Element, row: Element): string | undefined {
-  const anchor = title.querySelector('a[href]') ?? title.closest('a[href]') ?? row.querySelector('a[href*="viewthread"]')
+function threadLink(title: Element, rowLink: () => Element | null): string | undefined {
+  const anchor = title.querySelector('a[href]') ?? title.closest('a[href]') ?? rowLink()
   return anchor?.getAttribute('href') ?? undefined
 }
 
@@ -108,7 +109,9 @@ function datelineOf(row: Element, author: Element | null): string {
 }
 
 function countsOf(row: Element): Pick<SearchThread, 'views' | 'replies'> {
-  const statistics = [...row.children].find((child) => child.tagName === 'P' && child.classList.contains('xg1'))
+  // Walked by sibling: reading a live child list by index costs the test document a walk per item.
+  let statistics: Element | null = row.firstElementChild
+  while (statistics && !(statistics.tagName === 'P' && statistics.classList.contains('xg1'))) statistics = statistics.nextElementSibling
   const match = STATISTICS.exec(statistics?.textContent ?? '')
   if (match) return { replies: withoutCommas(match[1]), views: withoutCommas(match[2]) }
   const foot = row.querySelector('.threadlist_foot')
@@ -119,27 +122,59 @@ function countsOf(row: Element): Pick<SearchThread, 'views' | 'replies'> {
   }
 }
 
+/** What a row says besides its title, read once however many titles the row holds. */
+interface RowFacts {
+  link: () => Element | null
+  fields: () => Pick<SearchThread, 'author' | 'authorid' | 'dateline' | 'views' | 'replies'>
+}
+
+function once<T>(read: () => T): () => T {
+  let done = false
+  let value: T
+  return () => {
+    if (!done) {
+      value = read()
+      done = true
+    }
+    return value
+  }
+}
+
+function rowFacts(row: Element): RowFacts {
+  return {
+    link: once(() => row.querySelector('a[href*="viewthread"]')),
+    fields: once(() => {
+      const author = authorOf(row)
+      return {
+        author: trimmedText(author),
+        authorid: /[?&]uid=(\d+)/.exec(author?.getAttribute('href') ?? '')?.[1] ?? '',
+        dateline: datelineOf(row, author),
+        ...countsOf(row),
+      }
+    }),
+  }
+}
+
 /** The thread rows of a result page (desktop or touch markup), each thread once, in page order. */
 export function scrapeThreadList(fragment: ParentNode, origin: string): SearchThread[] {
   const rows = new Map<string, SearchThread>()
+  const facts = new Map<Element, RowFacts>()
   for (const title of fragment.querySelectorAll(TITLE_SELECTOR)) {
     const row = title.closest('li')
     if (!row) continue
-    const href = threadLink(title, row)
+    let known = facts.get(row)
+    if (!known) {
+      known = rowFacts(row)
+      facts.set(row, known)
+    }
+    const href = threadLink(title, known.link)
     const url = href === undefined ? undefined : parseLink(href, origin)
     if (!url || url.origin !== origin) continue
     const tid = tidOf(url)
     const subject = trimmedText(title)
     if (!DIGITS.test(tid) || rows.has(tid) || subject === '') continue
-    const author = authorOf(row)
-    const thread: SearchThread = {
-      tid,
-      subject,
-      author: trimmedText(author),
-      authorid: /[?&]uid=(\d+)/.exec(author?.getAttribute('href') ?? '')?.[1] ?? '',
-      dateline: datelineOf(row, author),
-    }
-    const { views, replies } = countsOf(row)
+    const { author, authorid, dateline, views, replies } = known.fields()
+    const thread: SearchThread = { tid, subject, author, authorid, dateline }
     if (views !== undefined) thread.views = views
     if (replies !== undefined) thread.replies = replies
     rows.set(tid, thread)

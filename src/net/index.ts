@@ -1,6 +1,7 @@
 // The forum connection: host kinds and transports, origins and failover, the request envelope and
 // per-origin sessions. Nothing here imports from the app above it.
 export * from './types.ts'
+export { scalarText } from './text.ts'
 export { FORUM_ORIGINS, PUBLISH_SITE_ORIGINS } from './deploy.ts'
 export {
   desktopBridge,

@@ -1,4 +1,5 @@
 // The texts shown for the forum's messages. The forum sends machine tokens; people see these.
+import { scalarText } from './text.ts'
 
 export const SUCCESS_MESSAGES: ReadonlySet<string> = new Set([
   'login_succeed',
@@ -53,9 +54,10 @@ const LOGIN_MARK = /\/\/\d*$/
 // The forum often sends messagestr as a bare token ("mobile:thread_nonexistence"), not as text.
 const TOKEN = /^[\w:]+$/
 
-export function describeForumMessage(messageval: string, messagestr: string): string {
-  const key = String(messageval ?? '').replace(LOGIN_MARK, '')
-  const raw = String(messagestr ?? '')
+/** The text for the forum's message fields, whatever values they hold. */
+export function describeForumMessage(messageval: unknown, messagestr: unknown): string {
+  const key = scalarText(messageval).replace(LOGIN_MARK, '')
+  const raw = scalarText(messagestr)
   const text = TOKEN.test(raw) ? '' : raw
 
   const reward = own(REWARD_MESSAGES, key.replace(/^mobile:/, ''))

@@ -7,6 +7,7 @@ import { SUCCESS_MESSAGES, describeForumMessage } from './messages.ts'
 import { IN_RECOVERY, answersProbe, probeOrigin, selectOrigin } from './origins.ts'
 import { absorbSetCookie, expireSession, storeSessionVariables } from './session.ts'
 import { recoveryState, selectedOrigin } from './state.ts'
+import { scalarText } from './text.ts'
 import { ForumError, type ForumEnvelope, type NativeResponse, type RequestOptions } from './types.ts'
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308])
@@ -121,9 +122,9 @@ export async function forumRequest(path: string, options: RequestOptions = {}): 
 
   const message = value.Message
   if (typeof message === 'object' && message !== null) {
-    const messageval = String(message.messageval ?? '')
+    const messageval = scalarText(message.messageval)
     if (SUCCESS_MESSAGES.has(messageval)) return value
-    const userMessage = describeForumMessage(messageval, String(message.messagestr ?? ''))
+    const userMessage = describeForumMessage(messageval, message.messagestr)
     if (!options.silent && messageval !== QUIET_MESSAGE) showToast(userMessage)
     throw new ForumError(messageval || 'forum_error', { userMessage })
   }

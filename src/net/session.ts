@@ -5,6 +5,7 @@ import { headerValue } from './envelope.ts'
 import { desktopBridge, hostCookieStore, isAndroidHost } from './host.ts'
 import { keyValueStore, type KeyValueStore } from './kv.ts'
 import { currentOrigin } from './state.ts'
+import { scalarText as text } from './text.ts'
 import type { NativeResponse } from './types.ts'
 
 export const SESSION_KEYS = [
@@ -49,13 +50,6 @@ function storeFor(name: SessionName): KeyValueStore {
 
 export function removeSession(name: SessionName, origin: string): void {
   storeFor(name).remove(sessionKey(name, origin))
-}
-
-/** The forum sends scalars as strings, null or (from odd servers) numbers. */
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value)
-  return ''
 }
 
 export function readSession(name: SessionName, origin: string = currentOrigin()): string {
@@ -169,9 +163,43 @@ export async function syncSessionCookies(origin: string, values?: SessionCookieV
   }
 }
 
-/** Splits one Set-Cookie text at the commas that start a new cookie (not those inside an Expires date). */
+const SPACE = /\s/
+
+/** A character a cookie's name and value may run over. */
+const inRun = (char: string | undefined) => char !== undefined && char !== ';' && !SPACE.test(char)
+
+/**
+ * Splits one Set-Cookie text at the commas that start a new cookie (not those inside an Expires
+ * date): a comma followed, after any white space, by a run without white space or ";" that holds a
+ * "=" past its first character. Read from the end in one pass, so a text of many commas costs no
+ * more than its length.
+ */
 export function splitSetCookie(header: string): string[] {
-  return header.split(/,(?=\s*[^\s;]+=)/)
+  const cuts: number[] = []
+  // Whether the run from the character after this one holds a "=" past that character's place,
+  // and the same for the next character that is not white space.
+  let equalsAfter = false
+  let solid = -1
+  let solidEquals = false
+  for (let i = header.length - 1; i >= 0; i--) {
+    const char = header[i]
+    if (char === ',' && solid >= 0 && header[solid] !== ';' && solidEquals) cuts.push(i)
+    const next = header[i + 1]
+    equalsAfter = inRun(char) && inRun(next) && (next === '=' || equalsAfter)
+    if (!SPACE.test(char)) {
+      solid = i
+      solidEquals = equalsAfter
+    }
+  }
+  if (cuts.length === 0) return [header]
+  const pieces: string[] = []
+  let end = header.length
+  for (const cut of cuts) {
+    pieces.push(header.slice(cut + 1, end))
+    end = cut
+  }
+  pieces.push(header.slice(0, end))
+  return pieces.reverse()
 }
 
 export async function absorbSetCookie(headers: NativeResponse['headers'] | undefined, origin: string): Promise<void> {
@@ -179,10 +207,10 @@ export async function absorbSetCookie(headers: NativeResponse['headers'] | undef
   if (isAndroidHost) return
   const header = headerValue(headers, 'set-cookie')
   if (header === undefined || header === null) return
-  const lines = Array.isArray(header) ? header : splitSetCookie(String(header))
+  const lines = Array.isArray(header) ? header : splitSetCookie(text(header))
   const expires = expiryDate(ABSORBED_COOKIE_HOURS)
   for (const line of lines) {
-    const pair = String(line).trim().split(';', 1)[0] ?? ''
+    const pair = text(line).trim().split(';', 1)[0] ?? ''
     const eq = pair.indexOf('=')
     if (eq <= 0) continue
     const name = pair.slice(0, eq).trim()

@@ -8,6 +8,12 @@ export interface GrowthOptions {
   rounds?: number
   /** The smaller input is grown until one run takes at least this long, so timer steps do not count. */
   minMs?: number
+  /**
+   * Whole measurements at most (default 3); the lowest ratio counts, and one under the linear
+   * bound ends them. Another test's work on a busy machine can spoil one measurement; a reader
+   * that really grows faster is over the bound every time.
+   */
+  attempts?: number
 }
 
 /** A ratio below this holds a reader to linear growth, with room for n·log n and noise. */
@@ -25,9 +31,18 @@ function fastest(run: () => unknown, rounds: number): number {
 
 /**
  * The time `read` takes on `make(n * factor)` over its time on `make(n)`, n doubled from 1 until the
- * smaller input takes `minMs`.
+ * smaller input takes `minMs`: the lowest of up to `attempts` measurements.
  */
 export function growthRatio<T>(make: (n: number) => T, read: (input: T) => unknown, options: GrowthOptions = {}): number {
+  const { attempts = 3 } = options
+  let lowest = Infinity
+  for (let attempt = 0; attempt < attempts && lowest >= LINEAR_GROWTH_BOUND; attempt++) {
+    lowest = Math.min(lowest, measuredRatio(make, read, options))
+  }
+  return lowest
+}
+
+function measuredRatio<T>(make: (n: number) => T, read: (input: T) => unknown, options: GrowthOptions): number {
   const { factor = 4, rounds = 5, minMs = 4 } = options
   let n = 1
   let small = make(n)
@@ -36,13 +51,7 @@ export function growthRatio<T>(make: (n: number) => T, read: (input: T) => unkno
     small = make(n)
   }
   const large = make(n * factor)
-  // A busy machine can only slow one of the two timings down, so the ratio is measured again while
-  // it says super-linear; a reader that truly is keeps saying so.
-  let ratio = Infinity
-  for (let attempt = 0; attempt < 3 && ratio >= LINEAR_GROWTH_BOUND; attempt++) {
-    const smallMs = fastest(() => read(small), rounds)
-    const largeMs = fastest(() => read(large), rounds)
-    ratio = Math.min(ratio, largeMs / Math.max(smallMs, 0.001))
-  }
-  return ratio
+  const smallMs = fastest(() => read(small), rounds)
+  const largeMs = fastest(() => read(large), rounds)
+  return largeMs / Math.max(smallMs, 0.001)
 }

@@ -49,8 +49,8 @@ export function initialCoverRatio(fid: string): string {
 /** The ratio of a reply's cover layout, or null when it gives no usable shape. */
 export function coverRatioOf(layout: unknown): string | null {
   if (!isRecord(layout)) return null
-  const width = Number(layout.width)
-  const height = Number(layout.height)
+  const width = Number(fieldText(layout.width))
+  const height = Number(fieldText(layout.height))
   return width > 0 && height > 0 ? `${width} / ${height}` : null
 }
 

@@ -174,6 +174,19 @@ describe('Home directory', () => {
     expect(card?.attributes('href')).toBe('https://orvane.test/outside/page.html')
   })
 
+  it('shows boards whose fields are odd values: an object that cannot be text counts nothing, a number name is its digits', async () => {
+    const wrapper = await mountHome()
+    await answer({
+      catlist: [{ fid: 1, name: 7, forums: [2, '30'] }],
+      forumlist: [
+        { fid: 2, name: 404, threads: { toString: 0 }, todayposts: { toString: 0 } },
+        { fid: '30', name: '新作速递', threads: '999', description: { toString: 0 } },
+      ],
+    })
+    expect([categoryNames(wrapper), boardNames(wrapper)]).toEqual([['7'], ['404', '新作速递']])
+    expect(wrapper.findAll('.board-card__stats').map((stats) => stats.text())).toEqual(['0 个主题', '999 个主题'])
+  })
+
   it('says so when the forum has no categories', async () => {
     const wrapper = await mountHome()
     await answer({ catlist: [], forumlist: [] })

@@ -293,7 +293,7 @@ export function shownPost(post: Fields): ShownPost {
     author: decodeForumText(fieldText(post.author)),
     time: formatRelativeTime(when),
     floor: `#${fieldText(post.number)}`,
-    html: renderPostContent(fieldText(post.message)),
+    html: renderPostContent(post.message),
     images: imageItemsOf(post),
     videos: videoItemsOf(post),
   }
