@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { decodeForumText } from './text.ts'
+import { LINEAR_GROWTH_BOUND, growthRatio } from '../test-support/growth.ts'
+import { decodeForumText, stripTags } from './text.ts'
 
 describe('decodeForumText', () => {
   it.each([
@@ -9,5 +10,24 @@ describe('decodeForumText', () => {
     ['a text without references', '昨天 21:04', '昨天 21:04'],
   ])('%s', (_case, value, text) => {
     expect(decodeForumText(value)).toBe(text)
+  })
+})
+
+describe('stripTags', () => {
+  it.each([
+    ['tags go, their text stays', '<p>策略 <b>模拟</b></p>', '策略 模拟'],
+    ['a "<" without a ">" after it stays', 'a < b', 'a < b'],
+    ['a tag runs to the first ">"', '<a<b>c>d', 'c>d'],
+    ['after the last tag the rest stays', '<i>x</i> 1 < 2', 'x 1 < 2'],
+    ['no tags', '纯文字', '纯文字'],
+  ])('%s', (_case, value, text) => {
+    expect(stripTags(value)).toBe(text)
+  })
+
+  it.each<[string, (n: number) => string]>([
+    ['many "<" and no ">"', (n) => '<'.repeat(n)],
+    ['many tags', (n) => '<b>x</b>'.repeat(n)],
+  ])('grows linearly on %s', (_case, make) => {
+    expect(growthRatio(make, stripTags)).toBeLessThan(LINEAR_GROWTH_BOUND)
   })
 })

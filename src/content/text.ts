@@ -13,3 +13,20 @@ export function decodeForumText(value: string): string {
   entityDecoder.innerHTML = value
   return entityDecoder.value
 }
+
+/**
+ * The text with every tag (from "<" to the next ">") taken out. Scanned once: the pattern that says
+ * the same rescans the rest of the text from every "<" that no ">" follows.
+ */
+export function stripTags(value: string): string {
+  let out = ''
+  let from = 0
+  for (let open = value.indexOf('<'); open >= 0; open = value.indexOf('<', from)) {
+    const close = value.indexOf('>', open + 1)
+    // Without a ">" after it, no later "<" has one either: the rest stays as it is.
+    if (close < 0) break
+    out += value.slice(from, open)
+    from = close + 1
+  }
+  return out + value.slice(from)
+}

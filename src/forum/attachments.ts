@@ -2,6 +2,7 @@
 // lacks the download count and size as the forum words them, the price of paid files and, for the
 // desktop host, the forum's purchase link; the page has them.
 import { currentOrigin, fetchPage, isDesktopHost } from '../net'
+import { stripTags } from '../content'
 
 /** One file-attachment block of the page; every field is text, empty when the page lacks it. */
 export interface ScrapedAttachment {
@@ -27,7 +28,6 @@ const ANCHOR_START = /<a(?=[\s>/])/g
 // space before the unit is not read, but the unit may follow a single digit ("1GB", "5MB").
 const SIZE_AND_DOWNLOADS = /<p>([\d.]+(?:\s*\w+)?(?:Byte|Bytes|KB|MB|GB)),\s*下载次数:\s*(\d+)<\/p>/i
 const PRICE = /售[价價]\s*[:：]\s*<strong>([^<]*)<\/strong>/
-const TAG = /<[^>]*>/g
 const POSITIVE_ID = /^[1-9][0-9]*$/
 
 /**
@@ -96,7 +96,7 @@ function readBlock(block: string, origin: string, purchaseLinks: boolean): Scrap
   const size = SIZE_AND_DOWNLOADS.exec(block)
   const aid = purchaseLinks ? purchaseAid(block, origin) : ''
   return {
-    filename: fileName(block).replace(TAG, '').trim(),
+    filename: stripTags(fileName(block)).trim(),
     filesize: size?.[1] ?? '',
     downloads: size?.[2] ?? '0',
     price: (PRICE.exec(block)?.[1] ?? '').trim(),

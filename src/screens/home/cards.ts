@@ -1,6 +1,6 @@
 // What a board card of the directory shows and where it leads. Pure functions over a board's
 // fields, so the card's texts and targets can be checked without a screen.
-import { formatCount } from '../../content'
+import { formatCount, stripTags } from '../../content'
 import { resolveSiteUrl } from '../../net'
 import { boardArt, type DirectoryBoard } from '../../forum'
 
@@ -21,7 +21,7 @@ export interface BoardCard {
 /** Board descriptions are forum markup; the card shows their text on one line. */
 export function descriptionText(value: unknown): string {
   if (typeof value !== 'string') return ''
-  return value.replace(/<[^>]*>/g, '').replace(/&nbsp;/gi, ' ').trim()
+  return stripTags(value).replace(/&nbsp;/gi, ' ').trim()
 }
 
 export function statsLine(board: DirectoryBoard): string {

@@ -15,7 +15,7 @@ describe('inbox entries of any reply', () => {
           for (const item of read) expect(Object.values(item).every((field) => typeof field === 'string')).toBe(true)
         }
         const page = replyPage({ page: count })
-        expect(Number.isFinite(page) && page > 0).toBe(true)
+        expect(Number.isSafeInteger(page) && page > 0).toBe(true)
         expect(typeof inboxHasMore(1, 1, count)).toBe('boolean')
       }),
       { numRuns: 200 },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { messagePlainText } from './entries.ts'
+import { messagePlainText, replyPage } from './entries.ts'
 
 describe('messagePlainText', () => {
   it.each([
@@ -12,5 +12,19 @@ describe('messagePlainText', () => {
     ['nothing', '', ''],
   ])('%s', (_case, html, text) => {
     expect(messagePlainText(html)).toBe(text)
+  })
+})
+
+describe('replyPage', () => {
+  it.each<[unknown, number]>([
+    ['3', 3],
+    [4, 4],
+    ['', 1],
+    ['0', 1],
+    ['2.5', 1],
+    ['5e-324', 1],
+    ['1e400', 1],
+  ])('page %j reads as %i', (page, expected) => {
+    expect(replyPage({ page })).toBe(expected)
   })
 })

@@ -81,11 +81,12 @@ export function titleOfBatch(kind: ConversationKind, id: string, batch: readonly
 }
 
 /** A whole number greater than 0 read from a field, or null. */
+/** A positive whole number (a page, a message id), or null: fractions and huge values are no count. */
 function positiveNumber(value: unknown): number | null {
   const text = fieldText(value).trim()
   if (text === '') return null
   const number = Number(text)
-  return Number.isFinite(number) && number > 0 ? number : null
+  return Number.isSafeInteger(number) && number > 0 ? number : null
 }
 
 /** The page a conversation reply is on; 1 when it does not say. */

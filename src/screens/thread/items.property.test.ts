@@ -51,9 +51,9 @@ describe('thread items of any post', () => {
     fc.assert(
       fc.property(jsonField, jsonField, (value, thread) => {
         const replies = readRepliesCount(value)
-        if (replies !== undefined) expect(Number.isInteger(replies)).toBe(true)
+        if (replies !== undefined) expect(Number.isSafeInteger(replies)).toBe(true)
         const perPage = readPostsPerPage(value)
-        if (perPage !== undefined) expect(Number.isInteger(perPage) && perPage > 0).toBe(true)
+        if (perPage !== undefined) expect(Number.isSafeInteger(perPage) && perPage > 0).toBe(true)
         const title = threadTitleOf({ thread })
         expect(typeof title === 'string' && title !== '').toBe(true)
       }),

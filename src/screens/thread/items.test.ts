@@ -353,6 +353,8 @@ describe('page counts', () => {
     ['0', 0, 20],
     ['abc', 0, 20],
     ['-4', -4, 20],
+    // Too many digits for a count: no Infinity of pages.
+    ['9'.repeat(310), 0, 20],
     ['', undefined, undefined],
     [undefined, undefined, undefined],
   ])('%j reads as %j replies and %j per page', (value, replies, perPage) => {

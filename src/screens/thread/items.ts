@@ -261,7 +261,8 @@ export function readRepliesCount(value: unknown): number | undefined {
   const text = fieldText(value)
   if (text === '') return undefined
   const count = Number.parseInt(text, 10)
-  return Number.isNaN(count) ? 0 : count
+  // A run of digits too long for a count (it would read as Infinity pages) is no count either.
+  return Number.isSafeInteger(count) ? count : 0
 }
 
 /** Posts per page, when the reply carries a value; one that is no positive count reads as the default. */
@@ -269,7 +270,7 @@ export function readPostsPerPage(value: unknown): number | undefined {
   const text = fieldText(value)
   if (text === '') return undefined
   const count = Number.parseInt(text, 10)
-  return count > 0 ? count : DEFAULT_POSTS_PER_PAGE
+  return Number.isSafeInteger(count) && count > 0 ? count : DEFAULT_POSTS_PER_PAGE
 }
 
 /** One post as the screen shows it. */
