@@ -4,7 +4,7 @@ import { FORUM_ORIGINS, PUBLISH_SITE_ORIGINS } from './deploy.ts'
 import { guardedTransport } from './guard.ts'
 import { SingleFlight } from './flight.ts'
 import { hostKind, isDesktopHost, nativeRequest } from './host.ts'
-import { normalizeOrigin } from './origins.ts'
+import { normalizeOrigin, selectionStartedAt } from './origins.ts'
 import { ForumError, type DiscoveryResult, type NativeResponse } from './types.ts'
 
 const READ_LIMIT_MS = 3000
@@ -161,9 +161,47 @@ export async function fetchAppConfig(origin: string): Promise<AppConfig> {
 
 const configReads = new SingleFlight<string, AppConfig>()
 
+/**
+ * A read that failed stands for its origin a little while within one origin selection: the
+ * start-up's update check and the selection's discovery both ask for the same configurations,
+ * and a blocked origin would otherwise cost its whole time-out twice. A read counts for the
+ * selection when it started no earlier than SAME_RUN_SLACK_MS before it (the check and the
+ * selection are started together, the check first); outside a selection every call reads anew.
+ */
+export const FAILED_READ_REUSE_MS = 5000
+const SAME_RUN_SLACK_MS = 1000
+
+interface FailedRead {
+  error: unknown
+  startedAt: number
+  endedAt: number
+}
+
+const failedReads = new Map<string, FailedRead>()
+
+function reusableFailure(origin: string): FailedRead | undefined {
+  const failed = failedReads.get(origin)
+  const since = selectionStartedAt()
+  if (!failed || since === 0) return undefined
+  const now = Date.now()
+  return failed.startedAt >= since - SAME_RUN_SLACK_MS && now - failed.endedAt <= FAILED_READ_REUSE_MS ? failed : undefined
+}
+
 /** The configuration of one origin; callers asking at the same time share one read. */
 export function loadAppConfig(origin: string): Promise<AppConfig> {
-  return configReads.run(origin, () => fetchAppConfig(origin))
+  const failed = reusableFailure(origin)
+  if (failed) return Promise.reject(failed.error)
+  return configReads.run(origin, async () => {
+    const startedAt = Date.now()
+    try {
+      const config = await fetchAppConfig(origin)
+      failedReads.delete(origin)
+      return config
+    } catch (error) {
+      failedReads.set(origin, { error, startedAt, endedAt: Date.now() })
+      throw error
+    }
+  })
 }
 
 function versionOf(config: AppConfig): number {
