@@ -314,7 +314,7 @@ describe('a walk whose slow steps do not add up', () => {
     expect(net.currentOrigin()).toBe(seen.origin ?? net.FORUM_ORIGINS.primary)
   })
 
-  it('with slow publish sites, the fixed candidates go out meanwhile, nothing behind one that answered; a discovered origin still wins', async () => {
+  it('with slow publish sites, the fallbacks\' reads and the fixed candidates go out meanwhile, no probe behind one that answered; a discovered origin still wins', async () => {
     const { primary, sisterWww, primaryWww, fallbacks } = net.FORUM_ORIGINS
     const publish = held<{ page: string; origins: string[] }>()
     const fallback = vi.fn(async () => ({ page: '', origins: [M9] }))
@@ -322,9 +322,9 @@ describe('a walk whose slow steps do not add up', () => {
     const { probed } = walkOver({ [primary]: 'hang', [sisterWww]: index(), [primaryWww]: 'hang', [fallbacks[0]]: 'hang', [fallbacks[1]]: 'hang', [M9]: 'hang', [M1]: index() })
     const seen = watch(net.selectOrigin(net.probeOrigin, primary))
     await vi.advanceTimersByTimeAsync(5000)
-    // sisterWww answered, so nothing behind it is needed; it cannot win before the publish sites have spoken.
+    expect(fallback.mock.calls.map(([origin]) => origin)).toEqual([...fallbacks])
+    // sisterWww answered, so no probe behind it is needed; it cannot win before the publish sites have spoken.
     expect(probed()).toEqual([sisterWww])
-    expect(fallback).not.toHaveBeenCalled()
     expect(seen).toEqual({})
     publish.resolve({ page: '', origins: [M1] })
     await vi.advanceTimersByTimeAsync(0)

@@ -259,7 +259,8 @@ export async function findReachableOrigin(probe: OriginProbe, failedOrigin = '')
     const publishRead = discover(publishHook)
     let published = await within(publishRead, WALK_STAGGER_MS)
     if (!published) {
-      // The publish sites are slow: the fixed candidates and the fallbacks need not wait for them.
+      // The publish sites are slow: the fallbacks' reads and the fixed candidates need not wait for them.
+      readFallbacks()
       void startAhead(fixed).then((goOn) => goOn && fallbacksAhead())
       published = await publishRead
     }
