@@ -317,7 +317,7 @@ describe('a walk whose slow steps do not add up', () => {
   it('with slow publish sites, the fallbacks\' reads and the fixed candidates go out meanwhile, no probe behind one that answered; a discovered origin still wins', async () => {
     const { primary, sisterWww, primaryWww, fallbacks } = net.FORUM_ORIGINS
     const publish = held<{ page: string; origins: string[] }>()
-    const fallback = vi.fn(async () => ({ page: '', origins: [M9] }))
+    const fallback = vi.fn(async (_origin: string) => ({ page: '', origins: [M9] }))
     net.setDiscoveryHooks(() => publish.promise, fallback)
     const { probed } = walkOver({ [primary]: 'hang', [sisterWww]: index(), [primaryWww]: 'hang', [fallbacks[0]]: 'hang', [fallbacks[1]]: 'hang', [M9]: 'hang', [M1]: index() })
     const seen = watch(net.selectOrigin(net.probeOrigin, primary))

@@ -144,7 +144,7 @@ export const WALK_STAGGER_MS = 500
 function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
   if (ms <= 0) return Promise.race([promise, Promise.resolve(undefined)])
   let timer: ReturnType<typeof setTimeout> | undefined
-  const late = new Promise<undefined>((resolve) => (timer = setTimeout(resolve, ms)))
+  const late = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), ms)))
   return Promise.race([promise, late]).finally(() => clearTimeout(timer))
 }
 
@@ -261,7 +261,9 @@ export async function findReachableOrigin(probe: OriginProbe, failedOrigin = '')
     if (!published) {
       // The publish sites are slow: the fallbacks' reads and the fixed candidates need not wait for them.
       readFallbacks()
-      void startAhead(fixed).then((goOn) => goOn && fallbacksAhead())
+      void startAhead(fixed).then(async (goOn) => {
+        if (goOn) await fallbacksAhead()
+      })
       published = await publishRead
     }
     const discovered = published.origins.map(normalizeOrigin).filter(Boolean).slice(0, MAX_DISCOVERED)
@@ -269,7 +271,9 @@ export async function findReachableOrigin(probe: OriginProbe, failedOrigin = '')
       ...(discovered.length > 0 ? discovered : [keyValueStore.get(LAST_ORIGIN_KEY) ?? '']),
       ...fixed,
     ])
-    void startAhead(ordinary).then((goOn) => goOn && fallbacksAhead())
+    void startAhead(ordinary).then(async (goOn) => {
+      if (goOn) await fallbacksAhead()
+    })
     const found = await tryEach(ordinary)
     if (found) return found
 
