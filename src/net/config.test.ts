@@ -145,10 +145,10 @@ describe('choosing a configuration', () => {
   })
 })
 
-// The start-up's update check and the origin selection ask for the same configurations; a read
-// that has just failed stands for its origin within that selection instead of costing its time-out
-// again, and nowhere else.
-describe('a failed read within one origin selection', () => {
+// The start's update check and the origin selection ask for the same configurations; a read just
+// made stands for its origin within that selection instead of costing its time-out again, and
+// nowhere else.
+describe('a read within one origin selection', () => {
   const INDEX = '/api/mobile/index.php'
   const reads = (sent: () => string[], origin: string) => sent().filter((url) => url === `${origin}/app-config.json`).length
 
@@ -209,14 +209,14 @@ describe('a failed read within one origin selection', () => {
     }
   })
 
-  it('a failure more than a few seconds old is read again, even within the selection', async () => {
+  it('a read more than a few seconds old is read again, even within the selection', async () => {
     vi.useFakeTimers({ now: 5_000_000, toFake: ['Date'] })
     try {
       const { net, sent, release } = await blocked(reply(503, ''))
       const check = net.loadAppConfig(PRIMARY)
       const selection = net.ensureOrigin()
       await expect(check).rejects.toThrow('HTTP 503')
-      vi.setSystemTime(Date.now() + net.FAILED_READ_REUSE_MS + 1)
+      vi.setSystemTime(Date.now() + net.RECENT_READ_MS + 1)
       release()
       await expect(selection).rejects.toThrow()
       expect(reads(sent, PRIMARY)).toBe(2)
@@ -225,14 +225,17 @@ describe('a failed read within one origin selection', () => {
     }
   })
 
-  it('a success is never kept: within a selection the next call reads anew', async () => {
+  it('a success stands within the selection too, and outside it the next call reads anew', async () => {
     const { net, sent, release } = await blocked(json(config()))
+    const check = net.findAppConfig()
     const selection = net.ensureOrigin()
+    await expect(check).resolves.toMatchObject({ update: { enabled: true } })
     await expect(net.loadAppConfig(PRIMARY)).resolves.toMatchObject({ update: { enabled: true } })
-    await expect(net.loadAppConfig(PRIMARY)).resolves.toMatchObject({ update: { enabled: true } })
-    expect(reads(sent, PRIMARY)).toBe(2)
+    expect(reads(sent, PRIMARY)).toBe(1)
     release()
     await selection.catch(() => undefined)
+    await net.loadAppConfig(PRIMARY)
+    expect(reads(sent, PRIMARY)).toBe(2)
   })
 })
 

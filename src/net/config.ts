@@ -162,43 +162,43 @@ export async function fetchAppConfig(origin: string): Promise<AppConfig> {
 const configReads = new SingleFlight<string, AppConfig>()
 
 /**
- * A read that failed stands for its origin a little while within one origin selection: the
- * start-up's update check and the selection's discovery both ask for the same configurations,
- * and a blocked origin would otherwise cost its whole time-out twice. A read counts for the
- * selection when it started no earlier than SAME_RUN_SLACK_MS before it (the check and the
- * selection are started together, the check first); outside a selection every call reads anew.
+ * A read just made stands for its origin a little while within one origin selection: the start's
+ * update check and the selection's discovery both ask for the same configurations, and a blocked
+ * origin would otherwise cost its whole time-out twice. A read counts for the selection when it
+ * started no earlier than SAME_RUN_SLACK_MS before it (the check and the selection are started
+ * together, the check first) and ended at most RECENT_READ_MS ago; outside a selection every call
+ * reads anew.
  */
-export const FAILED_READ_REUSE_MS = 5000
+export const RECENT_READ_MS = 5000
 const SAME_RUN_SLACK_MS = 1000
 
-interface FailedRead {
-  error: unknown
+interface RecentRead {
+  outcome: { config: AppConfig } | { error: unknown }
   startedAt: number
   endedAt: number
 }
 
-const failedReads = new Map<string, FailedRead>()
+const recentReads = new Map<string, RecentRead>()
 
-function reusableFailure(origin: string): FailedRead | undefined {
-  const failed = failedReads.get(origin)
+function recentRead(origin: string): RecentRead | undefined {
+  const read = recentReads.get(origin)
   const since = selectionStartedAt()
-  if (!failed || since === 0) return undefined
-  const now = Date.now()
-  return failed.startedAt >= since - SAME_RUN_SLACK_MS && now - failed.endedAt <= FAILED_READ_REUSE_MS ? failed : undefined
+  if (!read || since === 0) return undefined
+  return read.startedAt >= since - SAME_RUN_SLACK_MS && Date.now() - read.endedAt <= RECENT_READ_MS ? read : undefined
 }
 
 /** The configuration of one origin; callers asking at the same time share one read. */
 export function loadAppConfig(origin: string): Promise<AppConfig> {
-  const failed = reusableFailure(origin)
-  if (failed) return Promise.reject(failed.error)
+  const recent = recentRead(origin)
+  if (recent) return 'config' in recent.outcome ? Promise.resolve(recent.outcome.config) : Promise.reject(recent.outcome.error)
   return configReads.run(origin, async () => {
     const startedAt = Date.now()
     try {
       const config = await fetchAppConfig(origin)
-      failedReads.delete(origin)
+      recentReads.set(origin, { outcome: { config }, startedAt, endedAt: Date.now() })
       return config
     } catch (error) {
-      failedReads.set(origin, { error, startedAt, endedAt: Date.now() })
+      recentReads.set(origin, { outcome: { error }, startedAt, endedAt: Date.now() })
       throw error
     }
   })

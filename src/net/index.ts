@@ -87,7 +87,7 @@ export {
 export { SOLVE_TIME_LIMIT_MS, makeNonceHasher, solveChallenge } from './pow.ts'
 export {
   CONFIG_INVALID,
-  FAILED_READ_REUSE_MS,
+  RECENT_READ_MS,
   bestPublishedConfig,
   discoverFromFallback,
   discoverFromPublishSites,
