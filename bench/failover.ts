@@ -17,12 +17,15 @@ import { launchDesktopShell, type DesktopShell } from '../desktop/shell.ts'
 import { createDesktopTransport, type DesktopTransport } from '../desktop/transport.ts'
 import { requireBrowser } from '../e2e/support/browser.ts'
 import { APP_DIR, SIM_ONLY_BOARD, tempProfile } from '../e2e/support/output.ts'
+import { MIRROR_HOSTS } from '../sim/hosts.ts'
 import type { HostBehaviour } from '../sim/types.ts'
 import type { FailoverBenchForum } from './failover-sim.ts'
 
 const RUNS = Number(process.env.ORV_BENCH_RUNS ?? 3)
 const CONTROL = 'https://sim-control.test'
 const PRIMARY_HOST = new URL(loadDeploy().forum.primary).hostname
+/** The reader has used the app before, last on a mirror: a walk that discovers nothing tries it. */
+const LAST_ORIGIN = `https://${MIRROR_HOSTS[1]}`
 /** Long enough for the slowest start measured before these changes, twice over. */
 const WAIT_MS = 120_000
 
@@ -145,7 +148,7 @@ interface Sample {
 /**
  * One start of the app: the shell opens on a forum that refuses everything (so its first load
  * settles at once and leaves no connection open), then the scenario's behaviours are set and the
- * app is loaded again with the watch in place from its start.
+ * app is loaded again with the watch in place from its start, as a reader who was last on a mirror.
  */
 async function runOnce(scenario: Scenario, control: Control, hosts: string[], forum: FailoverBenchForum, browserPath: string): Promise<Sample> {
   const profile = await tempProfile()
@@ -160,6 +163,7 @@ async function runOnce(scenario: Scenario, control: Control, hosts: string[], fo
     await page.waitForTimeout(500)
     await control.reset()
     for (const [host, behaviour] of scenario.behaviours(hosts)) await control.behaviour(host, behaviour)
+    await page.evaluate(`localStorage.setItem('last_forum_origin', ${JSON.stringify(LAST_ORIGIN)})`)
     await context.addInitScript({ content: WATCH_SCRIPT })
     await page.reload()
     if (scenario.until === 'directory') return { startMs: await waitForMark(page, 'directoryAt') }
