@@ -181,9 +181,9 @@ export async function findReachableOrigin(probe: OriginProbe, failedOrigin = '')
 
   /**
    * Starts the candidates' probes in turn ahead of the decision: each once the one before has
-   * failed or has been pending for WALK_STAGGER_MS. Yields false where the chain stops: a probe
-   * passed (later candidates are only needed if an earlier one fails... and that one is decided
-   * in order anyway) or asked the app to wait.
+   * failed or has been pending for WALK_STAGGER_MS. Yields false where the chain stops: at a probe
+   * that passed (what follows it is needed only if it fails) or one that asked the app to wait
+   * (which ends the walk once the decision reaches it), or when the walk has ended.
    */
   const startAhead = async (origins: readonly string[]): Promise<boolean> => {
     for (const origin of origins) {
