@@ -6,7 +6,7 @@ import { createServer as createTcpServer, type AddressInfo, type Server as TcpSe
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, deflateRawSync, deflateSync, gzipSync } from 'node:zlib'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { NativeRequest } from '../src/net/types.ts'
 import { SimCertificateAuthority } from '../sim/tls.ts'
 import { COOKIE_FILE, createDesktopTransport, type DesktopTransport, type DesktopTransportOptions } from './transport.ts'
@@ -358,6 +358,57 @@ describe('failures', () => {
     const t = open({ hostMap: { ...hosts(port), 'silent.test': `127.0.0.1:${silentPort}`, 'gone.test': `127.0.0.1:${closedPort}` } })
     const err = await failure(t.request(req(`https://${host}/x`, timeouts)))
     expect(err.message).toMatch(message)
+  })
+
+  // The library's own timers fire up to half a second late; these run on the event loop's clock,
+  // faked here so that the test shows the moment without waiting for it.
+  describe('time-outs fire at their value', () => {
+    const until = async (ready: () => boolean) => {
+      while (!ready()) await new Promise((resolve) => setImmediate(resolve))
+    }
+    const turns = async () => {
+      for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve))
+    }
+    let received = 0
+    const counting =
+      (serve: Handler): Handler =>
+      (...args) => {
+        received++
+        serve(...args)
+      }
+
+    afterEach(() => {
+      vi.useRealTimers()
+    })
+
+    it.each([
+      { name: 'a hanging host, probe time-outs', host: 'forum.test', serve: hang, timeouts: { readTimeout: 4500, connectTimeout: 3500 }, at: 4500, message: 'read timeout' },
+      { name: 'a body that stops, probe time-outs', host: 'forum.test', serve: stallBody, timeouts: { readTimeout: 4500, connectTimeout: 3500 }, at: 4500, message: 'read timeout' },
+      { name: 'a hanging host, ordinary time-outs', host: 'forum.test', serve: hang, timeouts: { readTimeout: 0, connectTimeout: 0 }, at: 15000, message: 'read timeout' },
+      { name: 'a blackholed host, probe time-outs', host: 'silent.test', serve: echo, timeouts: { readTimeout: 4500, connectTimeout: 3500 }, at: 3500, message: 'connect timeout' },
+      { name: 'a blackholed host, short reads', host: 'silent.test', serve: echo, timeouts: { readTimeout: 3000, connectTimeout: 3000 }, at: 3000, message: 'connect timeout' },
+    ])('$name: not a moment before $at ms, and at $at ms', async ({ host, serve, timeouts, at, message }) => {
+      received = 0
+      handler = counting(serve)
+      const t = open({ hostMap: { ...hosts(port), 'silent.test': `127.0.0.1:${silentPort}` } })
+      const stalled = stalls.length
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      let outcome: unknown
+      const done = t.request(req(`https://${host}/x`, timeouts)).then(
+        () => (outcome = 'answered'),
+        (error: unknown) => (outcome = error),
+      )
+      // The request is on the wire (or its connection is stuck) before the clock moves.
+      await until(() => (host === 'silent.test' ? stalls.length > stalled : received > 0))
+      await turns()
+      await vi.advanceTimersByTimeAsync(at - 1)
+      await turns()
+      expect(outcome).toBeUndefined()
+      await vi.advanceTimersByTimeAsync(1)
+      await done
+      expect(outcome).toBeInstanceOf(Error)
+      expect((outcome as Error).message).toBe(message)
+    })
   })
 
   it.each([

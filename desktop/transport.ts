@@ -1,9 +1,9 @@
 // The HTTP half of the desktop bridge: `request` and `clearCookies` answered on the Node side.
 // Forum traffic goes out over HTTPS only, with the shell's own cookie jar, never to the local
 // network, and with redirects handed back to the app rather than followed.
-import { isIP } from 'node:net'
+import { isIP, type Socket } from 'node:net'
 import { join } from 'node:path'
-import { Agent, buildConnector, type Dispatcher } from 'undici'
+import { Agent, buildConnector, errors, type Dispatcher } from 'undici'
 import type { NativeRequest, NativeResponse } from '../src/net/types.ts'
 import { BLOCKED_ADDRESS, blockedAddressError, guardedLookup, ipLiteral, isLocalAddress } from './address.ts'
 import { ACCEPT_ENCODING, MAX_BODY_BYTES, decodeBody, decompress } from './body.ts'
@@ -165,19 +165,96 @@ async function readBody(body: Dispatcher.ResponseData['body']): Promise<Buffer> 
   return Buffer.concat(chunks)
 }
 
+/**
+ * The read time-out on the event loop's own timers instead of the library's coarse ones, which fire
+ * up to half a second late: the reply's headers must begin within `headersTimeout` of the request
+ * going out on its connection, and each piece of the body within `bodyTimeout` of the one before.
+ * The library's own read timers are switched off for the request.
+ */
+const exactReadTimeouts: Dispatcher.DispatcherComposeInterceptor = (dispatch) => (opts, handler) => {
+  const headersTimeout = opts.headersTimeout ?? 0
+  const bodyTimeout = opts.bodyTimeout ?? 0
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const arm = (controller: Dispatcher.DispatchController, ms: number, error: () => Error) => {
+    clearTimeout(timer)
+    timer = ms > 0 ? setTimeout(() => controller.abort(error()), ms) : undefined
+  }
+  const stop = () => clearTimeout(timer)
+  const headersLate = () => new errors.HeadersTimeoutError(`no reply headers within ${headersTimeout} ms`)
+  const bodyLate = () => new errors.BodyTimeoutError(`no reply body within ${bodyTimeout} ms`)
+  return dispatch(
+    { ...opts, headersTimeout: 0, bodyTimeout: 0 },
+    {
+      onRequestStart(controller, context) {
+        arm(controller, headersTimeout, headersLate)
+        handler.onRequestStart?.(controller, context)
+      },
+      onRequestUpgrade(controller, statusCode, headers, socket) {
+        stop()
+        handler.onRequestUpgrade?.(controller, statusCode, headers, socket)
+      },
+      onResponseStart(controller, statusCode, headers, statusMessage) {
+        // An informational (1xx) reply is not the answer yet.
+        if (statusCode >= 200) arm(controller, bodyTimeout, bodyLate)
+        handler.onResponseStart?.(controller, statusCode, headers, statusMessage)
+      },
+      onResponseData(controller, chunk) {
+        arm(controller, bodyTimeout, bodyLate)
+        handler.onResponseData?.(controller, chunk)
+      },
+      onResponseEnd(controller, trailers) {
+        stop()
+        handler.onResponseEnd?.(controller, trailers)
+      },
+      onResponseError(controller, error) {
+        stop()
+        handler.onResponseError?.(controller, error)
+      },
+    },
+  )
+}
+
+/**
+ * A connector whose time-out runs on the event loop's own timer (name lookup, TCP and TLS
+ * handshake together), for the same reason as the read time-out above.
+ */
+function exactConnectTimeout(connect: buildConnector.connector, timeout: number): buildConnector.connector {
+  return (opts, callback) => {
+    let settled = false
+    const attempt: { socket?: Socket } = {}
+    const timer = setTimeout(() => {
+      if (settled) return
+      settled = true
+      attempt.socket?.destroy()
+      callback(new errors.ConnectTimeoutError(`connect timeout after ${timeout} ms`), null)
+    }, timeout)
+    // The library's connector hands back the socket it is connecting, though its type says nothing.
+    attempt.socket = (connect as (o: buildConnector.Options, cb: buildConnector.Callback) => Socket | undefined)(opts, (...args) => {
+      if (settled) {
+        args[1]?.destroy()
+        return
+      }
+      settled = true
+      clearTimeout(timer)
+      callback(...args)
+    })
+  }
+}
+
 export function createDesktopTransport(options: DesktopTransportOptions): DesktopTransport {
   const hostMap = parseHostMap(options.hostMap)
   const cookies = CookieStore.open(join(options.profileDir, COOKIE_FILE))
   // Connect time-outs are set per connector, so there is one agent per time-out in use
   // (in practice one: the app always asks for the same value).
-  const agents = new Map<number, Agent>()
+  const agents = new Map<number, Dispatcher>()
   let closed = false
 
-  function agentFor(connectTimeout: number): Agent {
+  function agentFor(connectTimeout: number): Dispatcher {
     let agent = agents.get(connectTimeout)
     if (!agent) {
       // `ca` replaces the default roots, so only the given CAs are trusted; nothing is switched off.
-      const base = buildConnector({ timeout: connectTimeout, ca: options.ca, lookup: guardedLookup })
+      // The library's own connect timer is off: the exact one wraps the connector.
+      const base = exactConnectTimeout(buildConnector({ timeout: 0, ca: options.ca, lookup: guardedLookup }), connectTimeout)
       agent = new Agent({
         connect(opts, callback) {
           const mapped = hostMap.get(opts.hostname.toLowerCase())
@@ -186,7 +263,7 @@ export function createDesktopTransport(options: DesktopTransportOptions): Deskto
           const servername = isIP(opts.hostname) ? undefined : opts.hostname
           return base({ ...opts, hostname: mapped.ip, port: String(mapped.port), servername }, callback)
         },
-      })
+      }).compose(exactReadTimeouts)
       agents.set(connectTimeout, agent)
     }
     return agent

@@ -35,6 +35,24 @@ describe('host behaviours', () => {
     expect(sim.requests(HOST)).toHaveLength(1)
   })
 
+  it('blackhole never finishes the handshake; nothing reaches the log, and a reset ends it', async () => {
+    sim.setBehaviour(HOST, { kind: 'blackhole' })
+    // Started first, so that its handshake is waiting by the time the other one has given up.
+    const pending = get()
+    await expect(get(INDEX, HOST, 300)).rejects.toThrow('timeout')
+    sim.reset()
+    await expect(pending).rejects.toThrow()
+    expect(sim.requests(HOST)).toEqual([])
+    expect((await get()).status).toBe(200)
+  })
+
+  it('blackhole with a path leaves the request unanswered; other paths answer', async () => {
+    sim.setBehaviour(HOST, { kind: 'blackhole' }, { path: INDEX })
+    await expect(get(INDEX, HOST, 300)).rejects.toThrow('timeout')
+    expect(sim.requests(HOST)).toHaveLength(1)
+    expect((await get('/api/mobile/index.php?version=4&module=forumdisplay&fid=2&page=1')).status).toBe(200)
+  })
+
   it.each<[string, HostBehaviour, (res: SimFetchResponse) => void]>([
     ['503 with Retry-After and an HTML page', { kind: 'status', status: 503, retryAfter: '120', body: 'html' }, (res) => {
       expect(res.status).toBe(503)

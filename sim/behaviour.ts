@@ -22,11 +22,12 @@ const WHAT = 'behaviour'
 /** Checks a behaviour that may come from outside (the control endpoint) and keeps only its fields. */
 export function parseBehaviour(value: unknown): HostBehaviour {
   const v = record(WHAT, value)
-  const kind = oneOf(WHAT, v.kind, ['normal', 'refuse', 'hang', 'status', 'body', 'redirect'] as const, 'kind')
+  const kind = oneOf(WHAT, v.kind, ['normal', 'refuse', 'hang', 'blackhole', 'status', 'body', 'redirect'] as const, 'kind')
   switch (kind) {
     case 'normal':
     case 'refuse':
     case 'hang':
+    case 'blackhole':
       return { kind }
     case 'status': {
       const status = integerIn(WHAT, v.status, 200, 599, 'status')
@@ -76,15 +77,14 @@ export class BehaviourBook {
   }
 
   /**
-   * A refusal can drop the connection in its TLS handshake only when it covers every path of the
-   * host (the path is not known yet then); other refusals drop the connection at the request.
+   * A refusal or a blackhole acts on the TLS handshake only when it covers every path of the host
+   * (the path is not known yet then); otherwise it acts at the request.
    */
-  takeHandshakeRefusal(host: string): boolean {
+  takeHandshake(host: string): 'refuse' | 'blackhole' | undefined {
     const rules = this.rules.get(host) ?? []
     const only = rules.length === 1 ? rules[0] : undefined
-    if (!only || only.path !== '' || only.behaviour.kind !== 'refuse') return false
-    this.use(host, only)
-    return true
+    if (!only || only.path !== '' || (only.behaviour.kind !== 'refuse' && only.behaviour.kind !== 'blackhole')) return undefined
+    return this.use(host, only).kind as 'refuse' | 'blackhole'
   }
 
   clear(): void {

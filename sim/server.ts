@@ -61,6 +61,12 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   let state = newState()
   let log: SimRequestRecord[] = []
   const hanging = new Set<ServerResponse>()
+  /** Handshakes of blackholed hosts, never answered until a reset or the close ends them. */
+  const blackholed = new Set<() => void>()
+  const releaseBlackholed = () => {
+    for (const end of blackholed) end()
+    blackholed.clear()
+  }
 
   const knownHost = (host: string): string => {
     const name = host.toLowerCase()
@@ -147,6 +153,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       behaviours.clear()
       for (const res of hanging) res.socket?.destroy()
       hanging.clear()
+      releaseBlackholed()
     },
     close: () => close(),
   }
@@ -174,7 +181,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       req.socket.destroy()
       return
     }
-    if (behaviour?.kind === 'hang') {
+    if (behaviour?.kind === 'hang' || behaviour?.kind === 'blackhole') {
       hanging.add(res)
       res.on('close', () => hanging.delete(res))
       return
@@ -189,7 +196,12 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       ...fallbackCert,
       SNICallback(servername: string, cb: (err: Error | null, ctx?: SecureContext) => void) {
         const name = servername.toLowerCase()
-        if (roles.has(name) && behaviours.takeHandshakeRefusal(name)) return cb(new Error(`${name} refuses connections`))
+        const handshake = roles.has(name) ? behaviours.takeHandshake(name) : undefined
+        if (handshake === 'refuse') return cb(new Error(`${name} refuses connections`))
+        if (handshake === 'blackhole') {
+          blackholed.add(() => cb(new Error(`${name} is blackholed`)))
+          return
+        }
         ca.contextFor(name).then((ctx) => cb(null, ctx), cb)
       },
     },
@@ -205,6 +217,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
 
   function close(): Promise<void> {
     return new Promise((resolve) => {
+      releaseBlackholed()
       server.close(() => resolve())
       server.closeAllConnections()
     })

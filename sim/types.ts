@@ -15,6 +15,11 @@ export type HostBehaviour =
   | { kind: 'refuse' }
   /** The request is accepted and never answered (the client hits its read time-out). */
   | { kind: 'hang' }
+  /**
+   * A blackholed host: a new connection never finishes its handshake (the client hits its connect
+   * time-out). With a path, or on a connection already open, the request is left unanswered.
+   */
+  | { kind: 'blackhole' }
   /** 'envelope': a valid version-4 envelope carrying a Message, as a missing thread answers with 404. */
   | { kind: 'status'; status: number; retryAfter?: string; body?: 'empty' | 'html' | 'envelope' }
   /** Status 200 with a broken body; 'not-envelope' is valid JSON that is not an envelope. */

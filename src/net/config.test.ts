@@ -2,6 +2,7 @@ import settings from '@deploy'
 import { describe, expect, it, vi } from 'vitest'
 import { loadNet, reply, type HostSetup } from '../test-support/net.ts'
 import type { NativeRequest, NativeResponse } from './types.ts'
+import { RECENT_READ_MS } from './config.ts'
 
 const PRIMARY = settings.forum.primary
 const PUBLISH = settings.publishSites
@@ -142,6 +143,100 @@ describe('choosing a configuration', () => {
     expect(sent()).toHaveLength(1)
     await net.loadAppConfig(PRIMARY)
     expect(sent()).toHaveLength(2)
+  })
+})
+
+// The start's update check and the origin selection ask for the same configurations; a read just
+// made stands for its origin within that selection instead of costing its time-out again, and
+// nowhere else.
+describe('a read within one origin selection', () => {
+  const INDEX = '/api/mobile/index.php'
+  const reads = (sent: () => string[], origin: string) => sent().filter((url) => url === `${origin}/app-config.json`).length
+
+  /** Every configuration answers as given (refused without it), pages are refused; forum probes wait for `release` and then fail. */
+  async function blocked(failure: NativeResponse | undefined) {
+    let release!: () => void
+    const probesHeld = new Promise<void>((resolve) => (release = resolve))
+    const pages: Record<string, Page> = {}
+    for (const origin of [PRIMARY, ...PUBLISH, FALLBACK_A!, FALLBACK_B!]) {
+      if (failure) pages[`${origin}/app-config.json`] = failure
+    }
+    const env = await web(pages, { platform: 'ios' })
+    const plain = env.net.requestTransport()
+    env.net.setRequestTransport(async (request) => {
+      if (new URL(request.url).pathname === INDEX) {
+        await probesHeld
+        throw new Error('connection refused')
+      }
+      return plain(request)
+    })
+    env.net.setDiscoveryHooks(env.net.discoverFromPublishSites, env.net.discoverFromFallback)
+    return { ...env, release }
+  }
+
+  it.each([
+    ['refused', undefined],
+    ['503', reply(503, '')],
+  ])('%s: the check and the selection started together read each configuration once', async (_name, failure) => {
+    const { net, sent, release } = await blocked(failure)
+    const check = net.findAppConfig()
+    const selection = net.ensureOrigin()
+    await expect(check).resolves.toBeUndefined()
+    release()
+    await expect(selection).rejects.toThrow('无法连接论坛，请检查网络后重试')
+    for (const origin of [PRIMARY, ...PUBLISH, FALLBACK_A!, FALLBACK_B!]) expect(reads(sent, origin)).toBe(1)
+  })
+
+  it.each([
+    ['outside any selection', 2, 0, false],
+    ['from a selection started more than a second after it', 2, 1001, true],
+    ['from a selection started within a second of it', 1, 1000, true],
+  ])('a failed read of the primary, then a call %s: %i read(s)', async (_name, expected, gap, select) => {
+    vi.useFakeTimers({ now: 5_000_000, toFake: ['Date'] })
+    try {
+      const { net, sent, release } = await blocked(reply(503, ''))
+      await expect(net.loadAppConfig(PRIMARY)).rejects.toThrow('HTTP 503')
+      vi.setSystemTime(Date.now() + gap)
+      if (select) {
+        const selection = net.ensureOrigin()
+        release()
+        await expect(selection).rejects.toThrow()
+      } else {
+        await expect(net.loadAppConfig(PRIMARY)).rejects.toThrow('HTTP 503')
+      }
+      expect(reads(sent, PRIMARY)).toBe(expected)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a read more than a few seconds old is read again, even within the selection', async () => {
+    vi.useFakeTimers({ now: 5_000_000, toFake: ['Date'] })
+    try {
+      const { net, sent, release } = await blocked(reply(503, ''))
+      const check = net.loadAppConfig(PRIMARY)
+      const selection = net.ensureOrigin()
+      await expect(check).rejects.toThrow('HTTP 503')
+      vi.setSystemTime(Date.now() + RECENT_READ_MS + 1)
+      release()
+      await expect(selection).rejects.toThrow()
+      expect(reads(sent, PRIMARY)).toBe(2)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a success stands within the selection too, and outside it the next call reads anew', async () => {
+    const { net, sent, release } = await blocked(json(config()))
+    const check = net.findAppConfig()
+    const selection = net.ensureOrigin()
+    await expect(check).resolves.toMatchObject({ update: { enabled: true } })
+    await expect(net.loadAppConfig(PRIMARY)).resolves.toMatchObject({ update: { enabled: true } })
+    expect(reads(sent, PRIMARY)).toBe(1)
+    release()
+    await selection.catch(() => undefined)
+    await net.loadAppConfig(PRIMARY)
+    expect(reads(sent, PRIMARY)).toBe(2)
   })
 })
 

@@ -4,7 +4,7 @@ import { FORUM_ORIGINS, PUBLISH_SITE_ORIGINS } from './deploy.ts'
 import { guardedTransport } from './guard.ts'
 import { SingleFlight } from './flight.ts'
 import { hostKind, isDesktopHost, nativeRequest } from './host.ts'
-import { normalizeOrigin } from './origins.ts'
+import { normalizeOrigin, selectionStartedAt } from './origins.ts'
 import { ForumError, type DiscoveryResult, type NativeResponse } from './types.ts'
 
 const READ_LIMIT_MS = 3000
@@ -161,9 +161,47 @@ export async function fetchAppConfig(origin: string): Promise<AppConfig> {
 
 const configReads = new SingleFlight<string, AppConfig>()
 
+/**
+ * A read just made stands for its origin a little while within one origin selection: the start's
+ * update check and the selection's discovery both ask for the same configurations, and a blocked
+ * origin would otherwise cost its whole time-out twice. A read counts for the selection when it
+ * started no earlier than SAME_RUN_SLACK_MS before it (the check and the selection are started
+ * together, the check first) and ended at most RECENT_READ_MS ago; outside a selection every call
+ * reads anew.
+ */
+export const RECENT_READ_MS = 5000
+const SAME_RUN_SLACK_MS = 1000
+
+interface RecentRead {
+  outcome: { config: AppConfig } | { error: unknown }
+  startedAt: number
+  endedAt: number
+}
+
+const recentReads = new Map<string, RecentRead>()
+
+function recentRead(origin: string): RecentRead | undefined {
+  const read = recentReads.get(origin)
+  const since = selectionStartedAt()
+  if (!read || since === 0) return undefined
+  return read.startedAt >= since - SAME_RUN_SLACK_MS && Date.now() - read.endedAt <= RECENT_READ_MS ? read : undefined
+}
+
 /** The configuration of one origin; callers asking at the same time share one read. */
 export function loadAppConfig(origin: string): Promise<AppConfig> {
-  return configReads.run(origin, () => fetchAppConfig(origin))
+  const recent = recentRead(origin)
+  if (recent) return 'config' in recent.outcome ? Promise.resolve(recent.outcome.config) : Promise.reject(recent.outcome.error)
+  return configReads.run(origin, async () => {
+    const startedAt = Date.now()
+    try {
+      const config = await fetchAppConfig(origin)
+      recentReads.set(origin, { outcome: { config }, startedAt, endedAt: Date.now() })
+      return config
+    } catch (error) {
+      recentReads.set(origin, { outcome: { error }, startedAt, endedAt: Date.now() })
+      throw error
+    }
+  })
 }
 
 function versionOf(config: AppConfig): number {

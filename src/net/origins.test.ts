@@ -240,6 +240,133 @@ describe('origin selection', () => {
   })
 })
 
+// Candidates are probed side by side once the one before has been pending a while, but the walk
+// still decides in its order: what wins, and what a rate limit ends, is what a walk probing one
+// candidate after another would give.
+describe('a walk whose slow steps do not add up', () => {
+  interface Held<T> {
+    promise: Promise<T>
+    resolve(value: T): void
+    reject(error: unknown): void
+  }
+  function held<T>(): Held<T> {
+    let resolve!: (value: T) => void
+    let reject!: (error: unknown) => void
+    const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
+    return { promise, resolve, reject }
+  }
+  type Slow = Held<NativeResponse>
+  const M1 = 'https://m1.example'
+  const M9 = 'https://m9.example'
+
+  /** Origins answer as given: a reply, a failure, or a held reply the test settles. */
+  function walkOver(answers: Record<string, Answer | Slow>) {
+    const fake = fakeTransport((request) => {
+      const answer = answers[hostOf(request.url)] ?? new Error('connection refused')
+      if (answer === 'hang') return new Promise<NativeResponse>(() => {})
+      if (answer instanceof Error) throw answer
+      if ('promise' in answer) return answer.promise
+      return answer
+    })
+    net.setRequestTransport(fake.transport)
+    return { probed: () => fake.requests.map((r) => hostOf(r.url)) }
+  }
+
+  /** Settles the walk's outcome into a value, so that a pending walk can be looked at. */
+  function watch(walk: Promise<string>) {
+    const seen: { origin?: string; error?: unknown } = {}
+    void walk.then(
+      (origin) => (seen.origin = origin),
+      (error: unknown) => (seen.error = error),
+    )
+    return seen
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: 1_000_000 })
+  })
+
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each<[string, 'passes' | 'fails', Answer, { origin?: string; status?: number }]>([
+    ['an earlier candidate slow to answer wins over a later one that answered first', 'passes', index(), { origin: M1 }],
+    ['a slow earlier candidate that fails leaves the win to the later one', 'fails', index(), { origin: 'SISTER' }],
+    ['a rate limit from a candidate probed ahead is ignored when an earlier one answers', 'passes', reply(429, ''), { origin: M1 }],
+    ['a rate limit from a candidate probed ahead ends the walk once the earlier ones failed', 'fails', reply(429, ''), { status: 429 }],
+  ])('%s', async (_name, m1Ends, sisterAnswer, expected) => {
+    const { sisterWww } = net.FORUM_ORIGINS
+    const m1 = held<NativeResponse>()
+    net.setDiscoveryHooks(async () => ({ page: '', origins: [M1] }), async () => undefined)
+    const { probed } = walkOver({ [M1]: m1, [sisterWww]: sisterAnswer })
+    const seen = watch(net.ensureOrigin())
+    await vi.advanceTimersByTimeAsync(2000)
+    // The next candidate went out while the first was pending, and nothing is decided yet.
+    expect(probed()).toContain(sisterWww)
+    expect(seen).toEqual({})
+    if (m1Ends === 'passes') m1.resolve(index())
+    else m1.reject(new Error('read timeout'))
+    await vi.advanceTimersByTimeAsync(0)
+    if (expected.origin) expect(seen.origin).toBe(expected.origin === 'SISTER' ? sisterWww : expected.origin)
+    else expect(seen.error).toMatchObject({ status: expected.status })
+    if (expected.status) expect(net.recoveryState()).toBeNull()
+    expect(net.currentOrigin()).toBe(seen.origin ?? net.FORUM_ORIGINS.primary)
+  })
+
+  it('with slow publish sites, the fallbacks\' reads and the fixed candidates go out meanwhile, no probe behind one that answered; a discovered origin still wins', async () => {
+    const { primary, sisterWww, primaryWww, fallbacks } = net.FORUM_ORIGINS
+    const publish = held<{ page: string; origins: string[] }>()
+    const fallback = vi.fn(async (_origin: string) => ({ page: '', origins: [M9] }))
+    net.setDiscoveryHooks(() => publish.promise, fallback)
+    const { probed } = walkOver({ [primary]: 'hang', [sisterWww]: index(), [primaryWww]: 'hang', [fallbacks[0]]: 'hang', [fallbacks[1]]: 'hang', [M9]: 'hang', [M1]: index() })
+    const seen = watch(net.selectOrigin(net.probeOrigin, primary))
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(fallback.mock.calls.map(([origin]) => origin)).toEqual([...fallbacks])
+    // sisterWww answered, so no probe behind it is needed; it cannot win before the publish sites have spoken.
+    expect(probed()).toEqual([sisterWww])
+    expect(seen).toEqual({})
+    publish.resolve({ page: '', origins: [M1] })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(seen.origin).toBe(M1)
+    expect(probed()).toEqual([sisterWww, M1])
+  })
+
+  it('with every host hanging, every candidate is probed before any probe has ended, each once, and the failed origin never', async () => {
+    const { primary, sisterWww, primaryWww, fallbacks } = net.FORUM_ORIGINS
+    const publish = held<{ page: string; origins: string[] }>()
+    net.setDiscoveryHooks(() => publish.promise, async () => ({ page: '', origins: [M9, sisterWww, M1] }))
+    const probes = Object.fromEntries([sisterWww, primaryWww, ...fallbacks, M1, M9].map((origin) => [origin, held<NativeResponse>()]))
+    const { probed } = walkOver(probes)
+    const seen = watch(net.selectOrigin(net.probeOrigin, primary))
+    await vi.advanceTimersByTimeAsync(1000)
+    publish.resolve({ page: '', origins: [M1, sisterWww] })
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(new Set(probed())).toEqual(new Set([sisterWww, primaryWww, ...fallbacks, M1, M9]))
+    expect(probed()).toHaveLength(6)
+    expect(seen).toEqual({})
+    for (const probe of Object.values(probes)) probe.reject(new Error('read timeout'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(seen.error).toMatchObject({ message: '无法连接论坛，请检查网络后重试' })
+    expect(probed()).toHaveLength(6)
+    expect(net.recoveryState()).toEqual({ page: '' })
+  })
+
+  it('a primary slow to answer is waited for: no discovery and no other probe meanwhile', async () => {
+    const slow = held<NativeResponse>()
+    const publish = vi.fn(async () => ({ page: '', origins: [M1] }))
+    net.setDiscoveryHooks(publish, vi.fn())
+    const { probed } = walkOver({ [net.FORUM_ORIGINS.primary]: slow })
+    const seen = watch(net.ensureOrigin())
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(probed()).toEqual([net.FORUM_ORIGINS.primary])
+    slow.resolve(index())
+    await vi.advanceTimersByTimeAsync(0)
+    expect(seen.origin).toBe(net.FORUM_ORIGINS.primary)
+    expect(publish).not.toHaveBeenCalled()
+  })
+})
+
 describe('answersProbe', () => {
   it.each<[string, Answer, boolean]>([
     ['a forum index', reply(200, forumIndex()), true],

@@ -133,17 +133,76 @@ function isRateLimited(error: unknown): boolean {
   return e?.status === 429 || e?.retryAt !== undefined
 }
 
-async function findReachableOrigin(probe: OriginProbe, failedOrigin = ''): Promise<string> {
-  const tried = new Set<string>([failedOrigin, ''])
+/**
+ * A step of the walk that has not settled within this lets the next one start beside it: the
+ * next candidate's probe, or the other discovery reads while the publish sites are slow. Which
+ * candidate wins is still decided in the walk's order.
+ */
+export const WALK_STAGGER_MS = 500
+
+/** Resolves with the promise's value when it settles within `ms`, else with undefined at `ms`. */
+function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+  if (ms <= 0) return Promise.race([promise, Promise.resolve(undefined)])
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), ms)))
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer))
+}
+
+const PASSED = { passed: true } as const
+type ProbeOutcome = typeof PASSED | { passed: false; error: unknown }
+
+export async function findReachableOrigin(probe: OriginProbe, failedOrigin = ''): Promise<string> {
+  // Never probed: the origin that just failed, and the empty value.
+  const excluded = new Set<string>([failedOrigin, ''])
+  // Decided in the walk's order; a candidate met again fails at once.
+  const tried = new Set<string>(excluded)
+  // One probe per origin, started by the walk's decision or ahead of it.
+  const probes = new Map<string, { outcome: Promise<ProbeOutcome>; startedAt: number }>()
+  let ended = false
+
+  const started = (origin: string) => {
+    let run = probes.get(origin)
+    if (!run) {
+      let probing: Promise<void>
+      try {
+        probing = probe(origin)
+      } catch (error) {
+        probing = Promise.reject(error)
+      }
+      const outcome = probing.then(
+        (): ProbeOutcome => PASSED,
+        (error: unknown): ProbeOutcome => ({ passed: false, error }),
+      )
+      run = { outcome, startedAt: Date.now() }
+      probes.set(origin, run)
+    }
+    return run
+  }
+
+  /**
+   * Starts the candidates' probes in turn ahead of the decision: each once the one before has
+   * failed or has been pending for WALK_STAGGER_MS. Yields false where the chain stops: at a probe
+   * that passed (what follows it is needed only if it fails) or one that asked the app to wait
+   * (which ends the walk once the decision reaches it), or when the walk has ended.
+   */
+  const startAhead = async (origins: readonly string[]): Promise<boolean> => {
+    for (const origin of origins) {
+      if (ended) return false
+      if (excluded.has(origin)) continue
+      const run = started(origin)
+      const outcome = await within(run.outcome, run.startedAt + WALK_STAGGER_MS - Date.now())
+      if (outcome?.passed || (outcome && isRateLimited(outcome.error))) return false
+    }
+    return !ended
+  }
 
   const tryOrigin = async (candidate: string): Promise<boolean> => {
     if (tried.has(candidate)) return false
     tried.add(candidate)
-    try {
-      await probe(candidate)
-    } catch (error) {
+    const outcome = await started(candidate).outcome
+    if (!outcome.passed) {
       // A rate limit ends the whole walk: probing further would only anger the forum more.
-      if (isRateLimited(error)) throw error
+      if (isRateLimited(outcome.error)) throw outcome.error
       return false
     }
     if (candidate !== FORUM_ORIGINS.primary) leftPrimary()
@@ -153,46 +212,100 @@ async function findReachableOrigin(probe: OriginProbe, failedOrigin = ''): Promi
     return true
   }
 
-  const tryEach = async (values: unknown[]): Promise<string> => {
-    for (const value of values) {
-      const origin = normalizeOrigin(value)
-      if (!origin || isFallbackOrigin(origin) || tried.has(origin)) continue
+  /** The ordinary candidates of a list as the walk takes them: valid, and no fallback among them. */
+  const candidates = (values: unknown[]): string[] =>
+    values.map(normalizeOrigin).filter((origin) => origin !== '' && !isFallbackOrigin(origin))
+
+  const tryEach = async (origins: readonly string[]): Promise<string> => {
+    for (const origin of origins) {
       if (await tryOrigin(origin)) return origin
     }
     return ''
   }
 
-  if (await tryOrigin(FORUM_ORIGINS.primary)) return FORUM_ORIGINS.primary
+  try {
+    if (await tryOrigin(FORUM_ORIGINS.primary)) return FORUM_ORIGINS.primary
 
-  const published = await discover(publishHook)
-  const discovered = published.origins.map(normalizeOrigin).filter(Boolean).slice(0, MAX_DISCOVERED)
-  const ordinary = [
-    ...(discovered.length > 0 ? discovered : [keyValueStore.get(LAST_ORIGIN_KEY) ?? '']),
-    FORUM_ORIGINS.sisterWww,
-    FORUM_ORIGINS.primaryWww,
-  ]
-  const found = await tryEach(ordinary)
-  if (found) return found
-
-  let page = published.page
-  for (const fallback of FORUM_ORIGINS.fallbacks) {
-    const result = await discover(() => fallbackHook(fallback))
-    if (result.page) {
-      // This fallback serves a publish page instead of the forum.
-      page ||= result.page
-    } else if (await tryOrigin(fallback)) {
-      return fallback
+    const fallbackReads = new Map<string, ReturnType<typeof discover>>()
+    // Both fallbacks' reads go out together, side by side.
+    const readFallbacks = () =>
+      FORUM_ORIGINS.fallbacks.map((fallback) => {
+        let read = fallbackReads.get(fallback)
+        if (!read) {
+          read = discover(() => fallbackHook(fallback))
+          fallbackReads.set(fallback, read)
+        }
+        return read
+      })
+    const fallbackCandidates = (fallback: string, result: Awaited<ReturnType<typeof discover>>) => [
+      ...(result.page ? [] : [fallback]),
+      ...candidates(result.origins),
+    ]
+    /** Ahead of the decision through the fallback walk; a read still pending lets the next fallback go. */
+    const fallbacksAhead = async () => {
+      const reads = readFallbacks()
+      for (const [i, fallback] of FORUM_ORIGINS.fallbacks.entries()) {
+        if (ended) return
+        const result = await within(reads[i], WALK_STAGGER_MS)
+        if (result) {
+          if (!(await startAhead(fallbackCandidates(fallback, result)))) return
+        } else {
+          void reads[i].then((late) => startAhead(fallbackCandidates(fallback, late)))
+        }
+      }
     }
-    const mirror = await tryEach(result.origins)
-    if (mirror) return mirror
-  }
 
-  setRecoveryState({ page })
-  throw new ForumError(UNREACHABLE)
+    const fixed = candidates([FORUM_ORIGINS.sisterWww, FORUM_ORIGINS.primaryWww])
+    const publishRead = discover(publishHook)
+    let published = await within(publishRead, WALK_STAGGER_MS)
+    if (!published) {
+      // The publish sites are slow: the fallbacks' reads and the fixed candidates need not wait for them.
+      readFallbacks()
+      void startAhead(fixed).then(async (goOn) => {
+        if (goOn) await fallbacksAhead()
+      })
+      published = await publishRead
+    }
+    const discovered = published.origins.map(normalizeOrigin).filter(Boolean).slice(0, MAX_DISCOVERED)
+    const ordinary = candidates([
+      ...(discovered.length > 0 ? discovered : [keyValueStore.get(LAST_ORIGIN_KEY) ?? '']),
+      ...fixed,
+    ])
+    void startAhead(ordinary).then(async (goOn) => {
+      if (goOn) await fallbacksAhead()
+    })
+    const found = await tryEach(ordinary)
+    if (found) return found
+
+    let page = published.page
+    const reads = readFallbacks()
+    for (const [i, fallback] of FORUM_ORIGINS.fallbacks.entries()) {
+      const result = await reads[i]
+      if (result.page) {
+        // This fallback serves a publish page instead of the forum.
+        page ||= result.page
+      } else if (await tryOrigin(fallback)) {
+        return fallback
+      }
+      const mirror = await tryEach(candidates(result.origins))
+      if (mirror) return mirror
+    }
+
+    setRecoveryState({ page })
+    throw new ForumError(UNREACHABLE)
+  } finally {
+    ended = true
+  }
 }
 
 const selection = new SingleFlight<'selection', string>()
 let lastFailureAt = 0
+let selectionStarted = 0
+
+/** When the selection now running began (ms since the epoch), or 0 while none runs. */
+export function selectionStartedAt(): number {
+  return selection.running('selection') ? selectionStarted : 0
+}
 
 export function selectOrigin(probe: OriginProbe, failedOrigin = '', force = false): Promise<string> {
   const running = selection.running('selection')
@@ -203,12 +316,13 @@ export function selectOrigin(probe: OriginProbe, failedOrigin = '', force = fals
     if (current && current !== failedOrigin) return Promise.resolve(current)
     if (Date.now() - lastFailureAt < SELECTION_BACKOFF_MS) return Promise.reject(new ForumError(UNREACHABLE))
   }
-  return selection.run('selection', () =>
-    findReachableOrigin(probe, failedOrigin).catch((error: unknown) => {
+  return selection.run('selection', () => {
+    selectionStarted = Date.now()
+    return findReachableOrigin(probe, failedOrigin).catch((error: unknown) => {
       lastFailureAt = Date.now()
       throw error
-    }),
-  )
+    })
+  })
 }
 
 export function ensureOrigin(force = false): Promise<string> {
