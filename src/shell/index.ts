@@ -51,3 +51,11 @@ export {
 export { hostOpensLinks, openExternalLink, openLinkInApp, openPublishSite } from './links.ts'
 export { default as AppDialog } from './AppDialog.vue'
 export { default as SiteRecovery } from './SiteRecovery.vue'
+export {
+  TEXT_SCALES,
+  THEME_CHOICES,
+  startAppearance,
+  useAppearance,
+  type Theme,
+  type ThemeChoice,
+} from './appearance.ts'
