@@ -102,12 +102,16 @@ async function settled(page: Page): Promise<void> {
 const isDarkRoot = (page: Page) => page.evaluate(`document.documentElement.classList.contains('orv-theme-dark')`) as Promise<boolean>
 const themeColour = (page: Page) => page.locator('meta[name="theme-color"]').getAttribute('content')
 
-/** Opens the settings sheet from the profile tab and picks one option of a group. */
-async function chooseInSettings(page: Page, group: string, option: string): Promise<void> {
+/** Opens the settings sheet from the profile tab and picks one option of a group; a screenshot of the sheet when named. */
+async function chooseInSettings(page: Page, group: string, option: string, shot?: string): Promise<void> {
   await go(page, '/profile')
   await page.getByRole('button', { name: '设置' }).click()
   await page.getByRole('group', { name: group }).getByRole('button', { name: option, exact: true }).click()
   await expect.poll(() => page.getByRole('group', { name: group }).getByRole('button', { name: option, exact: true }).getAttribute('aria-pressed')).toBe('true')
+  if (shot) {
+    await settled(page)
+    await screenshot(page, shot)
+  }
   await page.getByRole('button', { name: '关闭' }).click()
   await settled(page)
 }
@@ -182,8 +186,9 @@ describe('theme and text size', () => {
   it('keeps the choice made in settings over the system, and has it on the page before the first paint after a restart', async () => {
     const { page } = await scenario.openDesktop()
     await page.emulateMedia({ colorScheme: 'light' })
-    await chooseInSettings(page, '外观', '深色')
+    await chooseInSettings(page, '外观', '深色', 'theme-dark-settings')
     expect(await isDarkRoot(page)).toBe(true)
+    expect(await surfaceLuminance(page, '.profile-settings')).toBeLessThan(0.05)
 
     // Where the dark class first appears: while the document is still in its head, no content has been painted.
     await page.addInitScript(`(() => {
@@ -211,7 +216,7 @@ describe('theme and text size', () => {
       ['dark', () => page.emulateMedia({ colorScheme: 'dark' })],
       ['text-150', async () => {
         await page.emulateMedia({ colorScheme: 'light' })
-        await chooseInSettings(page, '文字大小', '150%')
+        await chooseInSettings(page, '文字大小', '150%', 'theme-text-150-settings')
       }],
     ]
     for (const [look, apply] of looks) {
