@@ -1,11 +1,15 @@
 import { defineConfig } from 'vitest/config'
+import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { deployFile, deployName } from './deploy/index.ts'
 import { iconFontFile } from './scripts/vite-icon-font.ts'
+import { scaleTextSizes } from './scripts/text-scale.ts'
 
 // ORV_DEPLOY picks the deployment settings (forum origins, publish sites) baked into the build.
 export default defineConfig({
   plugins: [vue(), iconFontFile('node_modules/.cache/orv-fonts')],
+  // Text sizes in the app's styles follow the reader's text size setting.
+  css: { postcss: { plugins: [scaleTextSizes(fileURLToPath(new URL('./src', import.meta.url)))] } },
   resolve: {
     alias: { '@deploy': deployFile(deployName()) },
   },

@@ -13,13 +13,15 @@ import {
   watchPrimaryOrigin,
 } from './net'
 import { useAppStore, useUserStore } from './forum'
-import { createAppRouter } from './shell'
+import { createAppRouter, startAppearance } from './shell'
 import App from './App.vue'
 import { routes } from './routes.ts'
 
 // App creation, in its fixed order: every forum request passes the site guard; the router with its
 // table, scroll rule and title hook; origin selection can discover mirrors; then the root view with
 // its stores, before anything is shown.
+// The kept theme and text size are on the root before the first view exists.
+startAppearance()
 setRequestTransport(guardedTransport)
 const router = createAppRouter(routes)
 setDiscoveryHooks(discoverFromPublishSites, discoverFromFallback)

@@ -13,7 +13,7 @@ export {
   requestTransport,
   setRequestTransport,
 } from './host.ts'
-export { keyValueStore } from './kv.ts'
+export { keyValueStore, type KeyValueStore } from './kv.ts'
 export {
   currentOrigin,
   onCurrentOriginChange,

@@ -17,3 +17,11 @@ export { hostOpensLinks, openExternalLink, openLinkInApp } from './links.ts'
 export { useStartupStore } from './startup.ts'
 export { default as AppDialog } from './AppDialog.vue'
 export { default as SiteRecovery } from './SiteRecovery.vue'
+export {
+  TEXT_SCALES,
+  THEME_CHOICES,
+  startAppearance,
+  useAppearance,
+  type Theme,
+  type ThemeChoice,
+} from './appearance.ts'
