@@ -51,3 +51,4 @@ export {
 export { hostOpensLinks, openExternalLink, openLinkInApp, openPublishSite } from './links.ts'
 export { default as AppDialog } from './AppDialog.vue'
 export { default as SiteRecovery } from './SiteRecovery.vue'
+export { POINTER_ONLY_OVERLAY, TOAST_ATTRIBUTES, announceToastsAsStatus, dialogNamedBy } from './kit-semantics.ts'
