@@ -42,14 +42,30 @@ export async function seriousAxeFindings(page: Page, known: readonly KnownKitFin
   await settle(page)
   // A reload or a new document loses it; the app's own navigations keep it.
   if (!(await page.evaluate(`typeof window.axe === 'object'`))) await page.addScriptTag({ path: AXE_SCRIPT })
-  const violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[]; failureSummary?: string }[] }[] =
-    await page.evaluate(`axe.run(document, { resultTypes: ['violations'] }).then((r) => r.violations)`)
+  // A node is let off when the element it names is, or is inside, a known kit element for that rule.
+  const violations: { id: string; impact: string | null; help: string; nodes: { target: string; summary: string; known: boolean }[] }[] =
+    await page.evaluate(`(async () => {
+      const known = ${JSON.stringify(known.map(({ rule, selector }) => ({ rule, selector })))};
+      const { violations } = await axe.run(document, { resultTypes: ['violations'] });
+      return violations.map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        nodes: v.nodes.map((node) => {
+          const target = node.target.map(String).join(' ');
+          const element = node.target.length === 1 ? document.querySelector(String(node.target[0])) : null;
+          return {
+            target,
+            summary: (node.failureSummary || '').replace(/\\s+/g, ' ').trim(),
+            known: known.some((k) => k.rule === v.id && Boolean(element && element.closest(k.selector))),
+          };
+        }),
+      }));
+    })()`)
   const findings: AxeFinding[] = []
   for (const v of violations) {
     if (!FAILING_IMPACTS.has(v.impact ?? '')) continue
-    const nodes = v.nodes
-      .map((node) => ({ target: node.target.map(String).join(' '), summary: (node.failureSummary ?? '').replace(/\s+/g, ' ').trim() }))
-      .filter((node) => !known.some((k) => k.rule === v.id && node.target.includes(k.selector)))
+    const nodes = v.nodes.filter((node) => !node.known).map(({ target, summary }) => ({ target, summary }))
     if (nodes.length) findings.push({ rule: v.id, impact: v.impact ?? '', help: v.help, nodes })
   }
   return findings
