@@ -241,7 +241,7 @@ describe('NewThread form', () => {
     await wrapper.findAll('.van-field').find((field) => field.text().startsWith('分类'))?.trigger('click')
     await flushPromises()
     const picker = wrapper.get('.van-picker').element.closest('.van-popup')
-    expect(picker?.getAttribute('aria-label')).toBe('选择分类')
+    expect(picker?.getAttribute('aria-label')).toBe('选择主题类型')
   })
 
   it('posts subject and content as typed on a board without types, and opens the new thread in place of the form', async () => {
