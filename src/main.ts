@@ -13,9 +13,12 @@ import {
   watchPrimaryOrigin,
 } from './net'
 import { useAppStore, useUserStore } from './forum'
-import { createAppRouter, startAppearance } from './shell'
+import { announceToastsAsStatus, createAppRouter, startAppearance } from './shell'
 import App from './App.vue'
 import { routes } from './routes.ts'
+
+// Every toast, whichever module shows it, is announced as a status.
+announceToastsAsStatus()
 
 // App creation, in its fixed order: every forum request passes the site guard; the router with its
 // table, scroll rule and title hook; origin selection can discover mirrors; then the root view with

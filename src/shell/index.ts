@@ -25,3 +25,4 @@ export {
   type Theme,
   type ThemeChoice,
 } from './appearance.ts'
+export { POINTER_ONLY_OVERLAY, TOAST_ATTRIBUTES, announceToastsAsStatus, dialogNamedBy } from './kit-semantics.ts'

@@ -244,6 +244,21 @@ describe('ForumDisplay other orders', () => {
   })
 })
 
+describe('ForumDisplay order tabs', () => {
+  it.each(['最新', '热门', '精华'])('the %s tab controls the list, which is its panel by id and name', async (label) => {
+    const wrapper = await mountBoard()
+    await answer(boardVariables())
+    if (label !== '最新') {
+      await chooseSort(wrapper, label)
+      await answer(boardVariables())
+    }
+    const tab = wrapper.get('[role="tab"][aria-selected="true"]')
+    expect(tab.text()).toBe(label)
+    const panel = document.getElementById(tab.attributes('aria-controls') ?? '')
+    expect([panel?.getAttribute('role'), panel?.getAttribute('aria-label'), panel?.querySelectorAll('.board-thread').length]).toEqual(['tabpanel', label, 20])
+  })
+})
+
 describe('ForumDisplay page jump', () => {
   it.each<[string, string]>([
     ['0', '0'],
@@ -520,6 +535,16 @@ describe('ForumDisplay navigation', () => {
     items[1]?.click()
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe(`/newthread/${fid}?editor=web`)
+  })
+
+  it('names the sheet by its title, and its shade is no unnamed button in the Tab order', async () => {
+    const wrapper = await mountBoard({ signedIn: true })
+    await wrapper.get('.board-nav__post').trigger('click')
+    await flushPromises()
+    const sheet = document.querySelector('.van-action-sheet')
+    const shade = document.querySelector('.van-overlay')
+    expect([sheet?.getAttribute('role'), sheet?.getAttribute('aria-label')]).toEqual(['dialog', '发表主题'])
+    expect([shade?.getAttribute('role'), shade?.getAttribute('tabindex')]).toEqual([null, null])
   })
 
   it('the text action opens the new-thread screen without the web editor', async () => {

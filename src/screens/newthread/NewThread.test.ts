@@ -226,6 +226,24 @@ describe('NewThread form', () => {
     expect(postNewThread).toHaveBeenCalledExactlyOnceWith('3', '求 存档', '有人有吗', 'fresh-hash', '12', '')
   })
 
+  it('names every field for assistive technology: the body by a label of its own, the type by its label, its row no button around it', async () => {
+    vi.mocked(fetchForumDisplay).mockResolvedValue(envelope({ forum: { name: 'RPG 遊戲' }, threadtypes: { types: { 12: '求助' } } }))
+    const wrapper = await mountScreen({ fid: '3' })
+    // Under test the kit gives every field the same ids, so a field's own label is looked for in it first.
+    const nameOf = (field: Element) => {
+      const label = `label[for="${field.id}"]`
+      return (field.closest('.van-field')?.querySelector(label) ?? document.querySelector(label))?.textContent?.trim()
+    }
+    const fields = ['input[name=subject]', 'textarea[name=message]', 'input[name=typeid]'].map((selector) => nameOf(wrapper.get(selector).element))
+    expect(fields).toEqual(['标题', '帖子内容', '分类'])
+    const typeRow = wrapper.get('input[name=typeid]').element.closest('.van-cell')
+    expect([typeRow?.getAttribute('role'), typeRow?.getAttribute('tabindex')]).toEqual([null, null])
+    await wrapper.findAll('.van-field').find((field) => field.text().startsWith('分类'))?.trigger('click')
+    await flushPromises()
+    const picker = wrapper.get('.van-picker').element.closest('.van-popup')
+    expect(picker?.getAttribute('aria-label')).toBe('选择主题类型')
+  })
+
   it('posts subject and content as typed on a board without types, and opens the new thread in place of the form', async () => {
     const wrapper = await mountScreen({ fid: '2' })
     expect(labels(wrapper)).not.toContain('分类')

@@ -271,7 +271,7 @@ describe('Profile sign-out', () => {
     await answer({ space: SPACE })
     await cell(wrapper, '退出登录').trigger('click')
     await flushPromises()
-    expect(showConfirmDialog).toHaveBeenCalledWith(expect.objectContaining({ title: '退出当前账号？', confirmButtonText: '退出登录' }))
+    expect(showConfirmDialog).toHaveBeenCalledWith(expect.objectContaining({ title: '退出当前账号？', confirmButtonText: '退出登录', 'aria-label': '退出当前账号？' }))
     expect(logout).toHaveBeenCalledTimes(confirmed ? 1 : 0)
     expect(vi.mocked(showToast).mock.calls).toEqual(confirmed ? [['已退出登录']] : [])
     expect(wrapper.find('.sign-in-panel__link').exists()).toBe(confirmed)

@@ -5,10 +5,11 @@ import { useRoute, useRouter } from 'vue-router'
 import { showConfirmDialog, showToast } from 'vant'
 import { decodeForumText } from '../../content'
 import { isRecord, useUserStore, type MemberSpace } from '../../forum'
-import { leaveScreen } from '../../shell'
+import { dialogNamedBy, leaveScreen } from '../../shell'
 import { useNumberedLoad } from '../pieces/numbered-load.ts'
 
 const PROFILE_PATH = '/profile'
+const SIGN_OUT_QUESTION = '退出当前账号？'
 
 /** Back where the user came from; opened directly, the own profile takes its place. */
 export function useLeave(): () => void {
@@ -64,7 +65,7 @@ export function useProfileScreen() {
 
   async function signOut(): Promise<void> {
     try {
-      await showConfirmDialog({ title: '退出当前账号？', confirmButtonText: '退出登录' })
+      await showConfirmDialog({ title: SIGN_OUT_QUESTION, confirmButtonText: '退出登录', ...dialogNamedBy(SIGN_OUT_QUESTION) })
     } catch {
       return
     }
