@@ -35,7 +35,7 @@ describe('unreadCountOf', () => {
     Variables: { member_uid: memberUid, notice: { newpush: '0', newpm, newprompt: '0', newmypost: '0' } },
   })
   it.each<[string, { Variables: unknown }, string, number | null]>([
-    ['the member\'s count', notice('3'), '2', 3],
+    ["the member's count", notice('3'), '2', 3],
     ['none unread', notice('0'), '2', 0],
     ['a count sent as a number', notice(4), '2', 4],
     ['an answer for another member', notice('3', '5'), '2', null],
@@ -111,9 +111,17 @@ describe('watchNotices', () => {
   const minutes = (n: number) => vi.advanceTimersByTimeAsync(n * MIN)
 
   it.each<[string, ('ok' | 'fail')[], number[]]>([
-    ['every three minutes while the forum answers', [], [0, 3, 6, 9, 12, 15, 18, 21, 24, 27, 30, 33, 36, 39, 42, 45, 48, 51, 54, 57, 60]],
+    [
+      'every three minutes while the forum answers',
+      [],
+      [0, 3, 6, 9, 12, 15, 18, 21, 24, 27, 30, 33, 36, 39, 42, 45, 48, 51, 54, 57, 60],
+    ],
     ['doubling while it fails, up to half an hour', ['fail', 'fail', 'fail', 'fail', 'fail', 'fail'], [0, 6, 18, 42]],
-    ['back to three minutes after an answer', ['fail', 'fail', 'ok'], [0, 6, 18, 21, 24, 27, 30, 33, 36, 39, 42, 45, 48, 51, 54, 57, 60]],
+    [
+      'back to three minutes after an answer',
+      ['fail', 'fail', 'ok'],
+      [0, 6, 18, 21, 24, 27, 30, 33, 36, 39, 42, 45, 48, 51, 54, 57, 60],
+    ],
   ])('checks %s', async (_name, plan, times) => {
     outcomes = plan
     watch().restart(0)
@@ -188,6 +196,25 @@ describe('watchNotices', () => {
     expect(calls).toEqual([0, 5000 / MIN, 3 + 5000 / MIN])
   })
 
+  it('a change right after a check started (a conversation read) still gets a check of its own', async () => {
+    holdChecks = true
+    const notices = watch()
+    notices.restart(0)
+    await minutes(0)
+    notices.refresh(true)
+    holdChecks = false
+    pendingCheck?.resolve()
+    await minutes(0)
+    expect(calls).toEqual([0, 0])
+    // Not running: at once as well, however close to the last one.
+    notices.refresh(true)
+    await minutes(0)
+    expect(calls).toEqual([0, 0, 0])
+    notices.refresh()
+    await minutes(0)
+    expect(calls).toEqual([0, 0, 0])
+  })
+
   it('a failure of the check before a restart does not count against the new member', async () => {
     holdChecks = true
     const notices = watch()
@@ -218,7 +245,14 @@ describe('watchNotices', () => {
 
 describe('makeUnreadCheck', () => {
   const noticeReply = (count: string, memberUid = '2'): NativeResponse =>
-    reply(200, envelope({ member_uid: memberUid, formhash: 'ab12cd34', notice: { newpush: '0', newpm: count, newprompt: '0', newmypost: '0' } }))
+    reply(
+      200,
+      envelope({
+        member_uid: memberUid,
+        formhash: 'ab12cd34',
+        notice: { newpush: '0', newpm: count, newprompt: '0', newmypost: '0' },
+      }),
+    )
 
   async function signedIn(handler: FakeHandler, profileCount?: string) {
     const env = await forumSelected(handler)
@@ -240,7 +274,12 @@ describe('makeUnreadCheck', () => {
   })
 
   it.each<[string, string | undefined, string[], boolean[]]>([
-    ['first count after a sign-in: no news, then each rise is', undefined, ['1', '1', '2', '0', '1'], [false, false, true, false, true]],
+    [
+      'first count after a sign-in: no news, then each rise is',
+      undefined,
+      ['1', '1', '2', '0', '1'],
+      [false, false, true, false, true],
+    ],
     ['from the count the profile brought', '1', ['2', '2'], [true, false]],
     ['a conversation read: the count falls, no news', '3', ['2', '2'], [false, false]],
   ])('%s', async (_name, profileCount, counts, grew) => {

@@ -25,7 +25,13 @@ export function noticePollDelay(failures: number): number {
  * tried again later, and must never move the app to another origin or toast over a screen.
  */
 export function requestNotices(origin: string): Promise<ForumEnvelope> {
-  return forumRequest(buildApiPath([['module', 'forumindex'], ['checknotice', 1]]), { origin, silent: true, retry: false })
+  return forumRequest(
+    buildApiPath([
+      ['module', 'forumindex'],
+      ['checknotice', 1],
+    ]),
+    { origin, silent: true, retry: false },
+  )
 }
 
 /** The unread count of a notice reply when it answers for this member; otherwise none. */
@@ -91,8 +97,12 @@ export function makeUnreadCheck(user: UserStore): () => Promise<UnreadCheckResul
 }
 
 export interface NoticeWatch {
-  /** Checks at once unless the forum is failing (then at the end of the back-off): on coming back, after reading. */
-  refresh(): void
+  /**
+   * Checks at once unless the forum is failing (then at the end of the back-off), or a check has
+   * just started: on coming back to the foreground. With `changed` (a conversation was read) a
+   * check that just started does not count: one more runs after it.
+   */
+  refresh(changed?: boolean): void
   /** Starts over for a member who just signed in (or another origin): no back-off, the first check after `delay`. */
   restart(delay: number): void
   stop(): void
@@ -158,15 +168,16 @@ export function watchNotices({ canCheck, check, doc = document }: NoticeWatchOpt
         else if (started === generation) schedule(noticePollDelay(failures))
       })
   }
-  const refresh = () => {
+  const refresh = (changed = false) => {
     const now = Date.now()
-    const justStarted = now - lastStarted < NOTICE_REFRESH_GAP_MS
+    // A second ask right after a check started adds nothing, unless something changed since.
+    const covered = !changed && now - lastStarted < NOTICE_REFRESH_GAP_MS
     if (running) {
-      if (!justStarted) again = true
+      if (!covered) again = true
       return
     }
     // While failing, the back-off stands; the timer is set again either way (a hidden app had none).
-    if (failures > 0 || justStarted) schedule(lastEnded + noticePollDelay(failures) - now)
+    if (failures > 0 || covered) schedule(lastEnded + noticePollDelay(failures) - now)
     else run()
   }
   const onVisibility = () => {
@@ -176,7 +187,7 @@ export function watchNotices({ canCheck, check, doc = document }: NoticeWatchOpt
   doc.addEventListener('visibilitychange', onVisibility)
 
   return {
-    refresh,
+    refresh: (changed = false) => refresh(changed),
     restart(delay) {
       generation += 1
       failures = 0

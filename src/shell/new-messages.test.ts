@@ -15,7 +15,15 @@ interface NotifyCall {
  * A member signed in on the desktop (or the web), whose unread count the forum answers from
  * `counts` in turn, with the app's watch running on a router at "/".
  */
-async function watching({ desktop, counts, profileCount = '1' }: { desktop: boolean; counts: string[]; profileCount?: string }) {
+async function watching({
+  desktop,
+  counts,
+  profileCount = '1',
+}: {
+  desktop: boolean
+  counts: string[]
+  profileCount?: string
+}) {
   const systemNotifications: SystemNotification[] = []
   const bridge = desktop ? { notify: async (n: SystemNotification) => void systemNotifications.push(n) } : undefined
   const queue = [...counts]
@@ -37,7 +45,11 @@ async function watching({ desktop, counts, profileCount = '1' }: { desktop: bool
   const shell = await import('./new-messages.ts')
   const router = createRouter({
     history: createMemoryHistory(),
-    routes: ['/', '/messages', '/messages/user/:id'].map((path, i) => ({ path, name: ['Home', 'Messages', 'Conversation'][i], component: { render: () => h('p') } })),
+    routes: ['/', '/messages', '/messages/user/:id'].map((path, i) => ({
+      path,
+      name: ['Home', 'Messages', 'Conversation'][i],
+      component: { render: () => h('p') },
+    })),
   })
   await router.push('/')
   const user = env.forum.useUserStore()

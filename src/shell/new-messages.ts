@@ -50,10 +50,10 @@ export function watchNewMessages(router: Router, doc: Document = document): { re
   const stopOrigin = onCurrentOriginChange(begin)
   // Reading a conversation marks it read on the forum; the badge shows again once it is left.
   const stopRoute = router.afterEach((to, from) => {
-    if (from.name === 'Conversation' && to.name !== 'Conversation') notices.refresh()
+    if (from.name === 'Conversation' && to.name !== 'Conversation') notices.refresh(true)
   })
   return {
-    refresh: notices.refresh,
+    refresh: () => notices.refresh(),
     stop() {
       stopMember()
       stopOrigin()

@@ -31,7 +31,8 @@ async function openSheet() {
   await flushPromises()
 }
 
-const notifySwitch = () => document.querySelector<HTMLElement>('.profile-settings [role="switch"][aria-label="新私信系统通知"]')
+const notifySwitch = () =>
+  document.querySelector<HTMLElement>('.profile-settings [role="switch"][aria-label="新私信系统通知"]')
 
 describe('settings sheet: system notification of new messages', () => {
   it.each<[string, string | null, string]>([
