@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { loadDeploy } from '../deploy/index.ts'
 import { SIM_MEMBERS, startSimulator, type Simulator } from '../sim/index.ts'
+import type { Frame } from 'playwright-core'
 import { LINK_BUBBLE_ROOM, findBrowser, launchDesktopShell, turnOffTranslate, type DesktopShell } from './shell.ts'
 import { WINDOW_BOUNDS_FILE, type WindowBounds } from './window-bounds.ts'
 
@@ -147,21 +148,27 @@ describe('desktop shell', () => {
     expect(await call('openLogin', { origin })).toEqual({ error: 'unsupported_login_origin' })
   })
 
-  it('refuses the bridge to a frame from another origin', async () => {
-    // localhost and 127.0.0.1 are different origins for the same server.
+  /** A frame of another origin inside the app page (localhost and 127.0.0.1 are different origins for the same server). */
+  async function foreignFrame(name: string): Promise<Frame> {
     const other = shell.url.replace('127.0.0.1', 'localhost')
-    const frame = await shell.page.evaluate(async (src) => {
-      const iframe = document.createElement('iframe')
-      iframe.src = src
-      iframe.name = 'other'
-      await new Promise((resolve) => {
-        iframe.onload = resolve
-        document.body.append(iframe)
-      })
-      return iframe.name
-    }, other)
-    const child = shell.page.frame({ name: frame })
-    const result = await child!.evaluate(async () => {
+    await shell.page.evaluate(
+      async ([src, frameName]) => {
+        const iframe = document.createElement('iframe')
+        iframe.src = src
+        iframe.name = frameName
+        await new Promise((resolve) => {
+          iframe.onload = resolve
+          document.body.append(iframe)
+        })
+      },
+      [other, name] as const,
+    )
+    return shell.page.frame({ name })!
+  }
+
+  it('refuses the bridge to a frame from another origin', async () => {
+    const child = await foreignFrame('other')
+    const result = await child.evaluate(async () => {
       try {
         await (window as unknown as { orvDesktop: { clearCookies(): Promise<void> } }).orvDesktop.clearCookies()
         return 'answered'
@@ -171,6 +178,74 @@ describe('desktop shell', () => {
     })
     expect(result).toContain('bridge refused')
   }, 20_000)
+
+  describe('notify', () => {
+    it.each([
+      { name: 'a new message', notification: { title: '收到新私信', body: '2 个会话有未读消息' } },
+      { name: 'an empty body', notification: { title: 'ORVANE', body: '' } },
+      { name: 'text at the limits, emoji included', notification: { title: `${'新'.repeat(62)}😺`, body: 'b'.repeat(240) } },
+      { name: 'markup, which stays text', notification: { title: '<b>hi</b>', body: '<img src=x onerror=alert(1)>' } },
+    ])('shows $name from the app page (recorded in test mode)', async ({ notification }) => {
+      expect(await call('notify', notification)).toEqual({ ok: undefined })
+      expect(shell.notifications.at(-1)).toEqual(notification)
+    })
+
+    it.each([
+      { name: 'no object', arg: '收到新私信', refusal: 'not an object' },
+      { name: 'a list', arg: ['收到新私信', ''], refusal: 'not an object' },
+      { name: 'nothing', arg: null, refusal: 'not an object' },
+      { name: 'a title that is no text', arg: { title: 42, body: '' }, refusal: 'title is not a text' },
+      { name: 'no body', arg: { title: '收到新私信' }, refusal: 'body is not a text' },
+      { name: 'a field more', arg: { title: '收到新私信', body: '', icon: 'file:///etc/passwd' }, refusal: 'unknown fields' },
+      { name: 'an empty title', arg: { title: '  ', body: 'x' }, refusal: 'empty title' },
+      { name: 'a title too long', arg: { title: 'x'.repeat(65), body: '' }, refusal: 'title longer than 64' },
+      { name: 'a body too long', arg: { title: 'x', body: 'y'.repeat(241) }, refusal: 'body longer than 240' },
+      { name: 'a line break', arg: { title: '收到\n新私信', body: '' }, refusal: 'title is not plain text' },
+      { name: 'a control character', arg: { title: 'x', body: 'a\u001b[31mb' }, refusal: 'body is not plain text' },
+      { name: 'a line separator', arg: { title: 'x', body: 'a\u2028b' }, refusal: 'body is not plain text' },
+      { name: 'half of a surrogate pair', arg: { title: 'x\ud83d', body: '' }, refusal: 'title is not plain text' },
+    ])('refuses $name', async ({ arg, refusal }) => {
+      const before = shell.notifications.length
+      expect(await call('notify', arg)).toEqual({ error: `invalid notification: ${refusal}` })
+      expect(shell.notifications).toHaveLength(before)
+    })
+
+    it("outside test mode hands it to the browser's notifications, which report it shown", async () => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'orv-notify-'))
+      const real = await launchDesktopShell({ appDir, profileDir: dir, hostMap: sim.hostMap, ca: sim.caPem, headless: true })
+      try {
+        const result = await real.page.evaluate(async () => {
+          const bridge = (window as unknown as { orvDesktop: { notify(n: unknown): Promise<void> } }).orvDesktop
+          try {
+            await bridge.notify({ title: '收到新私信', body: '1 个会话有未读消息' })
+            return 'shown'
+          } catch (e) {
+            return (e as Error).message
+          }
+        })
+        expect(result).toBe('shown')
+        expect(real.notifications).toEqual([])
+      } finally {
+        await real.close()
+        rmSync(dir, { recursive: true, force: true })
+      }
+    }, 60_000)
+
+    it('refuses a frame from another origin', async () => {
+      const before = shell.notifications.length
+      const child = await foreignFrame('other-notify')
+      const result = await child.evaluate(async () => {
+        try {
+          await (window as unknown as { orvDesktop: { notify(n: unknown): Promise<void> } }).orvDesktop.notify({ title: '收到新私信', body: '' })
+          return 'answered'
+        } catch (e) {
+          return (e as Error).message
+        }
+      })
+      expect(result).toContain('bridge refused')
+      expect(shell.notifications).toHaveLength(before)
+    }, 20_000)
+  })
 
   it('keeps the app origin and what the page stored across a relaunch on the same profile', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'orv-relaunch-'))

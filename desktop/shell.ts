@@ -7,7 +7,7 @@ import path from 'node:path'
 import open from 'open'
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core'
 import { loadDeploy } from '../deploy/index.ts'
-import type { NativeRequest } from '../src/net/types.ts'
+import { SYSTEM_NOTIFICATION_LIMITS, type NativeRequest, type SystemNotification } from '../src/net/types.ts'
 import { serveApp } from './app-server.ts'
 import { forwardRoute, loginOriginSupported, openForumWindow, openLoginWindow, originOf } from './forum-window.ts'
 import { createDesktopTransport } from './transport.ts'
@@ -27,7 +27,7 @@ export interface DesktopShellOptions {
   /** Chromium, Chrome or Edge; default: ORV_BROWSER, else found on PATH. */
   browserPath?: string
   headless?: boolean
-  /** openLink/openExternal/openPostLink record the link instead of opening it. */
+  /** openLink/openExternal/openPostLink record the link, and notify the notification, instead of showing it. */
   testMode?: boolean
   /** More browser switches, after the shell's own (tests give a headless browser known screens). */
   browserArgs?: string[]
@@ -41,6 +41,8 @@ export interface DesktopShell {
   readonly page: Page
   readonly context: BrowserContext
   readonly openedLinks: { kind: OpenedLinkKind; url: string }[]
+  /** What notify was asked to show, in test mode. */
+  readonly notifications: SystemNotification[]
   close(): Promise<void>
 }
 
@@ -165,6 +167,7 @@ const INIT_SCRIPT = `(() => {
       openPostLink: op('openPostLink'),
       openLogin: op('openLogin'),
       openEditor: op('openEditor'),
+      notify: op('notify'),
     }),
     enumerable: false,
     configurable: false,
@@ -231,12 +234,59 @@ export function checkLink(url: unknown): string {
   return parsed.href
 }
 
+/**
+ * One line of text: no C0 or C1 controls, no line or paragraph separators, and no half of a
+ * surrogate pair.
+ */
+function isPlainText(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i)
+    if (unit < 0x20 || (unit >= 0x7f && unit <= 0x9f) || unit === 0x2028 || unit === 0x2029) return false
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      const next = text.charCodeAt(i + 1)
+      if (!(next >= 0xdc00 && next <= 0xdfff)) return false
+      i++
+    } else if (unit >= 0xdc00 && unit <= 0xdfff) return false
+  }
+  return true
+}
+
+/** A notification the page may ask for: a title and a body of plain text within the limits, nothing else. */
+export function checkNotification(arg: unknown): SystemNotification {
+  if (typeof arg !== 'object' || arg === null || Array.isArray(arg)) throw new Error('invalid notification: not an object')
+  const { title, body, ...rest } = arg as Record<string, unknown>
+  if (Object.keys(rest).length > 0) throw new Error('invalid notification: unknown fields')
+  for (const [name, text, max] of [['title', title, SYSTEM_NOTIFICATION_LIMITS.title], ['body', body, SYSTEM_NOTIFICATION_LIMITS.body]] as const) {
+    if (typeof text !== 'string') throw new Error(`invalid notification: ${name} is not a text`)
+    if (text.length > max) throw new Error(`invalid notification: ${name} longer than ${max}`)
+    if (!isPlainText(text)) throw new Error(`invalid notification: ${name} is not plain text`)
+  }
+  if ((title as string).trim() === '') throw new Error('invalid notification: empty title')
+  return { title: title as string, body: body as string }
+}
+
+/**
+ * Shows a notification through the browser's own Notification API, in the app's page (the shell
+ * granted it the permission): the system's notification centre where the browser has one, the
+ * browser's own pop-up otherwise. A click brings the app window forward. Settles when the browser
+ * reports it shown or failed, or after 10 seconds without either.
+ */
+const SHOW_NOTIFICATION = `(n) => new Promise((resolve, reject) => {
+  if (typeof Notification !== 'function') return reject(new Error('notifications unavailable'));
+  const shown = new Notification(n.title, { body: n.body, tag: 'orv-new-message' });
+  const timer = setTimeout(() => reject(new Error('notification not confirmed')), 10000);
+  shown.onshow = () => { clearTimeout(timer); resolve(); };
+  shown.onerror = () => { clearTimeout(timer); reject(new Error('notification not shown')); };
+  shown.onclick = () => { window.focus(); shown.close(); };
+})`
+
 export async function launchDesktopShell(options: DesktopShellOptions): Promise<DesktopShell> {
   const executablePath = findBrowser(options.browserPath)
   if (!executablePath) throw new Error('no Chromium, Chrome or Edge found on PATH; set ORV_BROWSER to the browser program')
   const headless = options.headless ?? false
   const fallbacks = loadDeploy().forum.fallbacks
   const openedLinks: { kind: OpenedLinkKind; url: string }[] = []
+  const notifications: SystemNotification[] = []
 
   await mkdir(options.profileDir, { recursive: true })
   // The same port at every start keeps the app's origin, so what the page stored survives a relaunch.
@@ -272,6 +322,18 @@ export async function launchDesktopShell(options: DesktopShellOptions): Promise<
     await open(link)
   }
 
+  let notificationsAllowed: Promise<void> | undefined
+  async function notify(arg: unknown): Promise<void> {
+    const notification = checkNotification(arg)
+    if (options.testMode) {
+      notifications.push(notification)
+      return
+    }
+    await (notificationsAllowed ??= context.grantPermissions(['notifications'], { origin: server.origin }))
+    // Handed over as JSON data, never as code.
+    await page.evaluate(`(${SHOW_NOTIFICATION})(${JSON.stringify(notification)})`)
+  }
+
   async function answer(op: unknown, arg: unknown): Promise<unknown> {
     switch (op) {
       case 'request':
@@ -291,6 +353,8 @@ export async function launchDesktopShell(options: DesktopShellOptions): Promise<
       }
       case 'openEditor':
         return openForumWindow(context, transport, checkLink((arg as { url?: unknown } | null)?.url), () => false).then(() => undefined)
+      case 'notify':
+        return notify(arg)
       default:
         throw new Error('unknown bridge operation')
     }
@@ -325,6 +389,7 @@ export async function launchDesktopShell(options: DesktopShellOptions): Promise<
     page,
     context,
     openedLinks,
+    notifications,
     close: () =>
       (closing ??= (async () => {
         // Read once more: the last move may have come after the last look.

@@ -13,7 +13,7 @@ import {
   watchPrimaryOrigin,
 } from './net'
 import { useAppStore, useUserStore } from './forum'
-import { announceToastsAsStatus, createAppRouter, startAppearance } from './shell'
+import { announceToastsAsStatus, createAppRouter, startAppearance, watchNewMessages } from './shell'
 import App from './App.vue'
 import { routes } from './routes.ts'
 
@@ -36,6 +36,11 @@ useUserStore(pinia)
 useAppStore(pinia)
 app.mount('#app')
 // Away from the primary origin the app asks it again every minute and on coming back to the
-// foreground (a phone's resume as well as the document becoming visible).
+// foreground (a phone's resume as well as the document becoming visible); the unread count behind
+// the message badge is kept fresh the same way.
 watchPrimaryOrigin()
-HostApp.addListener('resume', () => void checkPrimaryOrigin()).catch(() => undefined)
+const newMessages = watchNewMessages(router)
+HostApp.addListener('resume', () => {
+  void checkPrimaryOrigin()
+  newMessages.refresh()
+}).catch(() => undefined)

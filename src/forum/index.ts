@@ -62,3 +62,18 @@ export {
   type DraftOwner,
   type DraftValue,
 } from './drafts.ts'
+export {
+  NOTICE_BACKOFF_MAX_MS,
+  NOTICE_POLL_MS,
+  SYSTEM_NOTIFY_KEY,
+  hasNewMessage,
+  makeUnreadCheck,
+  noticePollDelay,
+  requestNotices,
+  setSystemNotifyEnabled,
+  systemNotifyEnabled,
+  unreadCountOf,
+  watchNotices,
+  type NoticeWatch,
+  type UnreadCheckResult,
+} from './notices.ts'

@@ -112,6 +112,11 @@ export const useUserStore = defineStore('user', () => {
     return variables
   }
 
+  /** The unread count from the forum's notice counts; the rest of the space stays as it was read. */
+  function setUnreadCount(count: number): void {
+    userInfo.value = { ...userInfo.value, newpm: String(count) }
+  }
+
   async function doLogout(): Promise<void> {
     try {
       await logoutRequest(formhash.value)
@@ -164,6 +169,7 @@ export const useUserStore = defineStore('user', () => {
     login,
     finishWebLogin,
     fetchProfile,
+    setUnreadCount,
     doLogout,
     checkLogin,
   }

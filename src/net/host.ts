@@ -1,6 +1,6 @@
 // Host kinds and the host services behind them, decided once when this module is first evaluated.
 import { Capacitor, CapacitorCookies, CapacitorHttp, registerPlugin } from '@capacitor/core'
-import type { NativeRequest, NativeResponse, OrvDesktopBridge, RequestTransport } from './types.ts'
+import { SYSTEM_NOTIFICATION_LIMITS, type NativeRequest, type NativeResponse, type OrvDesktopBridge, type RequestTransport, type SystemNotification } from './types.ts'
 
 declare global {
   interface Window {
@@ -28,6 +28,28 @@ export const isDesktopHost = hostKind === 'desktop'
 export const isAndroidHost = hostKind === 'android'
 /** Forum traffic passes the app's own native transport (bridge request or SecureHttp). */
 export const hasOwnTransport = isDesktopHost || isAndroidHost
+
+/** Whether this host can show system notifications (the desktop shell). */
+export const hasSystemNotifications = desktopBridge !== null
+
+/**
+ * Shows a system notification through the desktop shell, cut to its limits. Fails where the host
+ * has none, and when the shell refuses or cannot show it.
+ */
+export async function showSystemNotification({ title, body }: SystemNotification): Promise<void> {
+  if (!desktopBridge) throw new Error('no system notifications on this host')
+  await desktopBridge.notify({
+    title: clip(title, SYSTEM_NOTIFICATION_LIMITS.title),
+    body: clip(body, SYSTEM_NOTIFICATION_LIMITS.body),
+  })
+}
+
+/** At most `max` UTF-16 units, never half of a surrogate pair. */
+function clip(text: string, max: number): string {
+  if (text.length <= max) return text
+  const cut = text.slice(0, max)
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut
+}
 
 interface SecureHttpPlugin {
   request(request: NativeRequest): Promise<NativeResponse>

@@ -6,12 +6,14 @@ export { FORUM_ORIGINS, PUBLISH_SITE_ORIGINS } from './deploy.ts'
 export {
   desktopBridge,
   hasOwnTransport,
+  hasSystemNotifications,
   hostKind,
   isAndroidHost,
   isDesktopHost,
   isNativeHost,
   requestTransport,
   setRequestTransport,
+  showSystemNotification,
 } from './host.ts'
 export { keyValueStore, type KeyValueStore } from './kv.ts'
 export {

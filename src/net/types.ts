@@ -91,6 +91,15 @@ export interface DiscoveryResult {
   origins: string[]
 }
 
+/** A system notification: plain text, within the shell's limits (longer text is refused there). */
+export interface SystemNotification {
+  title: string
+  body: string
+}
+
+/** The longest title and body the desktop shell shows, in UTF-16 units. */
+export const SYSTEM_NOTIFICATION_LIMITS = { title: 64, body: 240 } as const
+
 /** The object the desktop shell puts into the page before the app starts. */
 export interface OrvDesktopBridge {
   request(request: NativeRequest): Promise<NativeResponse>
@@ -102,4 +111,6 @@ export interface OrvDesktopBridge {
   /** Fails with "unsupported_login_origin" where the shell offers no web login. */
   openLogin(options: { origin: string }): Promise<{ completed: boolean }>
   openEditor(options: { url: string }): Promise<void>
+  /** Shows a system notification; fails for anything but short plain text. */
+  notify(notification: SystemNotification): Promise<void>
 }

@@ -26,3 +26,4 @@ export {
   type ThemeChoice,
 } from './appearance.ts'
 export { POINTER_ONLY_OVERLAY, TOAST_ATTRIBUTES, announceToastsAsStatus, dialogNamedBy } from './kit-semantics.ts'
+export { NEW_MESSAGE_NOTICE, watchNewMessages } from './new-messages.ts'
