@@ -17,6 +17,8 @@ export interface ScreenWait {
 export interface TapTiming {
   /** The pointer went down on the tapped element. */
   tapAt: number
+  /** The click it made (the pointer coming up), which the app acts on. */
+  clickAt: number
   /** The first forum request after the tap left for the bridge; -1 when the screen asked nothing. */
   sentAt: number
   /** The first frame with the screen's content has been painted. */
@@ -99,6 +101,7 @@ export function installAppBench(binding: string, directoryBoard: string): void {
   const start = paintedWhen(() => document.querySelector(DIRECTORY)?.textContent?.includes(directoryBoard) === true, 'the directory')
 
   let tapAt = -1
+  let clickAt = -1
   let onTap: (() => void) | null = null
   let armed: Promise<TapTiming> | null = null
   document.addEventListener(
@@ -110,6 +113,7 @@ export function installAppBench(binding: string, directoryBoard: string): void {
     },
     { capture: true },
   )
+  document.addEventListener('click', (event) => void (clickAt = clickAt < 0 ? event.timeStamp : clickAt), { capture: true })
 
   const shown = (screen: ScreenWait) => () =>
     location.pathname.startsWith(screen.path) &&
@@ -122,6 +126,7 @@ export function installAppBench(binding: string, directoryBoard: string): void {
     lastIndexReply: () => indexReply,
     arm(screen) {
       tapAt = -1
+      clickAt = -1
       const firstSent = sent.length
       // Nothing counts before the tap.
       const tap = new Promise<void>((resolve) => (onTap = resolve))
@@ -129,7 +134,7 @@ export function installAppBench(binding: string, directoryBoard: string): void {
         await tap
         const paintedAt = await paintedWhen(shown(screen), screen.path)
         const request = sent.slice(firstSent).find((call) => call.at >= tapAt)
-        return { tapAt, sentAt: request ? request.at : -1, paintedAt, request: request ? request.request : null }
+        return { tapAt, clickAt, sentAt: request ? request.at : -1, paintedAt, request: request ? request.request : null }
       })()
     },
     tapped() {

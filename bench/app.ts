@@ -141,7 +141,7 @@ interface Start {
 }
 
 async function start(page: Page, floorReply: string | null): Promise<Start> {
-  await page.evaluate(([key, value]) => (value === null ? sessionStorage.removeItem(key) : sessionStorage.setItem(key, value)), [FLOOR_KEY, floorReply])
+  await page.evaluate(({ key, value }) => (value === null ? sessionStorage.removeItem(key) : sessionStorage.setItem(key, value)), { key: FLOOR_KEY, value: floorReply })
   await page.reload()
   const paintedAt = await inPage<number>(page, 'started()')
   // Reads that come after the directory is painted count too: they are part of every start.
@@ -222,7 +222,7 @@ interface Medians {
   start: number
   floor: number
   indexReads: number
-  changes: { painted: number; sent: number; roundTrip: number }[]
+  changes: { painted: number; sent: number; clickToSent: number; roundTrip: number }[]
 }
 
 function mediansOf(figures: AppFigures): Medians {
@@ -233,18 +233,28 @@ function mediansOf(figures: AppFigures): Medians {
     changes: figures.taps.map((taps) => ({
       painted: median(taps.map((t) => t.paintedAt - t.tapAt)),
       sent: taps.every((t) => t.sentAt >= 0) ? median(taps.map((t) => t.sentAt - t.tapAt)) : Number.NaN,
+      clickToSent: taps.every((t) => t.sentAt >= 0) ? median(taps.map((t) => t.sentAt - t.clickAt)) : Number.NaN,
       roundTrip: median(taps.map((t) => t.roundTripMs)),
     })),
   }
 }
 
 function report(builds: [name: string, medians: Medians][]): void {
-  const head = ['', ...builds.flatMap(([name]) => [name, 'ratio'])]
+  const compared = builds.length === 2
+  const head = ['', ...builds.flatMap(([name]) => [name, 'ratio']), ...(compared ? [`${builds[1][0]} ÷ ${builds[0][0]}`] : [])]
+  /** A measured row: each build's figure with its ratio to its own baseline, and the builds compared. */
+  const row = (label: string, pick: (m: Medians) => [value: number, base: number]) => {
+    const figures = builds.map(([, m]) => pick(m))
+    return [label, ...figures.flatMap(([value, base]) => [ms(value), ratio(value, base)]), ...(compared ? [ratio(figures[1][0], figures[0][0])] : [])]
+  }
+  /** A part of the row above it: figures only. */
+  const part = (label: string, text: (m: Medians) => string) => [label, ...builds.flatMap(([, m]) => [text(m), '']), ...(compared ? [''] : [])]
+
   const startRows = [
     head,
-    ['start → directory painted', ...builds.flatMap(([, m]) => [ms(m.start), ratio(m.start, m.floor)])],
-    ['  floor: same scripts, fixed index', ...builds.flatMap(([, m]) => [ms(m.floor), ''])],
-    ['  forum index reads per start', ...builds.flatMap(([, m]) => [String(m.indexReads), ''])],
+    row('start → directory painted', (m) => [m.start, m.floor]),
+    part('  floor: same scripts, fixed index', (m) => ms(m.floor)),
+    part('  forum index reads per start', (m) => String(m.indexReads)),
   ]
   console.log('\nStart-up, against the floor page (target: ratio ≤ 1.6×, one forum index read)')
   console.log(table(startRows))
@@ -252,13 +262,14 @@ function report(builds: [name: string, medians: Medians][]): void {
   const changeRows = [head]
   for (const [index, change] of CHANGES.entries()) {
     const target = change.target ? ` (target ≤ ${change.target} ms)` : ''
-    changeRows.push([`${change.label}${target}`, ...builds.flatMap(([, m]) => [ms(m.changes[index].painted), ratio(m.changes[index].painted, m.changes[index].roundTrip)])])
-    changeRows.push(['  tap → request sent', ...builds.flatMap(([, m]) => [ms(m.changes[index].sent), ''])])
-    changeRows.push(["  one round trip of the screen's request", ...builds.flatMap(([, m]) => [ms(m.changes[index].roundTrip), ''])])
+    changeRows.push(row(`${change.label}${target}`, (m) => [m.changes[index].painted, m.changes[index].roundTrip]))
+    changeRows.push(part('  tap → request sent', (m) => ms(m.changes[index].sent)))
+    changeRows.push(part('  click (pointer up) → request sent', (m) => ms(m.changes[index].clickToSent)))
+    changeRows.push(part("  one round trip of the screen's request", (m) => ms(m.changes[index].roundTrip)))
   }
   console.log('\nScreen changes, tap → new screen painted, against one round trip of its request through the bridge')
   console.log(table(changeRows))
-  console.log(`\nmedians of ${RUNS} runs; each ratio divides by a baseline measured in the same page in this run`)
+  console.log(`\nmedians of ${RUNS} runs; each ratio divides by a baseline measured in the same run (a screen that sends no request has none)`)
 }
 
 async function main() {
