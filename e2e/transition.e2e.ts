@@ -4,7 +4,7 @@
 // A screenshot is taken mid-slide; every frame of the slide is checked in the page.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { expectForumDirectory, forumDirectory, useHostScenarios } from './support/hosts.ts'
+import { expectForumDirectory, forumDirectory, oneScreen, useHostScenarios } from './support/hosts.ts'
 import { screenshot } from './support/output.ts'
 import { scrollSettled, threadScreen } from './support/thread.ts'
 
@@ -72,7 +72,7 @@ describe('page transitions', () => {
     await forumDirectory(page).locator('.board-card', { hasText: BUSY_BOARD }).first().click()
     await page.waitForURL((url) => url.pathname === `/forum/${BUSY_BOARD_FID}`)
     await visibleRow(page).waitFor()
-    await page.waitForFunction(`document.querySelectorAll('.orv-page-area > *').length === 1`)
+    await oneScreen(page)
     return page
   }
 
@@ -108,7 +108,7 @@ describe('page transitions', () => {
         expect(boardScroll).toBeGreaterThan(0)
         await row.click()
         await threadScreen(page).locator('.thread-post').first().waitFor()
-        await page.waitForFunction(`document.querySelectorAll('.orv-page-area > *').length === 1`)
+        await oneScreen(page)
         // The opening post, its top scrolled out of sight.
         const post = threadScreen(page).locator('.thread-post').first()
         expect(await scrollTo(page, post, -120)).toBeGreaterThan(0)
@@ -133,7 +133,7 @@ describe('page transitions', () => {
       expect(frame.x).toBeGreaterThanOrEqual(before.x - 40.5)
     }
     await arrived(page)
-    await page.waitForFunction(`document.querySelectorAll('.orv-page-area > *').length === 1`)
+    await oneScreen(page)
     expect(Math.abs((await scrollSettled(page)) - scrollAfter)).toBeLessThan(1)
   })
 })
