@@ -42,7 +42,10 @@ describe('android host', () => {
     expect(await page.evaluate('Capacitor.getPlatform()')).toBe('android')
     expect(callsOf(android, 'SecureHttp', 'request').some((c) => c.target?.startsWith(PRIMARY) && c.target.includes('module=forumindex'))).toBe(true)
     expect(direct).toEqual([])
-    // The forum set its cookies on those replies, and the transport sent them back on later ones.
+    // The forum set its cookies on those replies, and the transport sent them back on later ones
+    // (start-up reads the index once: a board is the next request).
+    await directory(page).locator('.board-card', { hasText: SIM_ONLY_BOARD }).first().click()
+    await page.locator('.board-thread').first().waitFor()
     expect(scenario.sim.requests(PRIMARY.slice('https://'.length)).some((r) => String(r.headers.cookie ?? '').includes(scenario.sim.cookiePrefix))).toBe(true)
     // Start-up uses no plugin or method the host lacks.
     expect(android.calls.filter((c) => c.outcome === 'rejected')).toEqual([])

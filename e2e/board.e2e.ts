@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Route } from 'playwright-core'
 import { SIM_THREADS } from '../sim/index.ts'
-import { APP_GLOBALS, expectForumDirectory, forumDirectory, useHostScenarios } from './support/hosts.ts'
+import { APP_GLOBALS, expectForumDirectory, forumDirectory, oneScreen, useHostScenarios } from './support/hosts.ts'
 import { screenshot } from './support/output.ts'
 import { replyPosts, scrollSettled, threadScreen, useWebHosts } from './support/thread.ts'
 
@@ -35,6 +35,7 @@ async function openPictureWall(page: Page): Promise<void> {
   await openBoard(page, PARENT_BOARD)
   await page.locator('.board-subs__tag', { hasText: PICTURE_WALL }).click()
   await page.waitForURL((url) => url.pathname === `/forum/${PICTURE_WALL_FID}`)
+  await oneScreen(page)
   await page.getByRole('heading', { name: PICTURE_WALL }).waitFor()
   await page.locator('.board-thread').first().waitFor()
 }

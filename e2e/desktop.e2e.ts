@@ -54,11 +54,11 @@ describe('desktop host', () => {
     await screenshot(page, 'desktop-home')
   })
 
-  it('reads the forum index twice at start: the origin probe, and Home once', async () => {
+  it('reads the forum index once at start: the origin probe\'s reply serves Home', async () => {
     const { page } = await open()
     await expectForumDirectory(page)
     const reads = scenario.sim.requests().filter((r) => r.path.includes('module=forumindex'))
-    expect(reads.map((r) => r.host)).toEqual(['orvane.test', 'orvane.test'])
+    expect(reads.map((r) => r.host)).toEqual(['orvane.test'])
   })
 
   it('opens a redirect board through the shell\'s openLink, never inside its own window', async () => {

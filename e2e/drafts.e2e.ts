@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { SIM_BOARDS, SIM_MEMBERS } from '../sim/index.ts'
-import { APP_GLOBALS, signInWithPassword, signedInMember, useHostScenarios } from './support/hosts.ts'
+import { APP_GLOBALS, oneScreen, signInWithPassword, signedInMember, useHostScenarios } from './support/hosts.ts'
 import { screenshot } from './support/output.ts'
 import { toast, useWebHosts } from './support/thread.ts'
 
@@ -24,6 +24,7 @@ async function openConversation(page: Page): Promise<void> {
   await page.evaluate(`${APP_GLOBALS}.$router.push('/messages')`)
   await page.locator('.inbox-row').filter({ hasText: OTHER.username }).first().click()
   await page.waitForURL((url) => url.pathname === `/messages/user/${OTHER.uid}`)
+  await oneScreen(page)
   await messageField(page).waitFor()
 }
 

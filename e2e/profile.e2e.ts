@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { SIM_MEMBERS, SIM_THREADS } from '../sim/index.ts'
-import { APP_GLOBALS, expectForumDirectory, signInWithPassword, signedInMember, useHostScenarios } from './support/hosts.ts'
+import { APP_GLOBALS, expectForumDirectory, oneScreen, signInWithPassword, signedInMember, useHostScenarios } from './support/hosts.ts'
 import { screenshot } from './support/output.ts'
 
 
@@ -109,6 +109,7 @@ describe('profile and personal lists', () => {
     await expect.poll(() => path(page)).toBe('/profile')
     await page.getByText('我的收藏').click()
     await page.waitForURL((url) => url.pathname === '/library/favorites')
+    await oneScreen(page)
     await page.locator('a.collection-row').first().waitFor()
     expect(await page.locator('a.collection-row').count()).toBe(20)
     expect((await rowLinks(page))[0]).toBe(`/thread/${NEWEST_FAVOURITE}`)

@@ -83,6 +83,11 @@ export async function expectForumDirectory(page: Page): Promise<void> {
   await forumDirectory(page).getByText(SIM_ONLY_BOARD).first().waitFor()
 }
 
+/** Resolves once one screen alone is in the page area: the slide from the screen before has ended. */
+export async function oneScreen(page: Page): Promise<void> {
+  await page.waitForFunction(`document.querySelectorAll('.orv-page-area > *').length === 1`)
+}
+
 /** The running app's global properties ($router, $pinia), reached the way Vue's devtools reach them: tests only. */
 export const APP_GLOBALS = "document.querySelector('#app').__vue_app__.config.globalProperties"
 

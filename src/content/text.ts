@@ -19,14 +19,15 @@ export function decodeForumText(value: string): string {
  * the same rescans the rest of the text from every "<" that no ">" follows.
  */
 export function stripTags(value: string): string {
-  let out = ''
+  const kept: string[] = []
   let from = 0
   for (let open = value.indexOf('<'); open >= 0; open = value.indexOf('<', from)) {
     const close = value.indexOf('>', open + 1)
     // Without a ">" after it, no later "<" has one either: the rest stays as it is.
     if (close < 0) break
-    out += value.slice(from, open)
+    kept.push(value.slice(from, open))
     from = close + 1
   }
-  return out + value.slice(from)
+  kept.push(value.slice(from))
+  return kept.join('')
 }

@@ -90,8 +90,9 @@ describe('requests over HTTPS', () => {
     const reply = await net.forumRequest(INDEX)
     expect(reply.Variables).toHaveProperty('catlist')
     expect(net.currentOrigin()).toBe(sisterWww)
-    // The read, the primary's probe (it fails as well), the sister's probe, the read again.
-    expect(sim.requests().map((r) => r.host)).toEqual([host(primary), host(primary), host(sisterWww), host(sisterWww)])
+    // The read, the primary's probe (it fails as well), and the sister's probe, whose index serves
+    // the read again.
+    expect(sim.requests().map((r) => r.host)).toEqual([host(primary), host(primary), host(sisterWww)])
   })
 
   it('keeps the origin when a 404 carries a forum envelope', async () => {

@@ -4,6 +4,7 @@
 import { FORUM_ORIGINS, OWN_HOSTS, isFallbackOrigin } from './deploy.ts'
 import { buildApiPath, httpError, isEnvelope, parseBody } from './envelope.ts'
 import { sameOriginFetch } from './fetch.ts'
+import { holdFirstRead } from './first-read.ts'
 import { SingleFlight } from './flight.ts'
 import { keyValueStore } from './kv.ts'
 import { absorbSetCookie, prepareSession } from './session.ts'
@@ -85,7 +86,8 @@ export async function probeOrigin(origin: string): Promise<void> {
   // Stored cookies must be in place for the probe; a fallback origin gets them only once it proves
   // to be a forum.
   if (!fallback) await prepareSession(origin)
-  const reply = await sameOriginFetch(origin, buildApiPath([['module', 'forumindex']]), {
+  const path = buildApiPath([['module', 'forumindex']])
+  const reply = await sameOriginFetch(origin, path, {
     readTimeout: PROBE_READ_TIMEOUT,
     connectTimeout: PROBE_CONNECT_TIMEOUT,
   })
@@ -102,6 +104,8 @@ export async function probeOrigin(origin: string): Promise<void> {
   if (!isList(variables.catlist) || !isList(variables.forumlist)) throw new ForumError(PROBE_INVALID)
   await absorbSetCookie(reply.headers, origin)
   if (fallback) await prepareSession(origin)
+  // A fallback was asked without the stored session: its index is a guest's, not the member's.
+  else holdFirstRead(origin, path, reply)
 }
 
 type PublishHook = () => Promise<DiscoveryResult | null | undefined | void>

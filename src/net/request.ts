@@ -3,6 +3,7 @@
 import { showToast } from 'vant'
 import { headerValue, httpError, isEnvelope, isNonJson, parseBody } from './envelope.ts'
 import { sameOriginFetch } from './fetch.ts'
+import { numberRequest, takeFirstRead } from './first-read.ts'
 import { SUCCESS_MESSAGES, describeForumMessage } from './messages.ts'
 import { IN_RECOVERY, answersProbe, probeOrigin, selectOrigin } from './origins.ts'
 import { absorbSetCookie, expireSession, storeSessionVariables } from './session.ts'
@@ -85,11 +86,13 @@ function emptyReply(): ForumEnvelope {
 export async function forumRequest(path: string, options: RequestOptions = {}): Promise<ForumEnvelope> {
   let requestOrigin = ''
   let value: ForumEnvelope
+  const number = numberRequest()
   try {
     value = await withOriginFailover(
       async (origin) => {
         requestOrigin = origin
-        const reply = await sameOriginFetch(origin, path, options)
+        const handed = takeFirstRead(number, origin, path, options)
+        const reply = handed ?? (await sameOriginFetch(origin, path, options))
         if (reply.status < 200 || reply.status > 299) {
           const error = httpError(reply.status, reply.headers)
           if (answeredWithEnvelope(reply)) error.originAnswered = true
@@ -101,7 +104,8 @@ export async function forumRequest(path: string, options: RequestOptions = {}): 
         if (!isEnvelope(parsed) && !acceptedEmpty && !(options.allowHtml && isNonJson(parsed))) {
           throw new ForumError(INVALID_REPLY)
         }
-        await absorbSetCookie(reply.headers, origin)
+        // A reply handed over by the probe had its cookies taken in there.
+        if (!handed) await absorbSetCookie(reply.headers, origin)
         return acceptedEmpty ? emptyReply() : (parsed as ForumEnvelope)
       },
       { origin: options.origin, retry: !options.method && options.retry !== false },

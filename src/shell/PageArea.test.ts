@@ -56,7 +56,7 @@ beforeEach(async () => {
   setActivePinia(createPinia())
   window.history.replaceState(null, '', '/')
   router = createAppRouter(table, createWebHistory())
-  // The real transition, so pages leave before the next one enters, as on a device.
+  // The real transition, so the next page enters while the old one leaves, as on a device.
   wrapper = mount(PageArea, { global: { plugins: [router], stubs: { transition: false } } })
   await settle()
 })
@@ -200,6 +200,29 @@ describe('page transitions', () => {
     expect(await leaveClass(() => router.push('/forum/3'))).toBe('orv-page-forward-leave-active')
     await settle()
     expect(await leaveClass(() => router.back())).toBe('orv-page-forward-leave-active')
+  })
+
+  it.each([
+    ['a link', () => router.push('/forum/3'), /^ForumDisplay#4 /],
+    ['the shell back', () => goBack(), /^ForumDisplay#2 /],
+  ])('builds the next page at once on %s while the old one leaves from where it stood', async (_name, navigate, entering) => {
+    lifeSince()
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(12, -640, 375, 2000))
+    await leaveClass(navigate)
+    const pages = wrapper.findAll('.screen')
+    expect(pages.map((page) => page.text())).toEqual([expect.stringMatching(/^ForumDisplay#3 /), expect.stringMatching(entering)])
+    const held = pages[0]!.element as HTMLElement
+    expect(['--orv-leaving-top', '--orv-leaving-left', '--orv-leaving-width'].map((name) => held.style.getPropertyValue(name))).toEqual([
+      '-640px',
+      '12px',
+      '375px',
+    ])
+    // Nothing of the old page has gone yet, and the new one is already there.
+    expect(lifeSince(['destroy'])).toEqual([])
+    expect(wrapper.findAll('.screen')[1]!.classes()).toContain(`orv-page-${navigationDirection.value}-enter-active`)
+    await settle()
+    expect(wrapper.findAll('.screen')).toHaveLength(1)
+    expect(held.getAttribute('style') ?? '').not.toContain('--orv-leaving')
   })
 
   it('keeps the back direction for 300 ms after the shell back', async () => {

@@ -35,8 +35,12 @@ beforeEach(async () => {
 })
 afterEach(() => setRecoveryState(null))
 
-function mountTabBar() {
-  return mount(TabBar, { global: { plugins: [router] } })
+/** Mounted and through its first frame, where the bar comes in. */
+async function mountTabBar() {
+  const wrapper = mount(TabBar, { global: { plugins: [router] } })
+  await new Promise(requestAnimationFrame)
+  await flushPromises()
+  return wrapper
 }
 
 describe('tab bar', () => {
@@ -52,7 +56,7 @@ describe('tab bar', () => {
     [undefined, null],
   ])('shows newpm %j as the message badge %j', async (newpm, badge) => {
     useUserStore().userInfo = newpm === undefined ? null : { newpm: newpm as string }
-    const wrapper = mountTabBar()
+    const wrapper = await mountTabBar()
     const items = wrapper.findAll('.van-tabbar-item')
     expect(items.map((item) => item.find('.van-tabbar-item__text').text())).toEqual(['社区', '搜索', '消息', '我的'])
     expect(items[2].find('.van-badge').exists() ? items[2].find('.van-badge').text() : null).toBe(badge)
@@ -62,7 +66,7 @@ describe('tab bar', () => {
   it('follows a change of the unread count', async () => {
     const user = useUserStore()
     user.userInfo = { newpm: '2' }
-    const wrapper = mountTabBar()
+    const wrapper = await mountTabBar()
     user.userInfo = { newpm: '0' }
     await flushPromises()
     expect(wrapper.find('.van-badge').exists()).toBe(false)
@@ -80,18 +84,18 @@ describe('tab bar', () => {
   ])('on %s highlights %s', async (path, label) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     await router.push(path)
-    const wrapper = mountTabBar()
+    const wrapper = await mountTabBar()
     const active = wrapper.find('.van-tabbar-item--active')
     expect(active.exists() ? active.text() : null).toBe(label)
   })
 
   it.each(['/thread/1', '/login', '/newthread/2', '/messages/user/5'])('is hidden on %s', async (path) => {
     await router.push(path)
-    expect(mountTabBar().find('.van-tabbar').exists()).toBe(false)
+    expect((await mountTabBar()).find('.van-tabbar').exists()).toBe(false)
   })
 
   it('is hidden while no forum can be reached', async () => {
-    const wrapper = mountTabBar()
+    const wrapper = await mountTabBar()
     setRecoveryState({ page: '' })
     await flushPromises()
     expect(wrapper.find('.van-tabbar').exists()).toBe(false)
@@ -99,7 +103,7 @@ describe('tab bar', () => {
 
   it('pushes the tab target on a tap, also from a page of the same tab', async () => {
     await router.push('/search?q=x')
-    const wrapper = mountTabBar()
+    const wrapper = await mountTabBar()
     const items = wrapper.findAll('.van-tabbar-item')
     await items[1].trigger('click')
     await flushPromises()
@@ -120,7 +124,7 @@ describe('tab bar by keyboard', () => {
     ['a letter', 1, 's', {}, '/'],
     ['Ctrl+Enter', 1, 'Enter', { ctrlKey: true }, '/'],
   ])('%s on tab %i leads to %s', async (_name, index, key, init, path) => {
-    const wrapper = mountTabBar()
+    const wrapper = await mountTabBar()
     const item = wrapper.findAll('.van-tabbar-item')[index]
     expect(item.attributes('tabindex')).toBe('0')
     await item.trigger('keydown', { key, ...init })

@@ -1,6 +1,6 @@
-// Brings a cached thread list back to where the user left it for a thread. The router's scroll rule
-// runs while the thread page is still leaving, before the list is back on screen, so the list
-// restores its own position once it has been put back.
+// Brings a cached thread list back to where the user left it for a thread. The list restores its own
+// position once it has been put back and rendered again, whatever the router's scroll rule did
+// while the thread page was leaving.
 import { nextTick, onActivated } from 'vue'
 import { onBeforeRouteLeave, onBeforeRouteUpdate, type RouteLocationNormalized } from 'vue-router'
 

@@ -3,6 +3,10 @@
 // posts and pages are made of, so the readers' own paths get exercised rather than only plain text.
 import fc from 'fast-check'
 
+// One fixed seed, so a run in CI is the same run every time; ORV_FC_SEED explores others (fast-check
+// prints the seed of a failing run, which reproduces it).
+fc.configureGlobal({ seed: Number(process.env.ORV_FC_SEED ?? 20270102) })
+
 /** Objects that break String(): JSON can name a field "toString" or "valueOf" with any value. */
 export const hostileObject: fc.Arbitrary<Record<string, unknown>> = fc.oneof(
   fc.constant({ toString: 0 }),

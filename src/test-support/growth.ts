@@ -14,6 +14,12 @@ export interface GrowthOptions {
    * that really grows faster is over the bound every time.
    */
   attempts?: number
+  /**
+   * The smaller input grows no further than this many units (default 2^16); a reader that is still
+   * quicker than `minMs` there is timed over repeated reads instead. Inputs of many megabytes would
+   * measure the memory's caches rather than the reader.
+   */
+  maxN?: number
 }
 
 /** A ratio below this holds a reader to linear growth, with room for n·log n and noise. */
@@ -31,7 +37,7 @@ function fastest(run: () => unknown, rounds: number): number {
 
 /**
  * The time `read` takes on `make(n * factor)` over its time on `make(n)`, n doubled from 1 until the
- * smaller input takes `minMs`: the lowest of up to `attempts` measurements.
+ * smaller input takes `minMs` (or reaches `maxN`): the lowest of up to `attempts` measurements.
  */
 export function growthRatio<T>(make: (n: number) => T, read: (input: T) => unknown, options: GrowthOptions = {}): number {
   const { attempts = 3 } = options
@@ -43,15 +49,21 @@ export function growthRatio<T>(make: (n: number) => T, read: (input: T) => unkno
 }
 
 function measuredRatio<T>(make: (n: number) => T, read: (input: T) => unknown, options: GrowthOptions): number {
-  const { factor = 4, rounds = 5, minMs = 4 } = options
+  const { factor = 4, rounds = 5, minMs = 4, maxN = 1 << 16 } = options
   let n = 1
   let small = make(n)
-  while (fastest(() => read(small), 1) < minMs && n < 1 << 24) {
+  while (fastest(() => read(small), 1) < minMs && n < maxN) {
     n *= 2
     small = make(n)
   }
+  // Still under minMs at the largest size: both sizes are read as many times as brings it there.
+  const once = fastest(() => read(small), rounds)
+  const repeats = Math.max(1, Math.ceil(minMs / Math.max(once, 0.001)))
+  const timed = (input: T) => () => {
+    for (let i = 0; i < repeats; i++) read(input)
+  }
   const large = make(n * factor)
-  const smallMs = fastest(() => read(small), rounds)
-  const largeMs = fastest(() => read(large), rounds)
+  const smallMs = fastest(timed(small), rounds)
+  const largeMs = fastest(timed(large), rounds)
   return largeMs / Math.max(smallMs, 0.001)
 }
