@@ -62,3 +62,16 @@ export {
   type DraftOwner,
   type DraftValue,
 } from './drafts.ts'
+export {
+  LANDED_TEXT,
+  LANDED_WINDOW_S,
+  didMessageLand,
+  didReplyLand,
+  didThreadLand,
+  isLostAnswer,
+  landedGuard,
+  sameStoredText,
+  unixNow,
+  type Member,
+  type SendOutcome,
+} from './landed.ts'
