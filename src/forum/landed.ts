@@ -18,15 +18,16 @@ const NOTHING_SENT = '论坛暂时无法连接'
 
 /**
  * Whether a failed send may still have been acted on. The forum refusing (its message, or an HTTP
- * failure whose body was still its envelope) and a client error before the forum (4xx) are answers;
- * a transport failure, a time-out, a body that is cut off or not the forum's, and a server failure
- * without the forum's envelope (a proxy or a crash that may come after the post was stored) are not.
+ * failure whose body was still its envelope), a request refused before the forum (4xx) and a server
+ * that says it could not take the request (503) are answers; a transport failure, a time-out, a body
+ * that is cut off or not the forum's, and any other server failure without the forum's envelope (a
+ * gateway that lost the forum's answer, a crash after the post was stored) are not.
  */
 export function isLostAnswer(error: unknown): boolean {
   if (!(error instanceof Error)) return true
   if (error instanceof ForumError) {
     if (error.userMessage !== undefined || error.originAnswered) return false
-    if (error.status !== undefined) return error.status >= 500
+    if (error.status !== undefined) return error.status >= 500 && error.status !== 503
   }
   return error.message !== NOTHING_SENT
 }
