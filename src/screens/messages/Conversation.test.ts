@@ -355,7 +355,6 @@ describe('Conversation after a lost answer', () => {
     expect(vi.mocked(showToast).mock.calls).toEqual(landed ? [[LANDED_TEXT]] : [])
     expect(wrapper.get('textarea').element.value).toBe(landed ? '' : '你好\n在吗')
     if (landed) {
-      expect(localStorage.getItem(draftKey('conversation:user:3'))).toBeNull()
       await views.answer(view(latest))
       expect(texts(wrapper).at(-1)).toBe('你好\n在吗')
     }
@@ -364,6 +363,9 @@ describe('Conversation after a lost answer', () => {
     await submit(wrapper)
     expect(sendPrivateMessage).toHaveBeenCalledTimes(landed ? 1 : 2)
     expect(viewArgs()).toHaveLength(landed ? 3 : 2)
+    // What landed is no draft either.
+    wrapper.unmount()
+    if (landed) expect(localStorage.getItem(draftKey({ origin: ORIGIN, uid: '2' }, 'conversation:user:3'))).toBeNull()
   })
 
   it('a question that fails too keeps the text; the next tap asks again before it sends', async () => {
