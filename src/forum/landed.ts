@@ -44,7 +44,9 @@ function withoutCodes(value: string): string {
 
 /** The text content of a stored post or message: its line breaks as newlines, tags out, references decoded. */
 function storedText(value: unknown): string {
-  const html = fieldText(value).replace(/\r\n?/g, '\n').replace(/<br\s*\/?>\n?/gi, '\n')
+  const html = fieldText(value)
+    .replace(/\r\n?/g, '\n')
+    .replace(/<br\s*\/?>\n?/gi, '\n')
   return decodeForumText(stripTags(html))
 }
 
@@ -92,12 +94,17 @@ export interface ThreadSend {
  */
 export async function didThreadLand(send: ThreadSend): Promise<string | false> {
   const matches = (row: Fields) =>
-    fieldText(row.tid) !== '' && byMember(row, send.member) && sentSince(row, send.since) && sameStoredText(row.subject, send.subject)
+    fieldText(row.tid) !== '' &&
+    byMember(row, send.member) &&
+    sentSince(row, send.since) &&
+    sameStoredText(row.subject, send.subject)
   const board = listValues(variablesOf(await fetchForumDisplay(send.fid, 1)).forum_threadlist) as Fields[]
   const found = board.find(matches)
   if (found) return fieldText(found.tid)
   // A busy board may have pushed it down already; the member's own list has it near the top.
-  const own = (listValues(variablesOf(await fetchMyThreads(1)).data) as Fields[]).filter((row) => !('fid' in row) || fieldText(row.fid) === send.fid)
+  const own = (listValues(variablesOf(await fetchMyThreads(1)).data) as Fields[]).filter(
+    (row) => !('fid' in row) || fieldText(row.fid) === send.fid,
+  )
   const mine = own.find(matches)
   return mine ? fieldText(mine.tid) : false
 }
@@ -125,7 +132,13 @@ async function threadPage(tid: string, page: number): Promise<{ posts: Fields[];
 export async function didReplyLand(send: ReplySend): Promise<boolean> {
   const first = await threadPage(send.tid, 1)
   const last = first.pages > 1 ? await threadPage(send.tid, first.pages) : first
-  return last.posts.some((post) => fieldText(post.first) !== '1' && byMember(post, send.member) && sentSince(post, send.since) && sameStoredText(post.message, send.text))
+  return last.posts.some(
+    (post) =>
+      fieldText(post.first) !== '1' &&
+      byMember(post, send.member) &&
+      sentSince(post, send.since) &&
+      sameStoredText(post.message, send.text),
+  )
 }
 
 export interface MessageSend {
@@ -139,7 +152,9 @@ export interface MessageSend {
 
 /** Whether the conversation's last message is a new one by the member with the text. */
 export async function didMessageLand(send: MessageSend): Promise<boolean> {
-  const messages = listValues(variablesOf(await fetchConversation(send.target, undefined, send.origin)).list) as Fields[]
+  const messages = listValues(
+    variablesOf(await fetchConversation(send.target, undefined, send.origin)).list,
+  ) as Fields[]
   const last = messages.at(-1)
   if (!last || fieldText(last.msgfromid) !== send.member.uid) return false
   const pmid = fieldText(last.pmid)
@@ -158,7 +173,11 @@ export type SendOutcome<R, L> = { reply: R; landed?: undefined } | { reply?: und
 export function landedGuard() {
   let unsure: { key: string; landed: () => Promise<unknown> } | null = null
 
-  async function send<R, L>(key: string, landed: () => Promise<L | false>, run: () => Promise<R>): Promise<SendOutcome<R, L>> {
+  async function send<R, L>(
+    key: string,
+    landed: () => Promise<L | false>,
+    run: () => Promise<R>,
+  ): Promise<SendOutcome<R, L>> {
     const earlier = unsure?.key === key ? unsure : null
     if (earlier) {
       // A failure here leaves the question open and sends nothing.
