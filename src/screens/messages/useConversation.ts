@@ -104,8 +104,18 @@ export function useConversation(kind: ConversationKind, id: string) {
     const sent = text.value
     try {
       const message = sent.trim()
-      const lookFor = { target, origin, text: message, member: { uid: user.uid, username: user.username }, lastPmid: messages.value.at(-1)?.pmid ?? '' }
-      const outcome = await landed.send(message, () => didMessageLand(lookFor), () => sendPrivateMessage(target, pmid.value, message, formhash.value, origin))
+      const lookFor = {
+        target,
+        origin,
+        text: message,
+        member: { uid: user.uid, username: user.username },
+        lastPmid: messages.value.at(-1)?.pmid ?? '',
+      }
+      const outcome = await landed.send(
+        message,
+        () => didMessageLand(lookFor),
+        () => sendPrivateMessage(target, pmid.value, message, formhash.value, origin),
+      )
       const confirmed = outcome.landed !== undefined || sendConfirmed(outcome.reply)
       if (confirmed) {
         // Taken by the forum, even when the screen moved on meanwhile: the same message must not be

@@ -81,7 +81,11 @@ export function useThreadReply(thread: ThreadPage, root: Ref<HTMLElement | null>
       // As typed, not trimmed: the forum keeps the reply as it was written.
       const sent = replyText.value
       const lookFor = { tid, text: sent, member: { uid: user.uid, username: user.username }, since: unixNow() }
-      const outcome = await landed.send(sent, () => didReplyLand(lookFor), () => sendReply(tid, sent, formhash || user.formhash))
+      const outcome = await landed.send(
+        sent,
+        () => didReplyLand(lookFor),
+        () => sendReply(tid, sent, formhash || user.formhash),
+      )
       if (stale()) {
         // Posted, though the screen moved on: the same text must not go out twice by accident.
         forgetSent(sent)
