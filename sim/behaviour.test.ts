@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { type HostBehaviour, type Simulator } from './index.ts'
-import { simFetch, type SimFetchResponse, useSimulator } from './testing.ts'
+import { SIM_THREADS, type HostBehaviour, type Simulator } from './index.ts'
+import { apiCall, memberSession, simFetch, type SimFetchResponse, useSimulator } from './testing.ts'
 
 let sim: Simulator
 useSimulator((started) => (sim = started))
@@ -133,7 +133,26 @@ describe('host behaviours', () => {
     expect((await get()).status).toBe(200)
   })
 
+  it.each([
+    ['dropped before any reply', false],
+    ['answered with half a body', true],
+  ])('cut-after-act stores the post, then the reply is %s; once, with times 1', async (_name, truncate) => {
+    const tid = SIM_THREADS.long
+    const before = sim.postsOf(tid).length
+    const { cookies, formhash } = memberSession(sim, 2)
+    sim.setBehaviour(HOST, { kind: 'cut-after-act', truncate }, { path: '/api/mobile/index.php?version=4&module=sendreply', times: 1 })
+    const send = (text: string) =>
+      apiCall(sim, `module=sendreply&tid=${tid}&replysubmit=yes`, { cookies, form: `tid=${tid}&message=${encodeURIComponent(text)}&formhash=${formhash}` })
+    await expect(send('断线之前已经存好的回复')).rejects.toThrow()
+    expect(sim.postsOf(tid).map((p) => p.message).slice(before)).toEqual(['断线之前已经存好的回复'])
+    // Other paths, and the next request on this one, are answered whole.
+    expect((await get()).status).toBe(200)
+    expect((await send('第二条回复')).json().Message.messageval).toBe('post_reply_succeed')
+    expect(sim.postsOf(tid)).toHaveLength(before + 2)
+  })
+
   it.each<[string, () => void]>([
+    ['a truncate flag that is not a flag', () => sim.setBehaviour(HOST, { kind: 'cut-after-act', truncate: 'yes' } as unknown as HostBehaviour)],
     ['an unknown host', () => sim.setBehaviour('nowhere.test', { kind: 'hang' })],
     ['the control host', () => sim.setBehaviour('sim-control.test', { kind: 'hang' })],
     ['a status out of range', () => sim.setBehaviour(HOST, { kind: 'status', status: 99 })],

@@ -1,9 +1,9 @@
 // Per-host behaviours chosen by tests: which requests they hit (path prefix, a number of times) and
 // the reply each one stands for.
-import { STATUS_CODES } from 'node:http'
+import { STATUS_CODES, type ServerResponse } from 'node:http'
 import { htmlReply, jsonReply, type SimReply, type SimRequest } from './http.ts'
 import { messageReply } from './forum/api.ts'
-import { fail, integerIn, oneOf, optionalText, record, setFields } from './check.ts'
+import { fail, integerIn, oneOf, optionalFlag, optionalText, record, setFields } from './check.ts'
 import type { SimState } from './surface.ts'
 import type { BehaviourOptions, HostBehaviour } from './types.ts'
 
@@ -22,7 +22,7 @@ const WHAT = 'behaviour'
 /** Checks a behaviour that may come from outside (the control endpoint) and keeps only its fields. */
 export function parseBehaviour(value: unknown): HostBehaviour {
   const v = record(WHAT, value)
-  const kind = oneOf(WHAT, v.kind, ['normal', 'refuse', 'hang', 'blackhole', 'status', 'body', 'redirect'] as const, 'kind')
+  const kind = oneOf(WHAT, v.kind, ['normal', 'refuse', 'hang', 'blackhole', 'status', 'body', 'redirect', 'cut-after-act'] as const, 'kind')
   switch (kind) {
     case 'normal':
     case 'refuse':
@@ -42,6 +42,8 @@ export function parseBehaviour(value: unknown): HostBehaviour {
       const status = v.status === undefined ? undefined : integerIn(WHAT, v.status, 300, 399, 'status')
       return setFields({ kind, location, status })
     }
+    case 'cut-after-act':
+      return setFields({ kind, truncate: optionalFlag(WHAT, v.truncate, 'truncate') })
   }
 }
 
@@ -135,4 +137,18 @@ export function behaviourReply(behaviour: Extract<Active, { kind: 'status' | 'bo
     case 'redirect':
       return { status: behaviour.status ?? 302, headers: { Location: behaviour.location } }
   }
+}
+
+/**
+ * The forum has acted and made its reply; the connection breaks before the client has all of it.
+ * Truncated: the reply uncompressed, announced whole, half of it sent.
+ */
+export function cutReply(res: ServerResponse, reply: SimReply, truncate: boolean): void {
+  if (!truncate) {
+    res.socket?.destroy()
+    return
+  }
+  const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : (reply.body ?? Buffer.alloc(0))
+  res.writeHead(reply.status, { ...reply.headers, 'Content-Length': String(body.length) })
+  res.write(body.subarray(0, Math.floor(body.length / 2)), () => res.socket?.destroy())
 }

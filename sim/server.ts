@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { SecureContext } from 'node:tls'
 import { loadDeploy } from '../deploy/index.ts'
-import { BehaviourBook, behaviourReply } from './behaviour.ts'
+import { BehaviourBook, behaviourReply, cutReply } from './behaviour.ts'
 import { controlReply } from './control.ts'
 import { phpUrlEncode } from './forum/cookies.ts'
 import { systemErrorPage } from './forum/crash.ts'
@@ -187,6 +187,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       return
     }
     const role = hostRole === 'forum' && state.publishSites.get(host) ? 'parked' : hostRole
+    if (behaviour?.kind === 'cut-after-act') {
+      cutReply(res, await routeWithCors(simReq, { host, role, state }, appOrigin), behaviour.truncate === true)
+      return
+    }
     const reply = behaviour ? behaviourReply(behaviour, simReq, state) : await routeWithCors(simReq, { host, role, state }, appOrigin)
     writeReply(req, res, reply)
   }

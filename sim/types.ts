@@ -26,6 +26,11 @@ export type HostBehaviour =
   | { kind: 'body'; body: 'not-envelope' | 'html' | 'malformed' | 'empty' }
   /** Default status 302. */
   | { kind: 'redirect'; location: string; status?: number }
+  /**
+   * The forum acts on the request (a post is stored), then the connection is destroyed before any
+   * reply; with `truncate` the status line, the headers and half the body go out first.
+   */
+  | { kind: 'cut-after-act'; truncate?: boolean }
 
 export interface BehaviourOptions {
   /** Apply to the next N matching requests, then return to normal. */

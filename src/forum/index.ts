@@ -77,3 +77,16 @@ export {
   type NoticeWatch,
   type UnreadCheckResult,
 } from './notices.ts'
+export {
+  LANDED_TEXT,
+  LANDED_WINDOW_S,
+  didMessageLand,
+  didReplyLand,
+  didThreadLand,
+  isLostAnswer,
+  landedGuard,
+  sameStoredText,
+  unixNow,
+  type Member,
+  type SendOutcome,
+} from './landed.ts'

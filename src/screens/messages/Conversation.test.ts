@@ -6,7 +6,8 @@ import { showToast } from 'vant'
 import { fetchConversation, sendPrivateMessage } from '../../forum/api.ts'
 import { setSelectedOrigin } from '../../net/state.ts'
 import { mountPageArea } from '../../shell/shell.fixture.ts'
-import { draftKey } from '../../forum'
+import { LANDED_TEXT, draftKey } from '../../forum'
+import { ForumError } from '../../net'
 import Conversation from './Conversation.vue'
 import { useConversation } from './useConversation.ts'
 import { DRAFT_RESTORED_TEXT } from '../pieces/draft.ts'
@@ -329,6 +330,58 @@ describe('Conversation answering', () => {
     expect(showToast).not.toHaveBeenCalled()
     expect(wrapper.get('textarea').element.value).toBe('你好')
     expect(sendButton(wrapper).text()).toBe('发送私信')
+  })
+})
+
+describe('Conversation after a lost answer', () => {
+  /** The send went out and its answer broke off: the forum may have stored the message. */
+  async function loseAnswer() {
+    sends.calls.splice(0, 1)[0]!.reject(new ForumError('论坛接口返回了无效数据'))
+    await flushPromises()
+  }
+
+  it.each([
+    ['landed: said so, the field cleared, the conversation shown again', [message(112), message(113, '2', { message: '你好<br />在吗' })], true],
+    ['not landed: the text stays and nothing is said of it', [message(111, '2'), message(112)], false],
+  ])('asks the conversation first; %s', async (_case, latest, landed) => {
+    const { wrapper } = await openAnswerable()
+    await type(wrapper, '你好\n在吗')
+    await submit(wrapper)
+    await loseAnswer()
+    // The question: the conversation's latest page.
+    expect(viewArgs()).toEqual([[{ touid: '3' }, undefined, ORIGIN], [{ touid: '3' }, undefined, ORIGIN]])
+    expect(sendButton(wrapper).text()).toBe('发送中…')
+    await views.answer(view(latest))
+    expect(vi.mocked(showToast).mock.calls).toEqual(landed ? [[LANDED_TEXT]] : [])
+    expect(wrapper.get('textarea').element.value).toBe(landed ? '' : '你好\n在吗')
+    if (landed) {
+      await views.answer(view(latest))
+      expect(texts(wrapper).at(-1)).toBe('你好\n在吗')
+    }
+    expect(sendButton(wrapper).text()).toBe('发送私信')
+    // The next tap: nothing when it landed (the field is empty), one send and no question when it did not.
+    await submit(wrapper)
+    expect(sendPrivateMessage).toHaveBeenCalledTimes(landed ? 1 : 2)
+    expect(viewArgs()).toHaveLength(landed ? 3 : 2)
+    // What landed is no draft either.
+    wrapper.unmount()
+    if (landed) expect(localStorage.getItem(draftKey({ origin: ORIGIN, uid: '2' }, 'conversation:user:3'))).toBeNull()
+  })
+
+  it('a question that fails too keeps the text; the next tap asks again before it sends', async () => {
+    const { wrapper } = await openAnswerable()
+    await type(wrapper, '你好')
+    await submit(wrapper)
+    await loseAnswer()
+    await views.fail()
+    expect(wrapper.get('textarea').element.value).toBe('你好')
+    expect(sendButton(wrapper).text()).toBe('发送私信')
+    await submit(wrapper)
+    expect(sendPrivateMessage).toHaveBeenCalledTimes(1)
+    await views.answer(view([message(112), message(113, '2', { message: '你好' })]))
+    expect(vi.mocked(showToast).mock.calls).toEqual([[LANDED_TEXT]])
+    expect(wrapper.get('textarea').element.value).toBe('')
+    expect(sendPrivateMessage).toHaveBeenCalledTimes(1)
   })
 })
 

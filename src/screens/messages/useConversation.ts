@@ -4,7 +4,17 @@
 import { computed, onUnmounted, ref, shallowRef, watch } from 'vue'
 import { useRouter, type Router } from 'vue-router'
 import { showToast } from 'vant'
-import { fetchConversation, fieldText, sendPrivateMessage, useUserStore, variablesOf, type Fields } from '../../forum'
+import {
+  LANDED_TEXT,
+  didMessageLand,
+  fetchConversation,
+  fieldText,
+  landedGuard,
+  sendPrivateMessage,
+  useUserStore,
+  variablesOf,
+  type Fields,
+} from '../../forum'
 import { currentOrigin } from '../../net'
 import { leaveScreen, usePageCacheKey } from '../../shell'
 import { useDraft } from '../pieces/draft.ts'
@@ -52,6 +62,8 @@ export function useConversation(kind: ConversationKind, id: string) {
   const loading = loads.loading
   // A screen made only to leave keeps no draft and says nothing of one.
   const draft = rebuiltForAnother ? null : useDraft(text, `conversation:${kind}:${id}`)
+  // A message whose answer was lost is looked for in the conversation before it goes out again.
+  const landed = landedGuard()
 
   // A group answer goes into the conversation by its message id; a member is addressed directly.
   const canSend = computed(() => formhash.value !== '' && (kind === 'user' || pmid.value !== ''))
@@ -91,8 +103,20 @@ export function useConversation(kind: ConversationKind, id: string) {
     sending.value = true
     const sent = text.value
     try {
-      const reply = await sendPrivateMessage(target, pmid.value, sent.trim(), formhash.value, origin)
-      const confirmed = sendConfirmed(reply)
+      const message = sent.trim()
+      const lookFor = {
+        target,
+        origin,
+        text: message,
+        member: { uid: user.uid, username: user.username },
+        lastPmid: messages.value.at(-1)?.pmid ?? '',
+      }
+      const outcome = await landed.send(
+        message,
+        () => didMessageLand(lookFor),
+        () => sendPrivateMessage(target, pmid.value, message, formhash.value, origin),
+      )
+      const confirmed = outcome.landed !== undefined || sendConfirmed(outcome.reply)
       if (confirmed) {
         // Taken by the forum, even when the screen moved on meanwhile: the same message must not be
         // offered for sending twice. Only what was sent goes; what was typed since stays.
@@ -104,6 +128,7 @@ export function useConversation(kind: ConversationKind, id: string) {
         showToast('未确认发送结果，请先检查对话')
         return
       }
+      if (outcome.landed !== undefined) showToast(LANDED_TEXT)
       await loadConversation()
     } catch {
       // A refused send has shown the forum's toast; the field keeps its text.

@@ -7,8 +7,8 @@ import { showToast } from 'vant'
 import { Browser } from '@capacitor/browser'
 import { Capacitor } from '@capacitor/core'
 import { ForumError, type ForumEnvelope, type OrvDesktopBridge } from '../../net'
-import { useUserStore } from '../../forum'
-import { fetchForumDisplay, freshFormhash, postNewThread } from '../../forum/api.ts'
+import { LANDED_TEXT, draftKey, useUserStore } from '../../forum'
+import { fetchForumDisplay, fetchMyThreads, freshFormhash, postNewThread } from '../../forum/api.ts'
 import { attachNavigation } from '../../shell'
 import { mountPageArea } from '../../shell/shell.fixture.ts'
 import NewThread from './NewThread.vue'
@@ -38,6 +38,7 @@ vi.mock(import('../../net/index.ts'), async (importOriginal) => {
 vi.mock(import('../../forum/api.ts'), async (importOriginal) => ({
   ...(await importOriginal()),
   fetchForumDisplay: vi.fn(),
+  fetchMyThreads: vi.fn(),
   freshFormhash: vi.fn(),
   postNewThread: vi.fn(),
 }))
@@ -129,6 +130,7 @@ beforeEach(() => {
   vi.mocked(fetchForumDisplay).mockReset().mockResolvedValue(envelope({ forum: { fid: '2', name: 'SLG 遊戲' } }))
   vi.mocked(freshFormhash).mockReset().mockResolvedValue('fresh-hash')
   vi.mocked(postNewThread).mockReset().mockResolvedValue(envelope({ tid: '50001' }, 'post_newthread_succeed'))
+  vi.mocked(fetchMyThreads).mockReset().mockResolvedValue(envelope({ data: [] }))
 })
 afterEach(() => {
   vi.restoreAllMocks()
@@ -334,6 +336,59 @@ describe('NewThread form', () => {
     expect(wrapper.get('.newthread-submit').classes()).not.toContain('van-button--loading')
     await submit(wrapper)
     expect(postNewThread).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('NewThread after a lost answer', () => {
+  const justNow = () => String(Math.floor(Date.now() / 1000))
+  const row = (extra: Record<string, unknown>) => ({ tid: '50009', subject: '周末 &amp; 开黑', author: '夜行猫', authorid: '2', dbdateline: justNow(), ...extra })
+  /** The thread went out and its answer broke off: the forum may have stored it. */
+  const loseAnswer = () => vi.mocked(postNewThread).mockRejectedValueOnce(new ForumError('论坛接口返回了无效数据'))
+  const boardHolds = (rows: unknown[]) => vi.mocked(fetchForumDisplay).mockResolvedValue(envelope({ forum: { name: 'SLG 遊戲' }, forum_threadlist: rows }))
+
+  it.each([
+    ['on the board\'s first page', [row({})], [], '50009'],
+    ['in the member\'s own threads', [row({ subject: '别的' })], [row({ tid: '50010', fid: '2' })], '50010'],
+  ])('landed %s: says so, sends nothing more and opens that thread', async (_case, board, own, tid) => {
+    loseAnswer()
+    const wrapper = await mountScreen()
+    boardHolds(board)
+    vi.mocked(fetchMyThreads).mockResolvedValue(envelope({ data: own }))
+    await fill(wrapper, { subject: '周末 & 开黑', content: '有人吗' })
+    await submit(wrapper)
+    expect(toasts()).toEqual([LANDED_TEXT])
+    expect(path()).toBe(`/thread/${tid}`)
+    expect(postNewThread).toHaveBeenCalledTimes(1)
+    expect(localStorage.getItem(draftKey({ origin: ORIGIN, uid: '2' }, 'newthread:2'))).toBeNull()
+  })
+
+  it.each([
+    ['another member\'s thread with the subject', row({ authorid: '3', author: '白鸟千夏' })],
+    ['the member\'s thread with the subject from long ago', row({ dbdateline: String(Math.floor(Date.now() / 1000) - 86400) })],
+  ])('not landed (only %s): the form stays, and the next tap sends once', async (_case, other) => {
+    loseAnswer()
+    const wrapper = await mountScreen()
+    boardHolds([other])
+    await fill(wrapper, { subject: '周末 & 开黑', content: '有人吗' })
+    await submit(wrapper)
+    expect(toasts()).toEqual([])
+    expect(path()).toBe('/newthread/2')
+    expect((wrapper.get('textarea[name=message]').element as HTMLTextAreaElement).value).toBe('有人吗')
+    const asked = vi.mocked(fetchForumDisplay).mock.calls.length
+    await submit(wrapper)
+    expect(postNewThread).toHaveBeenCalledTimes(2)
+    expect(fetchForumDisplay).toHaveBeenCalledTimes(asked)
+    expect(path()).toBe('/thread/50001')
+  })
+
+  it('a refusal is no lost answer: nothing is looked for', async () => {
+    vi.mocked(postNewThread).mockRejectedValueOnce(new ForumError('post_flood_ctrl', { userMessage: '两次发表间隔太短' }))
+    const wrapper = await mountScreen()
+    const asked = vi.mocked(fetchForumDisplay).mock.calls.length
+    await fill(wrapper, { subject: 's', content: 'm' })
+    await submit(wrapper)
+    expect(fetchForumDisplay).toHaveBeenCalledTimes(asked)
+    expect(fetchMyThreads).not.toHaveBeenCalled()
   })
 })
 

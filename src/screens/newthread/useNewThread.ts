@@ -4,14 +4,18 @@ import { computed, onMounted, ref, shallowRef, watch } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { showToast } from 'vant'
 import {
+  LANDED_TEXT,
   boardArt,
   boardName,
+  didThreadLand,
   fetchForumDisplay,
   fieldText,
   freshFormhash,
   isRecord,
   isRewardBoard,
+  landedGuard,
   postNewThread,
+  unixNow,
   useUserStore,
   variablesOf,
 } from '../../forum'
@@ -73,6 +77,8 @@ export function useNewThread() {
 
   /** Back where the user came from; opened directly, the board (or Home without one) takes its place. */
   const leave = () => leaveScreen(router, fid ? boardPath : '/')
+  // A post whose answer was lost is looked for on the board before the same one goes out again.
+  const landed = landedGuard()
 
   async function loadBoardInfo(): Promise<void> {
     try {
@@ -133,11 +139,21 @@ export function useNewThread() {
     }
     submitting.value = true
     try {
-      const formhash = (await freshFormhash()) || user.formhash
       const sent = formNow()
-      const reply = await postNewThread(fid, subject.value, content.value, formhash, chosenType.value ? typeId.value : '', reward ? rewardText.value : '')
+      const lookFor = { fid, subject: subject.value, member: { uid: user.uid, username: user.username }, since: unixNow() }
+      const outcome = await landed.send(JSON.stringify(sent), () => didThreadLand(lookFor), async () => {
+        const formhash = (await freshFormhash()) || user.formhash
+        return postNewThread(fid, subject.value, content.value, formhash, chosenType.value ? typeId.value : '', reward ? rewardText.value : '')
+      })
       // Posted: the draft goes, unless the form was changed while it was on its way.
       draft?.forgetSent(sent)
+      if (outcome.landed !== undefined) {
+        // Stored by an earlier send whose answer was lost: that thread is the one to show.
+        showToast(LANDED_TEXT)
+        await router.replace(`/thread/${outcome.landed}`)
+        return
+      }
+      const reply = outcome.reply
       // A thread waiting for a moderator is listed nowhere yet, so its id leads to nothing.
       const moderated = reply.Message?.messageval === MODERATED_MESSAGE
       showToast(moderated ? '主题已提交，等待版主审核' : '发帖成功')

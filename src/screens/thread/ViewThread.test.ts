@@ -4,8 +4,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { h } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { showImagePreview, showToast } from 'vant'
-import type { OrvDesktopBridge } from '../../net'
-import { useUserStore } from '../../forum'
+import { ForumError, type OrvDesktopBridge } from '../../net'
+import { LANDED_TEXT, useUserStore } from '../../forum'
 import { fetchThread, freshFormhash, sendReply } from '../../forum/api.ts'
 import { scrapeThreadAttachments, type ScrapedAttachment } from '../../forum/attachments.ts'
 import { openLinkInApp } from '../../shell/links.ts'
@@ -382,6 +382,68 @@ describe('ViewThread reply flow', () => {
     await sends.answer({ tid: '7', pid: '99' }, accepted())
     expect(replyField(wrapper).element.value).toBe(typedMeanwhile === '谢谢分享' ? '' : typedMeanwhile)
     expect([toasts(), asked()]).toEqual([[], [['7', 2]]])
+  })
+})
+
+describe('ViewThread reply after a lost answer', () => {
+  const justNow = () => String(Math.floor(Date.now() / 1000))
+  const threadReads = () => vi.mocked(fetchThread).mock.calls.slice(1)
+
+  /** A member's reply sent on thread 7 (18 replies, 20 a page), whose answer broke off after it went out. */
+  async function sendAndLoseAnswer(text: string) {
+    signIn()
+    const wrapper = await openThread(threadPage(floors(1, 10), { replies: '18', ppp: '20' }))
+    await replyField(wrapper).setValue(text)
+    await tap(wrapper, '发布')
+    await formhashes.answer({ formhash: 'f' })
+    sends.calls.splice(0, 1)[0]!.reject(new ForumError('论坛接口返回了无效数据'))
+    await flushPromises()
+    return wrapper
+  }
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['landed: said so, the field cleared, the last page shown', post(20, { authorid: '2', message: '顶&nbsp; 一下', dbdateline: justNow() }), true],
+    ['the same text by another member: not landed', post(20, { authorid: '3', message: '顶&nbsp; 一下', dbdateline: justNow() }), false],
+    ['the member\'s same text from an hour ago: not landed', post(20, { authorid: '2', message: '顶&nbsp; 一下' }), false],
+  ])('asks the thread first; %s', async (_case, lastPost, landed) => {
+    const wrapper = await sendAndLoseAnswer('顶  一下')
+    // The question: the thread's first page, which here is its last as well.
+    expect(threadReads()).toEqual([['7', 1]])
+    await pages.answer(threadPage([...floors(1, 19), lastPost], { replies: '19', ppp: '20' }))
+    expect(toasts()).toEqual(landed ? [LANDED_TEXT] : [])
+    expect(replyField(wrapper).element.value).toBe(landed ? '' : '顶  一下')
+    if (landed) {
+      // Where a reply goes: the thread's last page.
+      expect(threadReads()).toEqual([['7', 1], ['7', 1]])
+      await pages.answer(threadPage(floors(1, 20), { replies: '19', ppp: '20' }))
+      expect(sendReply).toHaveBeenCalledTimes(1)
+      return
+    }
+    // The next tap sends once, without asking again.
+    await tap(wrapper, '发布')
+    await formhashes.answer({ formhash: 'f' })
+    expect(sendReply).toHaveBeenCalledTimes(2)
+    expect(threadReads()).toHaveLength(1)
+  })
+
+  it('reads the last page the first one points to', async () => {
+    await sendAndLoseAnswer('谢谢分享')
+    await pages.answer(threadPage(floors(1, 20), { replies: '20', ppp: '20' }))
+    expect(threadReads()).toEqual([['7', 1], ['7', 2]])
+    await pages.answer(threadPage([post(21, { authorid: '2', message: '谢谢分享', dbdateline: justNow() })], { replies: '20', ppp: '20' }))
+    expect(toasts()).toEqual([LANDED_TEXT])
+  })
+
+  it('a question that fails too keeps the text; the next tap asks before it sends', async () => {
+    const wrapper = await sendAndLoseAnswer('谢谢分享')
+    await pages.fail()
+    expect([replyField(wrapper).element.value, toasts()]).toEqual(['谢谢分享', []])
+    await tap(wrapper, '发布')
+    await formhashes.answer({ formhash: 'f' })
+    expect(sendReply).toHaveBeenCalledTimes(1)
+    await pages.answer(threadPage([...floors(1, 19), post(20, { authorid: '2', message: '谢谢分享', dbdateline: justNow() })], { replies: '19', ppp: '20' }))
+    expect([toasts(), replyField(wrapper).element.value]).toEqual([[LANDED_TEXT], ''])
+    expect(sendReply).toHaveBeenCalledTimes(1)
   })
 })
 

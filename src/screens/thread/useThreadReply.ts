@@ -5,7 +5,7 @@
 import { onUnmounted, ref, type Ref } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { showToast } from 'vant'
-import { freshFormhash, sendReply, useUserStore } from '../../forum'
+import { LANDED_TEXT, didReplyLand, freshFormhash, landedGuard, sendReply, unixNow, useUserStore } from '../../forum'
 import { currentOrigin } from '../../net'
 import { useDraft } from '../pieces/draft.ts'
 import { lastPageAfterReply } from './items.ts'
@@ -21,6 +21,8 @@ export function useThreadReply(thread: ThreadPage, root: Ref<HTMLElement | null>
   const replyText = ref('')
   const sending = ref(false)
   const draft = useDraft(replyText, `thread:${thread.tid}`)
+  // A reply whose answer was lost is looked for on the thread's last page before it goes out again.
+  const landed = landedGuard()
   let alive = true
   onUnmounted(() => {
     alive = false
@@ -78,14 +80,19 @@ export function useThreadReply(thread: ThreadPage, root: Ref<HTMLElement | null>
       if (stale()) return
       // As typed, not trimmed: the forum keeps the reply as it was written.
       const sent = replyText.value
-      const reply = await sendReply(tid, sent, formhash || user.formhash)
+      const lookFor = { tid, text: sent, member: { uid: user.uid, username: user.username }, since: unixNow() }
+      const outcome = await landed.send(
+        sent,
+        () => didReplyLand(lookFor),
+        () => sendReply(tid, sent, formhash || user.formhash),
+      )
       if (stale()) {
         // Posted, though the screen moved on: the same text must not go out twice by accident.
         forgetSent(sent)
         return
       }
-      const moderated = reply.Message?.messageval === MODERATED_REPLY
-      showToast(moderated ? '回复已提交，等待版主审核' : '回复成功')
+      const moderated = outcome.reply?.Message?.messageval === MODERATED_REPLY
+      showToast(outcome.landed ? LANDED_TEXT : moderated ? '回复已提交，等待版主审核' : '回复成功')
       forgetSent(sent)
       if (moderated) return
       const lastPage = lastPageAfterReply(thread.repliesCount.value, thread.postsPerPage.value)
