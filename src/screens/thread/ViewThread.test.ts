@@ -118,7 +118,9 @@ const tap = async (wrapper: Wrapper, text: string) => {
   await flushPromises()
 }
 const toasts = () => vi.mocked(showToast).mock.calls.map(([message]) => message)
-const asked = () => pages.calls.map((call) => call.args)
+/** The pages asked for, each with its view when that is not the normal one. */
+const asked = () =>
+  pages.calls.map(({ args: [tid, page, view] }) => (view && Object.keys(view as object).length > 0 ? [tid, page, view] : [tid, page]))
 const replyField = (wrapper: Wrapper) => wrapper.get<HTMLInputElement>('.reply-bar input')
 const signIn = (uid = '2') => user.$patch({ uid, auth: `auth-${uid}`, username: `member ${uid}`, formhash: 'storefh' })
 
@@ -320,7 +322,7 @@ describe('ViewThread reply flow', () => {
     const wrapper = await openAsMember(threadPage(floors(1, 10), { replies, ppp: '20' }))
     await typeAndSend(wrapper, ' 谢谢分享 ')
     await formhashes.answer({ formhash: 'freshfh' })
-    expect(vi.mocked(sendReply).mock.calls).toEqual([['7', ' 谢谢分享 ', 'freshfh']])
+    expect(vi.mocked(sendReply).mock.calls).toEqual([['7', ' 谢谢分享 ', 'freshfh', undefined]])
     await sends.answer({ tid: '7', pid: '99' }, accepted())
     expect([toasts(), replyField(wrapper).element.value, asked()]).toEqual([['回复成功'], '', [['7', lastPage]]])
     await pages.answer(threadPage(floors(1, 10), { replies: String(Number(replies) + 1), ppp: '20' }))

@@ -1,13 +1,17 @@
 // Replying to the thread from the screen's reply bar. On the desktop host the posts shown with a
 // reply lock are recorded before sending; after the forum took the reply their pages are loaded
 // again and the window goes to the first place where hidden content appeared. Otherwise, and
-// when nothing appeared, the thread's last page is shown, where the new reply stands.
-import { onUnmounted, ref, type Ref } from 'vue'
+// when nothing appeared, the thread's last page is shown, where the new reply stands. The
+// reloads stay in the view the locks were seen in (their pages are that view's), while the last
+// page is always the normal view's: only there does a new reply stand at the end. A reply may be
+// aimed at one floor, which the forum then quotes; the draft keeps that target with the text.
+import { computed, onUnmounted, ref, type Ref } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { showToast } from 'vant'
 import { freshFormhash, sendReply, useUserStore } from '../../forum'
 import { currentOrigin } from '../../net'
-import { useDraft } from '../pieces/draft.ts'
+import { useDraft, useFormDraft } from '../pieces/draft.ts'
+import { floorDraftFields, floorFromDraft, type FloorReply } from './floor.ts'
 import { lastPageAfterReply } from './items.ts'
 import { revealUnlockedContent, snapshotLockedPosts, type LockedPost } from './locks.ts'
 import type { ThreadPage } from './useThreadPage.ts'
@@ -21,6 +25,20 @@ export function useThreadReply(thread: ThreadPage, root: Ref<HTMLElement | null>
   const replyText = ref('')
   const sending = ref(false)
   const draft = useDraft(replyText, `thread:${thread.tid}`)
+  // The target's fields, kept as a small form draft of their own beside the text.
+  const targetFields = Object.fromEntries(Object.keys(floorDraftFields(null)).map((name) => [name, ref('')])) as Record<
+    keyof ReturnType<typeof floorDraftFields>,
+    Ref<string>
+  >
+  const targetDraft = useFormDraft(targetFields, `thread:${thread.tid}:floor`)
+  const replyTarget = computed<FloorReply | null>(() =>
+    floorFromDraft(Object.fromEntries(Object.entries(targetFields).map(([name, field]) => [name, field.value]))),
+  )
+
+  /** Aims the reply at a floor, or at the thread again with null. */
+  function setReplyTarget(target: FloorReply | null): void {
+    for (const [name, value] of Object.entries(floorDraftFields(target))) targetFields[name as keyof typeof targetFields].value = value
+  }
   let alive = true
   onUnmounted(() => {
     alive = false
@@ -29,9 +47,12 @@ export function useThreadReply(thread: ThreadPage, root: Ref<HTMLElement | null>
   const routeTid = () => String(route.params.tid ?? '')
 
   /** The sent text goes from the field and the stored draft, but only where nothing new was typed. */
-  function forgetSent(sent: string): void {
+  function forgetSent(sent: string, target: FloorReply | null): void {
     if (replyText.value === sent) replyText.value = ''
     draft.forgetSent(sent)
+    const sentFields = floorDraftFields(target)
+    if (replyTarget.value?.pid === target?.pid) setReplyTarget(null)
+    targetDraft.forgetSent(sentFields)
   }
 
   /** After an accepted reply: the unlocked content, else the last page. */
@@ -47,11 +68,12 @@ export function useThreadReply(thread: ThreadPage, root: Ref<HTMLElement | null>
       const here = snapshot.filter((entry) => entry.page === page)
       if (root.value && revealUnlockedContent(root.value, here)) return
     }
-    if (lastReloaded === lastPage) {
+    const normal = !thread.authorOnly.value && !thread.newestFirst.value
+    if (lastReloaded === lastPage && normal) {
       window.scrollTo(0, 0)
       return
     }
-    await thread.loadThreadPage(lastPage)
+    await thread.loadThreadPage(lastPage, true, {})
   }
 
   async function sendThreadReply(): Promise<void> {
@@ -78,17 +100,18 @@ export function useThreadReply(thread: ThreadPage, root: Ref<HTMLElement | null>
       if (stale()) return
       // As typed, not trimmed: the forum keeps the reply as it was written.
       const sent = replyText.value
-      const reply = await sendReply(tid, sent, formhash || user.formhash)
+      const target = replyTarget.value
+      const reply = await sendReply(tid, sent, formhash || user.formhash, target ?? undefined)
       if (stale()) {
         // Posted, though the screen moved on: the same text must not go out twice by accident.
-        forgetSent(sent)
+        forgetSent(sent, target)
         return
       }
       const moderated = reply.Message?.messageval === MODERATED_REPLY
       showToast(moderated ? '回复已提交，等待版主审核' : '回复成功')
-      forgetSent(sent)
+      forgetSent(sent, target)
       if (moderated) return
-      const lastPage = lastPageAfterReply(thread.repliesCount.value, thread.postsPerPage.value)
+      const lastPage = lastPageAfterReply(thread.threadReplies.value, thread.postsPerPage.value)
       await showReply(snapshot, lastPage, moved)
     } catch {
       // The request has shown its toast; the field keeps its text and nothing is reloaded.
@@ -97,5 +120,5 @@ export function useThreadReply(thread: ThreadPage, root: Ref<HTMLElement | null>
     }
   }
 
-  return { replyText, sending, sendThreadReply }
+  return { replyText, replyTarget, setReplyTarget, sending, sendThreadReply }
 }
