@@ -172,13 +172,16 @@ export function useThreadPage(tid: string) {
     return loadThreadPage(1, true, next)
   }
 
+  /** A view with only what it sets, so that the normal view is the empty one. */
+  const viewOf = (authorid: string, newest: boolean): ThreadView => ({ ...(authorid ? { authorid } : {}), ...(newest ? { newestFirst: true } : {}) })
+
   function toggleAuthorOnly(): Promise<number | undefined> | undefined {
     if (!authorOnly.value && openingAuthorId.value === '') return undefined
-    return showView({ ...view.value, authorid: authorOnly.value ? undefined : openingAuthorId.value })
+    return showView(viewOf(authorOnly.value ? '' : openingAuthorId.value, newestFirst.value))
   }
 
   function toggleNewestFirst(): Promise<number | undefined> {
-    return showView({ ...view.value, newestFirst: !newestFirst.value })
+    return showView(viewOf(view.value.authorid ?? '', !newestFirst.value))
   }
 
   function goToPage(page: number): Promise<number | undefined> | undefined {
