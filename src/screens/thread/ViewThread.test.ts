@@ -467,7 +467,7 @@ describe('ViewThread views', () => {
     expect(asked().at(-1)).toEqual(['7', 1, { authorid: '101' }])
   })
 
-  it.each<[string, string, string, string[][]]>([
+  it.each<[string, string, string, (string | number)[][]]>([
     ['page=last opens the last page once the first told how many there are', '?page=last', '30', [['7', 4]]],
     ['page=last of a one-page thread stays on page 1', '?page=last', '5', []],
     ['another page value opens page 1 only', '?page=3', '30', []],
@@ -478,7 +478,7 @@ describe('ViewThread views', () => {
     expect(asked()).toEqual(expected)
     if (expected.length > 0) {
       await pages.answer(threadPage(floors(31, 31), { replies, ppp: '10' }))
-      expect([wrapper.get('.page-pager__info').text(), wrapper.get('h1.thread-title').exists()]).toEqual(['4 / 4', true])
+      expect([wrapper.get('.page-pager__info').text(), wrapper.find('h1.thread-title').exists()]).toEqual(['4 / 4', true])
     }
   })
 

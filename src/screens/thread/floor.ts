@@ -39,10 +39,8 @@ export function floorReplyOf(post: ShownPost): FloorReply {
 /** The chip's text: "回复", the floor and its author. */
 export const floorChipText = (target: FloorReply): string => `回复 ${target.floor} ${target.author}`
 
-const FIELDS = ['pid', 'author', 'dateline', 'excerpt', 'floor'] as const
-
 /** The target as the draft's text fields; all empty for none. */
-export function floorDraftFields(target: FloorReply | null): Record<(typeof FIELDS)[number], string> {
+export function floorDraftFields(target: FloorReply | null): Record<'pid' | 'author' | 'dateline' | 'excerpt' | 'floor', string> {
   return {
     pid: target?.pid ?? '',
     author: target?.author ?? '',
