@@ -7,7 +7,16 @@ import type { Page } from 'playwright-core'
 import { SIM_MEMBERS, SIM_THREADS } from '../sim/index.ts'
 import { APP_GLOBALS, signInWithPassword, useHostScenarios } from './support/hosts.ts'
 import { screenshot } from './support/output.ts'
-import { openThread, openingPost, pagerText, replyField, replyPosts, sendButton, threadScreen, toast } from './support/thread.ts'
+import {
+  openThread,
+  openingPost,
+  pagerText,
+  replyField,
+  replyPosts,
+  sendButton,
+  threadScreen,
+  toast,
+} from './support/thread.ts'
 
 const MEMBER = SIM_MEMBERS.find((m) => m.username === '夜行猫')!
 const PER_PAGE = 10
@@ -25,7 +34,8 @@ describe('thread views and actions', () => {
   const scenario = useHostScenarios()
   const open = (page: Page, tid: number) => openThread(page, tid, scenario.sim.thread(tid)!.subject)
   /** The thread's posts in floor order, each with its floor number. */
-  const postsWithFloors = (tid: number) => scenario.sim.postsOf(tid).map((post, index) => ({ ...post, floor: `#${index + 1}` }))
+  const postsWithFloors = (tid: number) =>
+    scenario.sim.postsOf(tid).map((post, index) => ({ ...post, floor: `#${index + 1}` }))
 
   describe('on the desktop shell', () => {
     it("只看楼主 shows only the opening author's floors with that view's page count, and 倒序浏览 the newest replies first", async () => {
@@ -42,20 +52,37 @@ describe('thread views and actions', () => {
       await expect.poll(() => pagerText(page)).toBe(`1 / ${ownPages}`)
       await expect.poll(() => floors(page)).toEqual(own.slice(1, PER_PAGE).map((post) => post.floor))
       expect(await viewButton(page, '只看楼主').getAttribute('aria-pressed')).toBe('true')
-      const asked = scenario.sim.requests().filter((r) => r.path.includes('module=viewthread')).at(-1)!
+      const asked = scenario.sim
+        .requests()
+        .filter((r) => r.path.includes('module=viewthread'))
+        .at(-1)!
       expect(new URL(asked.path, 'https://x').searchParams.get('authorid')).toBe(String(opener))
       await screenshot(page, 'thread-views-author-only')
 
       await viewButton(page, '只看楼主').click()
       await viewButton(page, '倒序浏览').click()
-      await expect.poll(() => floors(page)).toEqual(all.slice(-(PER_PAGE - 1)).reverse().map((post) => post.floor))
+      await expect
+        .poll(() => floors(page))
+        .toEqual(
+          all
+            .slice(-(PER_PAGE - 1))
+            .reverse()
+            .map((post) => post.floor),
+        )
       // The opening post stays on top; the pages are the thread's.
       expect(await openingPost(page).count()).toBe(1)
       await expect.poll(() => pagerText(page)).toBe(`1 / ${Math.ceil(all.length / PER_PAGE)}`)
       // Paging keeps the view.
       await threadScreen(page).getByRole('button', { name: '下一页' }).click()
       await expect.poll(() => pagerText(page)).toBe(`2 / ${Math.ceil(all.length / PER_PAGE)}`)
-      await expect.poll(() => floors(page)).toEqual(all.slice(-(2 * PER_PAGE - 1), -(PER_PAGE - 1)).reverse().map((post) => post.floor))
+      await expect
+        .poll(() => floors(page))
+        .toEqual(
+          all
+            .slice(-(2 * PER_PAGE - 1), -(PER_PAGE - 1))
+            .reverse()
+            .map((post) => post.floor),
+        )
     })
 
     it("a board row's 末页 opens the thread at its last page, while the row itself opens page 1", async () => {
@@ -63,8 +90,12 @@ describe('thread views and actions', () => {
       await go(page, `/forum/${LONG_BOARD_FID}`)
       await page.locator('.thread-row').first().waitFor()
       // The row with the most replies among those listed: it has several pages.
-      const listed = await page.locator('.thread-row a.board-thread').evaluateAll((links) => links.map((link) => Number(link.getAttribute('href')!.split('/').pop())))
-      const tid = listed.reduce((most, each) => (scenario.sim.thread(each)!.replies > scenario.sim.thread(most)!.replies ? each : most))
+      const listed = await page
+        .locator('.thread-row a.board-thread')
+        .evaluateAll((links) => links.map((link) => Number(link.getAttribute('href')!.split('/').pop())))
+      const tid = listed.reduce((most, each) =>
+        scenario.sim.thread(each)!.replies > scenario.sim.thread(most)!.replies ? each : most,
+      )
       const total = Math.ceil(scenario.sim.postsOf(tid).length / PER_PAGE)
       expect(total).toBeGreaterThan(1)
       const row = page.locator('.thread-row', { has: page.locator(`a.board-thread[href="/thread/${tid}"]`) })
@@ -81,14 +112,16 @@ describe('thread views and actions', () => {
       await expect.poll(() => pagerText(page)).toBe(`1 / ${total}`)
     })
 
-    it('a favourite shows in the kept favourites list at once; a repeat and favourites switched off say so in the forum\'s words', async () => {
+    it("a favourite shows in the kept favourites list at once; a repeat and favourites switched off say so in the forum's words", async () => {
       const { page } = await scenario.openDesktop()
       await signInWithPassword(page, MEMBER, '/library/favorites')
       const rows = page.locator('.collection-row__subject')
       await page.locator('.collection-rows, .state-panel').first().waitFor()
       const listed = await rows.allTextContents()
       // Two featured threads that are not yet the member's favourites.
-      const [tid, other] = Object.values(SIM_THREADS).filter((each) => !listed.includes(scenario.sim.thread(each)!.subject))
+      const [tid, other] = Object.values(SIM_THREADS).filter(
+        (each) => !listed.includes(scenario.sim.thread(each)!.subject),
+      )
       const subject = scenario.sim.thread(tid!)!.subject
 
       await open(page, tid!)
@@ -119,16 +152,27 @@ describe('thread views and actions', () => {
       const tid = LONG
       await open(page, tid)
       const floor = postsWithFloors(tid)[2]!
-      await threadScreen(page).getByRole('button', { name: `回复 ${floor.floor} ${floor.author}` }).click()
-      await expect.poll(() => threadScreen(page).locator('.reply-bar__target-text').textContent()).toBe(`回复 ${floor.floor} ${floor.author}`)
+      await threadScreen(page)
+        .getByRole('button', { name: `回复 ${floor.floor} ${floor.author}` })
+        .click()
+      await expect
+        .poll(() => threadScreen(page).locator('.reply-bar__target-text').textContent())
+        .toBe(`回复 ${floor.floor} ${floor.author}`)
       await replyField(page).fill('说得对，顶一下')
       await sendButton(page).click()
       await toast(page, '回复成功').waitFor()
 
-      const sent = scenario.sim.requests().filter((r) => r.method === 'POST' && r.path.includes('module=sendreply')).at(-1)!
+      const sent = scenario.sim
+        .requests()
+        .filter((r) => r.method === 'POST' && r.path.includes('module=sendreply'))
+        .at(-1)!
       const fields = new URLSearchParams(sent.body)
       expect(fields.get('reppid')).toBe(String(floor.pid))
-      expect(fields.get('noticetrimstr')).toMatch(new RegExp(`^\\[quote\\]\\[size=2\\]\\[url=forum\\.php\\?mod=redirect&goto=findpost&pid=${floor.pid}&ptid=${tid}\\]\\[color=#999999\\]${floor.author} 发表于 `))
+      expect(fields.get('noticetrimstr')).toMatch(
+        new RegExp(
+          `^\\[quote\\]\\[size=2\\]\\[url=forum\\.php\\?mod=redirect&goto=findpost&pid=${floor.pid}&ptid=${tid}\\]\\[color=#999999\\]${floor.author} 发表于 `,
+        ),
+      )
       const stored = scenario.sim.postsOf(tid).at(-1)!
       expect(stored.message.startsWith('[quote]')).toBe(true)
       expect(stored.message.endsWith('\n\n说得对，顶一下')).toBe(true)
@@ -136,7 +180,9 @@ describe('thread views and actions', () => {
       // The new reply, on the last page, shows the quote of the floor above its text.
       const last = replyPosts(page).last()
       await expect.poll(() => last.locator('.thread-post__body').textContent()).toContain('说得对，顶一下')
-      expect(await last.locator('.thread-post__body :is(blockquote, .reply_wrap, .quote)').first().textContent()).toContain(floor.author)
+      expect(
+        await last.locator('.thread-post__body :is(blockquote, .reply_wrap, .quote)').first().textContent(),
+      ).toContain(floor.author)
       expect(await threadScreen(page).locator('.reply-bar__target').count()).toBe(0)
       await screenshot(page, 'thread-views-floor-reply')
     })

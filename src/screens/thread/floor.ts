@@ -33,14 +33,22 @@ export function floorExcerpt(html: string): string {
 }
 
 export function floorReplyOf(post: ShownPost): FloorReply {
-  return { pid: post.pid, author: post.author, dateline: post.posted, excerpt: floorExcerpt(post.html), floor: post.floor }
+  return {
+    pid: post.pid,
+    author: post.author,
+    dateline: post.posted,
+    excerpt: floorExcerpt(post.html),
+    floor: post.floor,
+  }
 }
 
 /** The chip's text: "回复", the floor and its author. */
 export const floorChipText = (target: FloorReply): string => `回复 ${target.floor} ${target.author}`
 
 /** The target as the draft's text fields; all empty for none. */
-export function floorDraftFields(target: FloorReply | null): Record<'pid' | 'author' | 'dateline' | 'excerpt' | 'floor', string> {
+export function floorDraftFields(
+  target: FloorReply | null,
+): Record<'pid' | 'author' | 'dateline' | 'excerpt' | 'floor', string> {
   return {
     pid: target?.pid ?? '',
     author: target?.author ?? '',

@@ -21,7 +21,9 @@ export function useThreadFavourite(tid: string) {
     favouring.value = true
     try {
       const reply = await addFavourite(tid)
-      showToast(describeForumMessage(reply.Message?.messageval ?? 'favorite_do_success', reply.Message?.messagestr ?? ''))
+      showToast(
+        describeForumMessage(reply.Message?.messageval ?? 'favorite_do_success', reply.Message?.messagestr ?? ''),
+      )
     } catch {
       // A repeat, favourites switched off or a failure: the request has shown the forum's text.
     } finally {
