@@ -18,6 +18,7 @@ describe('floorExcerpt', () => {
     ['pictures give no text', '<div class="img"><img src="x.png"></div>图下文字', '图下文字'],
     ['a hundred characters, then the cut mark', '字'.repeat(120), `${'字'.repeat(100)} ...`],
     ['characters outside the basic plane count once', '😀'.repeat(101), `${'😀'.repeat(100)} ...`],
+    ['quote tags written as text dropped', '看这个 [/quote][QUOTE=x]外面', '看这个 外面'],
     ['nothing but a quote', '<div class="reply_wrap">旧话</div>', ''],
   ])('%s', (_name, html, excerpt) => {
     expect(floorExcerpt(html)).toBe(excerpt)

@@ -27,7 +27,8 @@ export function floorExcerpt(html: string): string {
     .map((line) => line.replace(/\s+/g, ' ').trim())
     .filter((line) => line !== '')
     .slice(0, EXCERPT_LINES)
-  const text = lines.join('\n')
+  // A quote tag written as text in the floor would end the forum's quote early or open another.
+  const text = lines.join('\n').replace(/\[\/?quote(?:=[^\]]*)?\]/gi, '')
   const characters = [...text]
   return characters.length > EXCERPT_CHARACTERS ? `${characters.slice(0, EXCERPT_CHARACTERS).join('')} ...` : text
 }
