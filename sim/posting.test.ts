@@ -78,6 +78,22 @@ describe('sendreply', () => {
   })
 })
 
+describe('sendreply to a floor', () => {
+  it('stores the quote of the floor, a blank line, then the text', async () => {
+    const { cookies, formhash } = memberSession(sim, 2)
+    const tid = SIM_THREADS.long
+    const floor = sim.postsOf(tid)[2]!
+    const quote = `[quote][size=2][url=forum.php?mod=redirect&goto=findpost&pid=${floor.pid}&ptid=${tid}][color=#999999]${floor.author} 发表于 2026-1-1 08:00[/color][/url][/size]\n摘录[/quote]`
+    const form = `${replyBody(tid, '同意 楼上', formhash)}&reppid=${floor.pid}&noticetrimstr=${enc(quote)}`
+    const res = await apiCall(sim, `module=sendreply&tid=${tid}&replysubmit=yes`, { cookies, form })
+    expect(res.json().Message.messageval).toBe('post_reply_succeed')
+    // Like every text the forum takes, the quote is stored with its "&" escaped.
+    expect(sim.postsOf(tid).at(-1)!.message).toBe(`${quote.replaceAll('&', '&amp;')}\n\n同意 楼上`)
+    // This forum leaves its BBCode to the app: the page hands the quote out as stored.
+    expect((await lastPageOf(tid)).at(-1)!.message).toBe(sim.postsOf(tid).at(-1)!.message)
+  })
+})
+
 describe('newthread', () => {
   const post = (uid: number | null, fid: number, fields: string, withHash = true) => {
     const session = uid === null ? { cookies: undefined, formhash: '' } : memberSession(sim, uid)

@@ -29,6 +29,25 @@ async function reply(uid: number, tid: number, message = '感谢楼主分享') {
   return cookies
 }
 
+describe('viewthread views', () => {
+  it.each([
+    ['one author', (uid: number) => `authorid=${uid}`, true, false],
+    ['newest first', () => 'ordertype=1', false, true],
+    ['one author, newest first', (uid: number) => `authorid=${uid}&ordertype=1`, true, true],
+  ])('%s: the posts kept, their order and the replies the view counts', async (_name, params, authorOnly, newest) => {
+    const tid = SIM_THREADS.long
+    const all = sim.postsOf(tid)
+    const opener = all[0]!.authorid
+    const kept = authorOnly ? all.filter((p) => p.authorid === opener) : all
+    const ordered = newest ? [kept[0]!, ...kept.slice(1).reverse()] : kept
+    const v = (await view(`tid=${tid}&ppp=50&${params(opener)}`)).json().Variables
+    expect(v.postlist.map((p: Post) => p.pid)).toEqual(ordered.slice(0, 50).map((p) => String(p.pid)))
+    expect(v.thread.replies).toBe(String(authorOnly ? kept.length - 1 : sim.thread(tid)!.replies))
+    expect(v.thread.ordertype).toBe(newest ? '1' : '0')
+    expect(kept.length).toBeGreaterThan(1)
+  })
+})
+
 describe('viewthread', () => {
   it('answers a page in the forum types: the thread, posts in floor order, ppp', async () => {
     const res = await view(`tid=${SIM_THREADS.files}`)

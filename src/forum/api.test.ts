@@ -16,6 +16,12 @@ describe('operations', () => {
     ['fetchForumDisplay with an order', (f) => f.fetchForumDisplay(7, 2, { orderby: 'heats' }), { query: 'version=4&module=forumdisplay&fid=7&page=2&orderby=heats' }],
     ['fetchForumDisplay with defaults', (f) => f.fetchForumDisplay(7), { query: 'version=4&module=forumdisplay&fid=7&page=1' }],
     ['fetchThread', (f) => f.fetchThread(99, 3), { query: 'version=4&module=viewthread&tid=99&page=3' }],
+    ['fetchThread, the normal view', (f) => f.fetchThread(99, 1, {}), { query: 'version=4&module=viewthread&tid=99&page=1' }],
+    ['fetchThread, one author', (f) => f.fetchThread(99, 2, { authorid: '12' }), { query: 'version=4&module=viewthread&tid=99&page=2&authorid=12' }],
+    ['fetchThread, newest first', (f) => f.fetchThread(99, 1, { newestFirst: true }), { query: 'version=4&module=viewthread&tid=99&page=1&ordertype=1' }],
+    ['fetchThread, both', (f) => f.fetchThread(99, 4, { authorid: '12', newestFirst: true }), { query: 'version=4&module=viewthread&tid=99&page=4&authorid=12&ordertype=1' }],
+    ['fetchThread, no author and oldest first', (f) => f.fetchThread(99, 1, { authorid: '', newestFirst: false }), { query: 'version=4&module=viewthread&tid=99&page=1' }],
+    ['favoriteThread', (f) => f.favoriteThread(99, 'fh1'), { query: 'version=4&module=favthread&id=99&favoritesubmit=yes', method: 'POST', body: 'formhash=fh1', form: true }],
     ['requestProfile', (f) => f.requestProfile('12'), { query: 'version=4&module=profile&uid=12' }],
     ['requestProfile of oneself', (f) => f.requestProfile(''), { query: 'version=4&module=profile' }],
     ['fetchMyThreads', (f) => f.fetchMyThreads(2), { query: 'version=4&module=mythread&page=2' }],
@@ -34,6 +40,18 @@ describe('operations', () => {
       { query: 'version=4&module=sendpm&pmid=77&pmsubmit=yes', method: 'POST', body: 'plid=31&type=1&message=it%27s+%7Eok&formhash=', form: true, origin: 'given' },
     ],
     ['sendReply', (f) => f.sendReply(99, 'a b+c', 'fh1'), { query: 'version=4&module=sendreply&tid=99&replysubmit=yes', method: 'POST', body: 'tid=99&message=a%20b%2Bc&formhash=fh1', form: true }],
+    [
+      'sendReply to a floor',
+      (f) => f.sendReply(99, '同意', 'fh1', { pid: '512', author: '千本樱', dateline: 1767225600, excerpt: 'a b&c' }),
+      {
+        query: 'version=4&module=sendreply&tid=99&replysubmit=yes',
+        method: 'POST',
+        body:
+          'tid=99&message=%E5%90%8C%E6%84%8F&formhash=fh1&reppid=512&noticetrimstr=' +
+          encodeURIComponent('[quote][size=2][url=forum.php?mod=redirect&goto=findpost&pid=512&ptid=99][color=#999999]千本樱 发表于 2026-1-1 08:00[/color][/url][/size]\na b&c[/quote]'),
+        form: true,
+      },
+    ],
     ['sendReply without formhash', (f) => f.sendReply(99, "it's ~ok!", ''), { query: 'version=4&module=sendreply&tid=99&replysubmit=yes', method: 'POST', body: "tid=99&message=it's%20~ok!", form: true }],
     [
       'postNewThread with type and reward',
@@ -79,6 +97,21 @@ describe('operations', () => {
     )
     await expect(call(env.forum)).rejects.toMatchObject({ status: 502 })
     expect(env.fake.requests.filter((r) => !r.url.includes('module=forumindex')).length).toBe(runs)
+  })
+})
+
+describe('reply-to-floor fields', () => {
+  it.each([
+    // 2026-01-01 00:00 UTC is 08:00 in the forum's zone.
+    ['a floor with its time', { pid: '7', author: 'alice', dateline: 1767225600, excerpt: '第一行\n第二行' }, '[quote][size=2][url=forum.php?mod=redirect&goto=findpost&pid=7&ptid=3][color=#999999]alice 发表于 2026-1-1 08:00[/color][/url][/size]\n第一行\n第二行[/quote]'],
+    ['a time that crosses midnight there', { pid: '8', author: 'bob', dateline: 1767196740, excerpt: 'x' }, '[quote][size=2][url=forum.php?mod=redirect&goto=findpost&pid=8&ptid=3][color=#999999]bob 发表于 2025-12-31 23:59[/color][/url][/size]\nx[/quote]'],
+    ['a floor without a time', { pid: '9', author: 'carol', dateline: 0, excerpt: '' }, '[quote][size=2][url=forum.php?mod=redirect&goto=findpost&pid=9&ptid=3][color=#999999]carol[/color][/url][/size]\n[/quote]'],
+  ])('%s: the floor and the quote the forum puts before the text', async (_name, target, quote) => {
+    const { forum } = await loadForum()
+    expect(forum.replyToFloorFields(3, target)).toEqual([
+      ['reppid', target.pid],
+      ['noticetrimstr', quote],
+    ])
   })
 })
 

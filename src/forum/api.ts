@@ -41,8 +41,23 @@ export function fetchForumDisplay(fid: string | number, page: number = 1, sort: 
   return forumRequest(buildApiPath(params))
 }
 
-export function fetchThread(tid: string | number, page: number = 1): Promise<ForumEnvelope> {
-  return forumRequest(buildApiPath([['module', 'viewthread'], ['tid', tid], ['page', page]]))
+/** How a thread's posts are read: all of them or one author's, oldest or newest replies first. */
+export interface ThreadView {
+  /** Only this member's posts (the opening post's author for "只看楼主"); none for every post. */
+  authorid?: string
+  newestFirst?: boolean
+}
+
+/** The forum's own viewthread parameters for a view; the normal view adds none. */
+export function threadViewParams(view: ThreadView): [string, string][] {
+  const params: [string, string][] = []
+  if (view.authorid) params.push(['authorid', view.authorid])
+  if (view.newestFirst) params.push(['ordertype', '1'])
+  return params
+}
+
+export function fetchThread(tid: string | number, page: number = 1, view: ThreadView = {}): Promise<ForumEnvelope> {
+  return forumRequest(buildApiPath([['module', 'viewthread'], ['tid', tid], ['page', page], ...threadViewParams(view)]))
 }
 
 export function requestProfile(uid: string | number | undefined, options: RequestOptions = {}): Promise<ForumEnvelope> {
@@ -79,11 +94,46 @@ export function sendPrivateMessage(
   return forumRequest(path, { origin, method: 'POST', body, headers: FORM })
 }
 
-export function sendReply(tid: string | number, message: string, formhash: string): Promise<ForumEnvelope> {
+/** The floor a reply answers, as the reply form quotes it. */
+export interface FloorTarget {
+  pid: string
+  author: string
+  /** The floor's time, seconds since the epoch; 0 when unknown. */
+  dateline: number
+  /** The floor's text, already cut to the few lines the quote shows. */
+  excerpt: string
+}
+
+// The forum writes quote times in its own zone, which a stock install sets to UTC+8.
+const FORUM_TIME_OFFSET_MS = 8 * 3600 * 1000
+
+/** A time as the forum's quote shows it: year-month-day hours:minutes, without leading zeros on the date. */
+export function forumQuoteTime(seconds: number): string {
+  const at = new Date(seconds * 1000 + FORUM_TIME_OFFSET_MS)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${at.getUTCFullYear()}-${at.getUTCMonth() + 1}-${at.getUTCDate()} ${two(at.getUTCHours())}:${two(at.getUTCMinutes())}`
+}
+
+/**
+ * The fields a stock reply form adds to quote a floor: the floor's post id, and the quote the
+ * forum puts before the reply's text (author, time and a link to the floor above its excerpt).
+ */
+export function replyToFloorFields(tid: string | number, target: FloorTarget): [string, string][] {
+  const when = target.dateline > 0 ? ` 发表于 ${forumQuoteTime(target.dateline)}` : ''
+  const link = `forum.php?mod=redirect&goto=findpost&pid=${target.pid}&ptid=${tid}`
+  const quote = `[quote][size=2][url=${link}][color=#999999]${target.author}${when}[/color][/url][/size]\n${target.excerpt}[/quote]`
+  return [
+    ['reppid', target.pid],
+    ['noticetrimstr', quote],
+  ]
+}
+
+export function sendReply(tid: string | number, message: string, formhash: string, target?: FloorTarget): Promise<ForumEnvelope> {
   const origin = currentOrigin()
   const path = buildApiPath([['module', 'sendreply'], ['tid', tid], ['replysubmit', 'yes']])
   const pairs: [string, string | number, 'raw'?][] = [['tid', tid, 'raw'], ['message', message]]
   if (formhash) pairs.push(['formhash', formhash])
+  if (target) pairs.push(...replyToFloorFields(tid, target))
   return forumRequest(path, { origin, method: 'POST', body: componentBody(pairs), headers: FORM })
 }
 
@@ -102,6 +152,12 @@ export function postNewThread(
   if (String(typeid) !== '') pairs.push(['typeid', typeid])
   if (String(rewardprice) !== '') pairs.push(['special', 3, 'raw'], ['rewardprice', rewardprice])
   return forumRequest(path, { origin, method: 'POST', body: componentBody(pairs), headers: FORM })
+}
+
+/** Adds a thread to the member's favourites, as the forum's favourite form posts it. */
+export function favoriteThread(tid: string | number, formhash: string): Promise<ForumEnvelope> {
+  const path = buildApiPath([['module', 'favthread'], ['id', tid], ['favoritesubmit', 'yes']])
+  return forumRequest(path, { origin: currentOrigin(), method: 'POST', body: formBody([['formhash', formhash]]), headers: FORM })
 }
 
 /** A form token for posting; never fails, falling back to the stored one (which may be empty). */

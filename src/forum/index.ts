@@ -1,5 +1,6 @@
 // Forum services: the API operations, the signed-in member and the field readers they share.
 export {
+  favoriteThread,
   fetchConversation,
   fetchForumDisplay,
   fetchForumIndex,
@@ -7,14 +8,20 @@ export {
   fetchMyFavorites,
   fetchMyThreads,
   fetchThread,
+  forumQuoteTime,
   freshFormhash,
   logoutRequest,
   postNewThread,
   requestProfile,
   sendPrivateMessage,
+  replyToFloorFields,
   sendReply,
+  threadViewParams,
   type ConversationTarget,
+  type FloorTarget,
+  type ThreadView,
 } from './api.ts'
+export { addFavourite, favouritesRevision } from './favourites.ts'
 export { fieldText, isRecord, listValues, variablesOf, type Fields } from './fields.ts'
 export {
   LOGIN_COOLDOWN_MS,

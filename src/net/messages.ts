@@ -10,6 +10,7 @@ export const SUCCESS_MESSAGES: ReadonlySet<string> = new Set([
   'post_reply_mod_succeed',
   'comment_add_succeed',
   'do_success',
+  'favorite_do_success',
 ])
 
 const REWARD_MESSAGES: Readonly<Record<string, string>> = {
@@ -43,6 +44,10 @@ const GENERAL_MESSAGES: Readonly<Record<string, string>> = {
   register_verify_code_invalid: '验证码错误',
   register_failed: '注册失败，该论坛可能需要验证码',
   register_succeed: '注册成功',
+  favorite_do_success: '信息收藏成功',
+  favorite_repeat: '抱歉，您已收藏，请勿重复收藏',
+  favorite_status_off: '抱歉，收藏功能已关闭',
+  favorite_cannot_favorite: '抱歉，您指定的信息无法收藏',
 }
 
 const own = (table: Readonly<Record<string, string>>, key: string): string | undefined =>

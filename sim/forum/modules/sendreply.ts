@@ -1,6 +1,7 @@
 // module=sendreply: a reply to tid, added at the end of the thread (waiting for a moderator when
 // moderation is on). Checks come in the forum's order: the thread, a member, the thread being
-// open, the form hash, the length. noticetrimstr (the quote the app builds) goes before the text.
+// open, the form hash, the length. A reply to a floor carries the reply form's reppid (the floor's
+// post) and noticetrimstr (the quote of it); the forum stores the quote, a blank line, then the text.
 import type { ApiModule } from '../api-module.ts'
 import { forumMessage } from '../envelope.ts'
 import { intParam, readerOf, validSubmit } from '../module-kit.ts'
@@ -28,7 +29,7 @@ export const sendreply: ApiModule = {
     if (problem) return failed(problem)
 
     const quote = params.get('noticetrimstr') ?? ''
-    const post = addReply(forum, thread, member, storedText(quote ? `${quote}\n${typed}` : typed), now)
+    const post = addReply(forum, thread, member, storedText(quote ? `${quote}\n\n${typed}` : typed), now)
     return {
       variables: { ismoderator: isModeratorOf(member, forum.boards.get(thread.fid)), tid: thread.tid, pid: post.pid },
       message: forumMessage(post.pending ? 'post_reply_mod_succeed' : 'post_reply_succeed', session),

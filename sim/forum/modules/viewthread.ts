@@ -1,7 +1,8 @@
 // module=viewthread: one page of a thread's posts (ppp per page, a page past the end shows the last).
 // Reading counts a view. A thread that does not exist, or waits for moderation and is not the
-// reader's, answers 404 with the full envelope. authorid keeps one author's posts, ordertype=1 puts
-// the newest replies first, viewpid shows one post.
+// reader's, answers 404 with the full envelope. authorid keeps one author's posts (and the thread's
+// replies then count that author's posts but one, as the forum recounts them for the view),
+// ordertype=1 puts the newest replies first, viewpid shows one post.
 import type { ApiContext, ApiModule } from '../api-module.ts'
 import { SITE, type SeedBoard } from '../data.ts'
 import { forumMessage } from '../envelope.ts'
@@ -89,6 +90,8 @@ export interface ThreadView {
   page: number
   pages: number
   ppp: number
+  /** The replies the view counts: the thread's, or under authorid that author's posts but one. */
+  replies: number
 }
 
 /**
@@ -107,6 +110,7 @@ export function readThread(ctx: Pick<ApiContext, 'params' | 'forum' | 'session' 
   const numbers = new Map(posts.map((p, i) => [p.pid, i + 1]))
   const authorid = intParam(params, 'authorid')
   if (authorid > 0) posts = posts.filter((p) => p.authorid === authorid)
+  const replies = authorid > 0 ? Math.max(0, posts.length - 1) : thread.replies
   if (params.get('ordertype') === '1') posts = [...posts.filter((p) => p.first), ...posts.filter((p) => !p.first).reverse()]
   const viewpid = intParam(params, 'viewpid')
   if (viewpid > 0) posts = posts.filter((p) => p.pid === viewpid)
@@ -114,7 +118,7 @@ export function readThread(ctx: Pick<ApiContext, 'params' | 'forum' | 'session' 
   const page = Math.min(pageParam(params), pages)
   const replied = !!reader.member && hasPosted(forum, thread.tid, reader.member.uid)
   const shown = posts.slice((page - 1) * ppp, page * ppp).map((p) => postEntry(forum, p, numbers.get(p.pid) ?? 0, reader, replied, now, opened))
-  return { thread, board: forum.boards.get(thread.fid), reader, posts: shown, page, pages, ppp }
+  return { thread, board: forum.boards.get(thread.fid), reader, posts: shown, page, pages, ppp, replies }
 }
 
 export const viewthread: ApiModule = {
@@ -132,6 +136,7 @@ export const viewthread: ApiModule = {
         ismoderator: isModeratorOf(reader.member, board),
         thread: {
           ...threadColumns(thread),
+          replies: view.replies,
           lastpost: forumDate(thread.lastpost, now),
           allreplies: thread.replies,
           is_archived: false,

@@ -207,6 +207,17 @@ describe('ForumDisplay pages in the latest order', () => {
     expect(card.find('.board-thread__subject b').exists()).toBe(false)
   })
 
+  it('each row keeps its link and has a link to its last page beside it', async () => {
+    const wrapper = await mountBoard()
+    await answer({ ...boardVariables({ rows: 2, threads: '2' }), forum_threadlist: [thread(1), thread(2)] })
+    const rows = wrapper.findAll('.thread-row')
+    expect(rows.map((row) => [row.get('a.board-thread').attributes('href'), row.get('a.last-page-link').attributes('href')])).toEqual([
+      ['/thread/1', '/thread/1?page=last'],
+      ['/thread/2', '/thread/2?page=last'],
+    ])
+    expect(wrapper.find('a.board-thread a').exists()).toBe(false)
+  })
+
   it('one page of threads offers no jump', async () => {
     const wrapper = await mountBoard()
     await answer(boardVariables({ rows: 5, threads: '5' }))

@@ -6,15 +6,18 @@ import { createMemoryHistory, createRouter, createWebHistory, RouterView, type R
 import { ForumError, type ForumEnvelope } from '../../net'
 import { useUserStore } from '../../forum'
 import { attachNavigation, pageTransition } from '../../shell'
-import { fetchMyFavorites, fetchMyThreads } from '../../forum/api.ts'
+import { addFavourite } from '../../forum/favourites.ts'
+import { favoriteThread, fetchMyFavorites, fetchMyThreads, freshFormhash } from '../../forum/api.ts'
 import { mountPageArea } from '../../shell/shell.fixture.ts'
 import Collection from './Collection.vue'
 import { useCollectionList } from './useCollectionList.ts'
 
 vi.mock(import('../../forum/api.ts'), async (importOriginal) => ({
   ...(await importOriginal()),
+  favoriteThread: vi.fn(),
   fetchMyFavorites: vi.fn(),
   fetchMyThreads: vi.fn(),
+  freshFormhash: vi.fn(),
 }))
 // In the page area the other screens only show where the app went.
 vi.mock(import('../thread/ViewThread.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('ViewThread') as never)
@@ -139,6 +142,8 @@ describe('Collection screens', () => {
     await answer(page(list, { rows: 1, first: 7 }))
     const row = wrapper.get('a.collection-row')
     expect([row.attributes('href'), subjects(wrapper), row.get('.collection-row__meta').text()]).toEqual(['/thread/7', [subject], meta])
+    // Beside the row's own link, not inside it: the link to the thread's last page.
+    expect(wrapper.get('li > a.last-page-link').attributes('href')).toBe('/thread/7?page=last')
   })
 })
 
@@ -265,6 +270,36 @@ describe('Collection members', () => {
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe(PATHS.favorites)
     expect([subjects(wrapper).length, vi.mocked(fetchMyFavorites).mock.calls.length]).toEqual([40, 2])
+  })
+})
+
+describe('Collection and a new favourite', () => {
+  it.each<[string, () => Promise<unknown>, number]>([
+    ['a favourite the forum took makes the kept favourites list read page 1 again', async () => undefined, 1],
+    ['a refused favourite leaves it as it is', async () => Promise.reject(new ForumError('favorite_repeat')), 0],
+  ])('%s', async (_name, forumAnswer, reloads) => {
+    vi.mocked(freshFormhash).mockResolvedValue('fh')
+    vi.mocked(favoriteThread).mockImplementation(forumAnswer as never)
+    const wrapper = await mountList('favorites')
+    await answer(page('favorites', { rows: 2 }))
+    await router.push('/thread/9')
+    await addFavourite(9).catch(() => undefined)
+    await flushPromises()
+    expect(pending.map((call) => [call.list, call.page])).toEqual(reloads ? [['favorites', 1]] : [])
+    if (reloads) await answer(page('favorites', { rows: 3 }))
+    router.back()
+    await flushPromises()
+    expect(subjects(wrapper)).toHaveLength(reloads ? 3 : 2)
+  })
+
+  it('the own-threads list takes no notice of it', async () => {
+    vi.mocked(freshFormhash).mockResolvedValue('fh')
+    vi.mocked(favoriteThread).mockResolvedValue({ Version: '1', Charset: 'UTF-8', Variables: {} })
+    const wrapper = await mountList('threads')
+    await answer(page('threads', { rows: 2 }))
+    await addFavourite(9)
+    await flushPromises()
+    expect([pending, subjects(wrapper)]).toEqual([[], ['主题 1', '主题 2']])
   })
 })
 

@@ -2,7 +2,7 @@
 // anew; a reply for the list before it, or one that lands after the screen went away, is dropped
 // whole.
 import { computed, ref, shallowRef, watch } from 'vue'
-import { fetchMyFavorites, fetchMyThreads, useUserStore, variablesOf } from '../../forum'
+import { favouritesRevision, fetchMyFavorites, fetchMyThreads, useUserStore, variablesOf } from '../../forum'
 import { useNumberedLoad } from '../pieces/numbered-load.ts'
 import { collectionEntries, collectionRow, hasMorePages, type CollectionRow } from './rows.ts'
 
@@ -46,7 +46,8 @@ export function useCollectionList(favourites: boolean) {
     void loadNext()
   }
 
-  watch([() => user.uid, () => user.isLoggedIn], reset)
+  // A favourite added elsewhere while this page is kept makes the favourites list read itself again.
+  watch([() => user.uid, () => user.isLoggedIn, () => (favourites ? favouritesRevision.value : 0)], reset)
   reset()
 
   return {

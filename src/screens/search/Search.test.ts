@@ -153,6 +153,7 @@ describe('Search screen', () => {
     expect(wrapper.get('.search-results__title').text()).toBe('搜索结果')
     expect(marked(wrapper)).toEqual(['[漫画]补档：老[漫画]', '动画新番', 'Fate 与 FATE'])
     expect(wrapper.findAll('.search-result').map((card) => card.attributes('href'))).toEqual(['/thread/1', '/thread/2', '/thread/3'])
+    expect(wrapper.findAll('.thread-row > a.last-page-link').map((link) => link.attributes('href'))).toEqual(['/thread/1?page=last', '/thread/2?page=last', '/thread/3?page=last'])
     expect(wrapper.findAll('.search-result').map((card) => card.findAll('.thread-previews__image').length)).toEqual([0, 0, 1])
   })
 

@@ -6,7 +6,7 @@ import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-
 import { showImagePreview, showToast } from 'vant'
 import { ForumError, type OrvDesktopBridge } from '../../net'
 import { LANDED_TEXT, useUserStore } from '../../forum'
-import { fetchThread, freshFormhash, sendReply } from '../../forum/api.ts'
+import { favoriteThread, fetchThread, freshFormhash, sendReply } from '../../forum/api.ts'
 import { scrapeThreadAttachments, type ScrapedAttachment } from '../../forum/attachments.ts'
 import { openLinkInApp } from '../../shell/links.ts'
 import { pendingCalls } from '../messages/messages.fixture.ts'
@@ -30,6 +30,7 @@ vi.mock(import('../../net/index.ts'), async (importOriginal) => {
 })
 vi.mock(import('../../forum/api.ts'), async (importOriginal) => ({
   ...(await importOriginal()),
+  favoriteThread: vi.fn(),
   fetchThread: vi.fn(),
   freshFormhash: vi.fn(),
   sendReply: vi.fn(),
@@ -53,6 +54,7 @@ const WEB_PAGE = `${ORIGIN}/thread-7-1-1.html`
 let pages = pendingCalls()
 let formhashes = pendingCalls()
 let sends = pendingCalls()
+let favourites = pendingCalls()
 let scraped: ScrapedAttachment[] = []
 let router: Router
 let user: ReturnType<typeof useUserStore>
@@ -75,7 +77,7 @@ const threadPage = (postlist: unknown[], { replies = '30', ppp = '10', subject =
   postlist,
 })
 
-async function mountThread(tid = '7') {
+async function mountThread(tid = '7', query = '') {
   router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -86,7 +88,7 @@ async function mountThread(tid = '7') {
     ],
   })
   await router.push('/')
-  await router.push(`/thread/${tid}`)
+  await router.push(`/thread/${tid}${query}`)
   const Page = () =>
     h(RouterView, null, {
       default: ({ Component, route }: { Component: unknown; route: { fullPath: string } }) =>
@@ -104,6 +106,13 @@ async function openThread(variables = threadPage(floors(1, 10))) {
   return wrapper
 }
 
+/** A page of thread 7 opened by member 101, who wrote floors 1 and 3. */
+const byOpener = (postlist: unknown[], options: { replies?: string; ppp?: string } = {}) => {
+  const page = threadPage(postlist, options)
+  return { ...page, thread: { ...page.thread, authorid: '101' } }
+}
+const pressed = (wrapper: Wrapper, text: string) => button(wrapper, text).attributes('aria-pressed')
+
 type Wrapper = Pick<VueWrapper, 'find' | 'findAll' | 'get'>
 const statuses = (wrapper: Wrapper) => wrapper.findAll('[role="status"]').map((panel) => panel.text())
 const floorsShown = (wrapper: Wrapper) =>
@@ -118,7 +127,9 @@ const tap = async (wrapper: Wrapper, text: string) => {
   await flushPromises()
 }
 const toasts = () => vi.mocked(showToast).mock.calls.map(([message]) => message)
-const asked = () => pages.calls.map((call) => call.args)
+/** The pages asked for, each with its view when that is not the normal one. */
+const asked = () =>
+  pages.calls.map(({ args: [tid, page, view] }) => (view && Object.keys(view as object).length > 0 ? [tid, page, view] : [tid, page]))
 const replyField = (wrapper: Wrapper) => wrapper.get<HTMLInputElement>('.reply-bar input')
 const signIn = (uid = '2') => user.$patch({ uid, auth: `auth-${uid}`, username: `member ${uid}`, formhash: 'storefh' })
 
@@ -133,6 +144,7 @@ beforeEach(() => {
   pages = pendingCalls()
   formhashes = pendingCalls()
   sends = pendingCalls()
+  favourites = pendingCalls()
   scraped = []
   window.scrollTo = vi.fn() as typeof window.scrollTo
   window.scrollBy = vi.fn() as typeof window.scrollBy
@@ -145,6 +157,7 @@ beforeEach(() => {
       return String((reply.Variables as { formhash?: string }).formhash ?? '')
     })
   vi.mocked(sendReply).mockReset().mockImplementation(sends.wait)
+  vi.mocked(favoriteThread).mockReset().mockImplementation(favourites.wait)
   vi.mocked(scrapeThreadAttachments)
     .mockReset()
     .mockImplementation(async () => scraped)
@@ -320,7 +333,7 @@ describe('ViewThread reply flow', () => {
     const wrapper = await openAsMember(threadPage(floors(1, 10), { replies, ppp: '20' }))
     await typeAndSend(wrapper, ' 谢谢分享 ')
     await formhashes.answer({ formhash: 'freshfh' })
-    expect(vi.mocked(sendReply).mock.calls).toEqual([['7', ' 谢谢分享 ', 'freshfh']])
+    expect(vi.mocked(sendReply).mock.calls).toEqual([['7', ' 谢谢分享 ', 'freshfh', undefined]])
     await sends.answer({ tid: '7', pid: '99' }, accepted())
     expect([toasts(), replyField(wrapper).element.value, asked()]).toEqual([['回复成功'], '', [['7', lastPage]]])
     await pages.answer(threadPage(floors(1, 10), { replies: String(Number(replies) + 1), ppp: '20' }))
@@ -414,7 +427,7 @@ describe('ViewThread reply after a lost answer', () => {
     expect(replyField(wrapper).element.value).toBe(landed ? '' : '顶  一下')
     if (landed) {
       // Where a reply goes: the thread's last page.
-      expect(threadReads()).toEqual([['7', 1], ['7', 1]])
+      expect(threadReads()).toEqual([['7', 1], ['7', 1, {}]])
       await pages.answer(threadPage(floors(1, 20), { replies: '19', ppp: '20' }))
       expect(sendReply).toHaveBeenCalledTimes(1)
       return
@@ -472,6 +485,153 @@ describe('ViewThread drafts', () => {
     wrapper.unmount()
     const again = await openThread()
     expect(replyField(again).element.value).toBe('')
+  })
+})
+
+describe('ViewThread views', () => {
+  it("只看楼主 asks for the opening author's posts from page 1, pages by that view's count and keeps it while paging", async () => {
+    const wrapper = await openThread(byOpener(floors(1, 10), { replies: '30', ppp: '10' }))
+    await tap(wrapper, '下一页')
+    await pages.answer(byOpener(floors(11, 20), { replies: '30', ppp: '10' }))
+    await tap(wrapper, '只看楼主')
+    expect(asked()).toEqual([['7', 1, { authorid: '101' }]])
+    await pages.answer(byOpener([post(1), post(3)], { replies: '11', ppp: '10' }))
+    expect([pressed(wrapper, '只看楼主'), wrapper.get('.page-pager__info').text(), floorsShown(wrapper)]).toEqual(['true', '1 / 2', ['#3']])
+    await tap(wrapper, '下一页')
+    expect(asked().at(-1)).toEqual(['7', 2, { authorid: '101' }])
+    await pages.answer(byOpener([post(25)], { replies: '11', ppp: '10' }))
+    await tap(wrapper, '只看楼主')
+    expect(asked().at(-1)).toEqual(['7', 1])
+  })
+
+  it.each<[string, string[], Record<string, unknown>]>([
+    ['newest first', ['倒序浏览'], { newestFirst: true }],
+    ['the opening author, newest first', ['只看楼主', '倒序浏览'], { authorid: '101', newestFirst: true }],
+  ])('%s', async (_name, taps, view) => {
+    const wrapper = await openThread(byOpener(floors(1, 10)))
+    const seen: unknown[] = []
+    for (const text of taps) {
+      await tap(wrapper, text)
+      seen.push(...asked())
+      await pages.answer(byOpener([post(1), post(30), post(29)]))
+    }
+    expect(seen.at(-1)).toEqual(['7', 1, view])
+    expect(taps.map((text) => pressed(wrapper, text))).toEqual(taps.map(() => 'true'))
+    expect(floorsShown(wrapper)).toEqual(['#30', '#29'])
+  })
+
+  it('shows a new view only once it came: a failed switch keeps the old one, and 重新加载 asks for the new one again', async () => {
+    const wrapper = await openThread(byOpener(floors(1, 10)))
+    await tap(wrapper, '只看楼主')
+    await pages.fail()
+    expect(pressed(wrapper, '只看楼主')).toBe('false')
+    await tap(wrapper, '重新加载')
+    expect(asked().at(-1)).toEqual(['7', 1, { authorid: '101' }])
+  })
+
+  it.each<[string, string, string, (string | number)[][]]>([
+    ['page=last opens the last page once the first told how many there are', '?page=last', '30', [['7', 4]]],
+    ['page=last of a one-page thread stays on page 1', '?page=last', '5', []],
+    ['another page value opens page 1 only', '?page=3', '30', []],
+  ])('%s', async (_name, query, replies, expected) => {
+    const wrapper = await mountThread('7', query)
+    expect(asked()).toEqual([['7', 1]])
+    await pages.answer(threadPage(floors(1, 10), { replies, ppp: '10' }))
+    expect(asked()).toEqual(expected)
+    if (expected.length > 0) {
+      await pages.answer(threadPage(floors(31, 31), { replies, ppp: '10' }))
+      expect([wrapper.get('.page-pager__info').text(), wrapper.find('h1.thread-title').exists()]).toEqual(['4 / 4', true])
+    }
+  })
+
+  it('a reply sent in another view ends on the last page of the normal view', async () => {
+    signIn()
+    const wrapper = await openThread(byOpener(floors(1, 10), { replies: '30', ppp: '10' }))
+    await tap(wrapper, '只看楼主')
+    await pages.answer(byOpener([post(1), post(3)], { replies: '1', ppp: '10' }))
+    await replyField(wrapper).setValue('谢谢分享')
+    await tap(wrapper, '发布')
+    await formhashes.answer({ formhash: 'f' })
+    await sends.answer({ tid: '7', pid: '99' }, { message: { messageval: 'post_reply_succeed' } })
+    expect(asked().at(-1)).toEqual(['7', 4])
+    await pages.answer(byOpener(floors(31, 32), { replies: '31', ppp: '10' }))
+    expect([pressed(wrapper, '只看楼主'), wrapper.get('.page-pager__info').text()]).toEqual(['false', '4 / 4'])
+  })
+})
+
+describe('ViewThread favourite', () => {
+  it.each([['success', 'favorite_do_success', 'mobile:favorite_do_success', '信息收藏成功']])(
+    'a member favourites the thread with a fresh form token: %s',
+    async (_name, messageval, messagestr, shown) => {
+    signIn()
+    const wrapper = await openThread()
+    await wrapper.get('button[aria-label="收藏帖子"]').trigger('click')
+    await formhashes.answer({ formhash: 'favfh' })
+    expect(vi.mocked(favoriteThread).mock.calls).toEqual([['7', 'favfh']])
+    // A second tap while the first is on its way sends nothing.
+    await wrapper.get('button[aria-label="收藏帖子"]').trigger('click')
+    await favourites.answer({}, { message: { messageval, messagestr } })
+    expect([vi.mocked(favoriteThread).mock.calls.length, toasts()]).toEqual([1, [shown]])
+    },
+  )
+
+  it('a guest gets the login link', async () => {
+    const wrapper = await openThread()
+    expect(wrapper.find('button[aria-label="收藏帖子"]').exists()).toBe(false)
+    expect(wrapper.get('a[aria-label="登录后收藏"]').attributes('href')).toBe('/login')
+  })
+})
+
+describe('ViewThread reply to a floor', () => {
+  const chip = (wrapper: Wrapper) => wrapper.find('.reply-bar__target-text')
+  const replyTo = (wrapper: Wrapper, label: string) => wrapper.get(`button[aria-label="${label}"]`).trigger('click')
+
+  it('a floor\'s reply action aims the reply at it; the chip shows it and the send carries it', async () => {
+    signIn()
+    const wrapper = await openThread(threadPage([post(1), post(3, { message: '[quote]旧话[/quote]第一行\n第二行' })], { replies: '1', ppp: '10' }))
+    expect(chip(wrapper).exists()).toBe(false)
+    await replyTo(wrapper, '回复 #3 作者 3')
+    expect(chip(wrapper).text()).toBe('回复 #3 作者 3')
+    await replyField(wrapper).setValue('同意')
+    await tap(wrapper, '发布')
+    await formhashes.answer({ formhash: 'f' })
+    const target = vi.mocked(sendReply).mock.calls[0]![3]
+    expect(target).toMatchObject({ pid: '3', author: '作者 3', excerpt: '第一行\n第二行' })
+    expect(target!.dateline).toBeGreaterThan(0)
+    await sends.answer({ tid: '7', pid: '99' }, { message: { messageval: 'post_reply_succeed' } })
+    expect(chip(wrapper).exists()).toBe(false)
+  })
+
+  it('the chip clears back to a reply to the thread', async () => {
+    signIn()
+    const wrapper = await openThread()
+    await replyTo(wrapper, '回复 #1 作者 1')
+    await wrapper.get('button[aria-label="不再回复此楼"]').trigger('click')
+    expect(chip(wrapper).exists()).toBe(false)
+    await replyField(wrapper).setValue('谢谢')
+    await tap(wrapper, '发布')
+    await formhashes.answer({ formhash: 'f' })
+    expect(vi.mocked(sendReply).mock.calls[0]![3]).toBeUndefined()
+  })
+
+  it('a guest sees no reply action on the floors', async () => {
+    const wrapper = await openThread()
+    expect(wrapper.findAll('.thread-post__reply')).toHaveLength(0)
+  })
+
+  it('the draft keeps the target with the text, and a refused send keeps both', async () => {
+    signIn()
+    let wrapper = await openThread()
+    await replyTo(wrapper, '回复 #4 作者 4')
+    await replyField(wrapper).setValue('写到一半')
+    wrapper.unmount()
+    wrapper = await openThread()
+    expect([chip(wrapper).text(), replyField(wrapper).element.value]).toEqual(['回复 #4 作者 4', '写到一半'])
+    await tap(wrapper, '发布')
+    await formhashes.answer({ formhash: 'f' })
+    await sends.fail()
+    expect(vi.mocked(sendReply).mock.calls[0]![3]).toMatchObject({ pid: '4' })
+    expect([chip(wrapper).text(), replyField(wrapper).element.value]).toEqual(['回复 #4 作者 4', '写到一半'])
   })
 })
 

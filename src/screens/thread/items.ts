@@ -281,6 +281,8 @@ export interface ShownPost {
   time: string
   /** The floor label: "#" and the floor number. */
   floor: string
+  /** When it was posted, seconds since the epoch; 0 when the reply gives no number. */
+  posted: number
   html: string
   images: ImageItem[]
   videos: VideoItem[]
@@ -294,6 +296,7 @@ export function shownPost(post: Fields): ShownPost {
     author: decodeForumText(fieldText(post.author)),
     time: formatRelativeTime(when),
     floor: `#${fieldText(post.number)}`,
+    posted: Number.parseInt(fieldText(post.dbdateline), 10) || 0,
     html: renderPostContent(post.message),
     images: imageItemsOf(post),
     videos: videoItemsOf(post),

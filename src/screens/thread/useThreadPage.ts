@@ -1,15 +1,18 @@
 // The thread screen's state: one page of posts at a time, numbered loads, the opening post kept
-// from page 1 above the replies of every later page, the file list read from the thread's mobile
-// page, paging, sharing and the links that leave the app.
+// from page 1 above the replies of every later page, the views (the opening author's posts only,
+// newest replies first) the forum reads for us, the file list read from the thread's mobile page,
+// paging, sharing and the links that leave the app.
 import { computed, nextTick, ref, shallowRef } from 'vue'
 import { showToast } from 'vant'
 import {
   fetchThread,
+  fieldText,
   isRecord,
   scrapeThreadAttachments,
   variablesOf,
   type Fields,
   type ScrapedAttachment,
+  type ThreadView,
 } from '../../forum'
 import { currentOrigin, desktopBridge, resolveSiteUrl } from '../../net'
 import { openLinkInApp } from '../../shell'
@@ -56,6 +59,14 @@ export function useThreadPage(tid: string) {
   const jumpText = ref('')
   const retryPage = ref(1)
   const scrapedAttachments = shallowRef<ScrapedAttachment[]>([])
+  /** The view the posts shown were read in; a new view shows once its first page arrived. */
+  const view = shallowRef<ThreadView>({})
+  /** The opening post's author, whose posts "只看楼主" keeps; empty until the thread was read. */
+  const openingAuthorId = ref('')
+  /** The thread's replies in every view that keeps all posts, for where a new reply lands. */
+  const threadReplies = ref(0)
+  const authorOnly = computed(() => Boolean(view.value.authorid))
+  const newestFirst = computed(() => Boolean(view.value.newestFirst))
   const loads = useNumberedLoad({ loading: true, isEmpty: () => openingPost.value === null })
 
   const totalPages = computed(() => totalPagesOf(repliesCount.value, postsPerPage.value))
@@ -112,7 +123,8 @@ export function useThreadPage(tid: string) {
     )
   }
 
-  function applyPage(variables: Fields, page: number): void {
+  function applyPage(variables: Fields, page: number, shownView: ThreadView): void {
+    view.value = shownView
     title.value = threadTitleOf(variables)
     const posts = postsOf(variables)
     if (page === 1 && posts.length > 0) {
@@ -123,22 +135,53 @@ export function useThreadPage(tid: string) {
     }
     currentPage.value = page
     const thread = isRecord(variables.thread) ? variables.thread : {}
+    // Under one author's view the forum counts that author's replies: the pages follow it.
     repliesCount.value = readRepliesCount(thread.replies) ?? repliesCount.value
+    if (!shownView.authorid) threadReplies.value = repliesCount.value
+    const author = fieldText(thread.authorid) || (openingPost.value ? fieldText(openingPost.value.authorid) : '')
+    if (author !== '' && author !== '0') openingAuthorId.value = author
     postsPerPage.value = readPostsPerPage(variables.ppp) ?? postsPerPage.value
     if (page === 1) loadScrapedAttachments()
   }
 
-  /** Loads one page; gives its load number when it was applied and is still the latest load. */
-  function loadThreadPage(page: number = 1, scrollToTop: boolean = true): Promise<number | undefined> {
+  /**
+   * Loads one page, in the view shown unless another is given; gives its load number when it was
+   * applied and is still the latest load.
+   */
+  function loadThreadPage(page: number = 1, scrollToTop: boolean = true, wanted: ThreadView = view.value): Promise<number | undefined> {
     retryPage.value = page
     return loads.run(
-      () => fetchThread(tid, page),
+      () => fetchThread(tid, page, wanted),
       (reply) => {
-        applyPage(variablesOf(reply), page)
+        applyPage(variablesOf(reply), page, wanted)
         if (scrollToTop) window.scrollTo(0, 0)
       },
-      () => loadThreadPage(page),
+      () => loadThreadPage(page, true, wanted),
     )
+  }
+
+  /** The first page, or with `last` the thread's last page once the first told how many there are. */
+  async function openThread(last: boolean = false): Promise<number | undefined> {
+    const number = await loadThreadPage(1)
+    if (!last || number === undefined || totalPages.value <= 1) return number
+    return loadThreadPage(totalPages.value)
+  }
+
+  /** Another view starts at its first page. */
+  function showView(next: ThreadView): Promise<number | undefined> {
+    return loadThreadPage(1, true, next)
+  }
+
+  /** A view with only what it sets, so that the normal view is the empty one. */
+  const viewOf = (authorid: string, newest: boolean): ThreadView => ({ ...(authorid ? { authorid } : {}), ...(newest ? { newestFirst: true } : {}) })
+
+  function toggleAuthorOnly(): Promise<number | undefined> | undefined {
+    if (!authorOnly.value && openingAuthorId.value === '') return undefined
+    return showView(viewOf(authorOnly.value ? '' : openingAuthorId.value, newestFirst.value))
+  }
+
+  function toggleNewestFirst(): Promise<number | undefined> {
+    return showView(viewOf(view.value.authorid ?? '', !newestFirst.value))
   }
 
   function goToPage(page: number): Promise<number | undefined> | undefined {
@@ -208,6 +251,11 @@ export function useThreadPage(tid: string) {
     jumpText,
     retryPage,
     scrapedAttachments,
+    view,
+    openingAuthorId,
+    threadReplies,
+    authorOnly,
+    newestFirst,
     loading: loads.loading,
     loadFailed: loads.failed,
     status: loads.status,
@@ -220,6 +268,9 @@ export function useThreadPage(tid: string) {
     fileItems,
     fileRows,
     loadThreadPage,
+    openThread,
+    toggleAuthorOnly,
+    toggleNewestFirst,
     retry: loads.retry,
     goToPage,
     jumpToPage,

@@ -1,13 +1,17 @@
 // Replying to the thread from the screen's reply bar. On the desktop host the posts shown with a
 // reply lock are recorded before sending; after the forum took the reply their pages are loaded
 // again and the window goes to the first place where hidden content appeared. Otherwise, and
-// when nothing appeared, the thread's last page is shown, where the new reply stands.
-import { onUnmounted, ref, type Ref } from 'vue'
+// when nothing appeared, the thread's last page is shown, where the new reply stands. The
+// reloads stay in the view the locks were seen in (their pages are that view's), while the last
+// page is always the normal view's: only there does a new reply stand at the end. A reply may be
+// aimed at one floor, which the forum then quotes; the draft keeps that target with the text.
+import { computed, onUnmounted, ref, type Ref } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { showToast } from 'vant'
 import { LANDED_TEXT, didReplyLand, freshFormhash, landedGuard, sendReply, unixNow, useUserStore } from '../../forum'
 import { currentOrigin } from '../../net'
-import { useDraft } from '../pieces/draft.ts'
+import { useDraft, useFormDraft } from '../pieces/draft.ts'
+import { floorDraftFields, floorFromDraft, type FloorReply } from './floor.ts'
 import { lastPageAfterReply } from './items.ts'
 import { revealUnlockedContent, snapshotLockedPosts, type LockedPost } from './locks.ts'
 import type { ThreadPage } from './useThreadPage.ts'
@@ -23,6 +27,20 @@ export function useThreadReply(thread: ThreadPage, root: Ref<HTMLElement | null>
   const draft = useDraft(replyText, `thread:${thread.tid}`)
   // A reply whose answer was lost is looked for on the thread's last page before it goes out again.
   const landed = landedGuard()
+  // The target's fields, kept as a small form draft of their own beside the text.
+  const targetFields = Object.fromEntries(Object.keys(floorDraftFields(null)).map((name) => [name, ref('')])) as Record<
+    keyof ReturnType<typeof floorDraftFields>,
+    Ref<string>
+  >
+  const targetDraft = useFormDraft(targetFields, `thread:${thread.tid}:floor`)
+  const replyTarget = computed<FloorReply | null>(() =>
+    floorFromDraft(Object.fromEntries(Object.entries(targetFields).map(([name, field]) => [name, field.value]))),
+  )
+
+  /** Aims the reply at a floor, or at the thread again with null. */
+  function setReplyTarget(target: FloorReply | null): void {
+    for (const [name, value] of Object.entries(floorDraftFields(target))) targetFields[name as keyof typeof targetFields].value = value
+  }
   let alive = true
   onUnmounted(() => {
     alive = false
@@ -31,9 +49,12 @@ export function useThreadReply(thread: ThreadPage, root: Ref<HTMLElement | null>
   const routeTid = () => String(route.params.tid ?? '')
 
   /** The sent text goes from the field and the stored draft, but only where nothing new was typed. */
-  function forgetSent(sent: string): void {
+  function forgetSent(sent: string, target: FloorReply | null): void {
     if (replyText.value === sent) replyText.value = ''
     draft.forgetSent(sent)
+    const sentFields = floorDraftFields(target)
+    if (replyTarget.value?.pid === target?.pid) setReplyTarget(null)
+    targetDraft.forgetSent(sentFields)
   }
 
   /** After an accepted reply: the unlocked content, else the last page. */
@@ -49,11 +70,12 @@ export function useThreadReply(thread: ThreadPage, root: Ref<HTMLElement | null>
       const here = snapshot.filter((entry) => entry.page === page)
       if (root.value && revealUnlockedContent(root.value, here)) return
     }
-    if (lastReloaded === lastPage) {
+    const normal = !thread.authorOnly.value && !thread.newestFirst.value
+    if (lastReloaded === lastPage && normal) {
       window.scrollTo(0, 0)
       return
     }
-    await thread.loadThreadPage(lastPage)
+    await thread.loadThreadPage(lastPage, true, {})
   }
 
   async function sendThreadReply(): Promise<void> {
@@ -80,22 +102,23 @@ export function useThreadReply(thread: ThreadPage, root: Ref<HTMLElement | null>
       if (stale()) return
       // As typed, not trimmed: the forum keeps the reply as it was written.
       const sent = replyText.value
+      const target = replyTarget.value
       const lookFor = { tid, text: sent, member: { uid: user.uid, username: user.username }, since: unixNow() }
       const outcome = await landed.send(
         sent,
         () => didReplyLand(lookFor),
-        () => sendReply(tid, sent, formhash || user.formhash),
+        () => sendReply(tid, sent, formhash || user.formhash, target ?? undefined),
       )
       if (stale()) {
         // Posted, though the screen moved on: the same text must not go out twice by accident.
-        forgetSent(sent)
+        forgetSent(sent, target)
         return
       }
       const moderated = outcome.reply?.Message?.messageval === MODERATED_REPLY
       showToast(outcome.landed ? LANDED_TEXT : moderated ? '回复已提交，等待版主审核' : '回复成功')
-      forgetSent(sent)
+      forgetSent(sent, target)
       if (moderated) return
-      const lastPage = lastPageAfterReply(thread.repliesCount.value, thread.postsPerPage.value)
+      const lastPage = lastPageAfterReply(thread.threadReplies.value, thread.postsPerPage.value)
       await showReply(snapshot, lastPage, moved)
     } catch {
       // The request has shown its toast; the field keeps its text and nothing is reloaded.
@@ -104,5 +127,5 @@ export function useThreadReply(thread: ThreadPage, root: Ref<HTMLElement | null>
     }
   }
 
-  return { replyText, sending, sendThreadReply }
+  return { replyText, replyTarget, setReplyTarget, sending, sendThreadReply }
 }
