@@ -73,7 +73,10 @@ export function installAppBench(binding: string, directoryBoard: string): void {
       // The floor page knows the directory already: its reads are answered at once.
       if (floor !== null) return Promise.resolve(JSON.parse(floor))
       const reply = forward(name, ...args)
-      reply.then((value) => void (indexReply = value), () => undefined)
+      reply.then(
+        (value) => void (indexReply = value),
+        () => undefined,
+      )
       return reply
     }
   }
@@ -98,7 +101,10 @@ export function installAppBench(binding: string, directoryBoard: string): void {
     })
   }
 
-  const start = paintedWhen(() => document.querySelector(DIRECTORY)?.textContent?.includes(directoryBoard) === true, 'the directory')
+  const start = paintedWhen(
+    () => document.querySelector(DIRECTORY)?.textContent?.includes(directoryBoard) === true,
+    'the directory',
+  )
 
   let tapAt = -1
   let clickAt = -1
@@ -113,11 +119,15 @@ export function installAppBench(binding: string, directoryBoard: string): void {
     },
     { capture: true },
   )
-  document.addEventListener('click', (event) => void (clickAt = clickAt < 0 ? event.timeStamp : clickAt), { capture: true })
+  document.addEventListener('click', (event) => void (clickAt = clickAt < 0 ? event.timeStamp : clickAt), {
+    capture: true,
+  })
 
   const shown = (screen: ScreenWait) => () =>
     location.pathname.startsWith(screen.path) &&
-    [...document.querySelectorAll(screen.root)].some((root) => !/-leave-/.test(root.className) && root.querySelector(screen.content) !== null)
+    [...document.querySelectorAll(screen.root)].some(
+      (root) => !/-leave-/.test(root.className) && root.querySelector(screen.content) !== null,
+    )
 
   const page: AppBenchPage = {
     watching,
@@ -134,7 +144,13 @@ export function installAppBench(binding: string, directoryBoard: string): void {
         await tap
         const paintedAt = await paintedWhen(shown(screen), screen.path)
         const request = sent.slice(firstSent).find((call) => call.at >= tapAt)
-        return { tapAt, clickAt, sentAt: request ? request.at : -1, paintedAt, request: request ? request.request : null }
+        return {
+          tapAt,
+          clickAt,
+          sentAt: request ? request.at : -1,
+          paintedAt,
+          request: request ? request.request : null,
+        }
       })()
     },
     tapped() {

@@ -63,7 +63,11 @@ const CHANGES: Change[] = [
     target: 150,
     setup: (page) => viewMode(page, 'list'),
     tap: (page) => directory(page).locator('.board-card', { hasText: LIST_BOARD.name }).first(),
-    screen: { path: `/forum/${LIST_BOARD.fid}`, root: '.board', content: '.board-threads:not(.board-threads--grid) .board-thread' },
+    screen: {
+      path: `/forum/${LIST_BOARD.fid}`,
+      root: '.board',
+      content: '.board-threads:not(.board-threads--grid) .board-thread',
+    },
   },
   {
     label: 'board → picture wall, grid',
@@ -100,7 +104,14 @@ const CHANGES: Change[] = [
 
 function table(rows: string[][]): string {
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)))
-  return rows.map((row) => row.map((cell, column) => cell.padEnd(widths[column])).join('  ').trimEnd()).join('\n')
+  return rows
+    .map((row) =>
+      row
+        .map((cell, column) => cell.padEnd(widths[column]))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n')
 }
 
 function median(values: number[]): number {
@@ -110,7 +121,8 @@ function median(values: number[]): number {
 }
 
 const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(value < 10 ? 2 : 1)} ms` : '—')
-const ratio = (value: number, base: number) => (Number.isFinite(value) && base > 0 ? `${(value / base).toFixed(2)}×` : '—')
+const ratio = (value: number, base: number) =>
+  Number.isFinite(value) && base > 0 ? `${(value / base).toFixed(2)}×` : '—'
 
 /** The forum in its own process; resolves with what it printed once ready. */
 function startForum(): Promise<{ forum: AppBenchForum; child: ChildProcess }> {
@@ -120,7 +132,9 @@ function startForum(): Promise<{ forum: AppBenchForum; child: ChildProcess }> {
   return new Promise((resolvePromise, reject) => {
     child.once('error', reject)
     child.once('exit', (code) => reject(new Error(`the forum process ended (${code}) before it was ready`)))
-    createInterface({ input: child.stdout! }).once('line', (line) => resolvePromise({ forum: JSON.parse(line) as AppBenchForum, child }))
+    createInterface({ input: child.stdout! }).once('line', (line) =>
+      resolvePromise({ forum: JSON.parse(line) as AppBenchForum, child }),
+    )
   })
 }
 
@@ -129,7 +143,8 @@ async function pageScript(): Promise<string> {
   const file = resolve(import.meta.dirname, 'app-page.ts')
   const { code } = await transformWithOxc(readFileSync(file, 'utf8'), file, { lang: 'ts' })
   const script = code.replace(/^export \{\s*\};?$/m, '').replace(/^export (function )/m, '$1')
-  if (/^\s*(import|export)\b/m.test(script)) throw new Error(`${file} must stay a plain script: no imports, one exported function`)
+  if (/^\s*(import|export)\b/m.test(script))
+    throw new Error(`${file} must stay a plain script: no imports, one exported function`)
   return `${script}\ninstallAppBench(${JSON.stringify(BRIDGE_BINDING)}, ${JSON.stringify(SIM_ONLY_BOARD)});`
 }
 
@@ -141,7 +156,10 @@ interface Start {
 }
 
 async function start(page: Page, floorReply: string | null): Promise<Start> {
-  await page.evaluate(({ key, value }) => (value === null ? sessionStorage.removeItem(key) : sessionStorage.setItem(key, value)), { key: FLOOR_KEY, value: floorReply })
+  await page.evaluate(
+    ({ key, value }) => (value === null ? sessionStorage.removeItem(key) : sessionStorage.setItem(key, value)),
+    { key: FLOOR_KEY, value: floorReply },
+  )
   await page.reload()
   const paintedAt = await inPage<number>(page, 'started()')
   // Reads that come after the directory is painted count too: they are part of every start.
@@ -167,7 +185,8 @@ async function tapOnce(page: Page, change: Change): Promise<Tap> {
   await inPage(page, `arm(${JSON.stringify(change.screen)})`)
   await target.click()
   const timing = await inPage<TapTiming & { request: unknown }>(page, 'tapped()')
-  const roundTripMs = timing.request === null ? Number.NaN : await inPage<number>(page, `roundTrip(${JSON.stringify(timing.request)})`)
+  const roundTripMs =
+    timing.request === null ? Number.NaN : await inPage<number>(page, `roundTrip(${JSON.stringify(timing.request)})`)
   await backHome(page)
   return { ...timing, roundTripMs }
 }
@@ -181,12 +200,21 @@ interface AppFigures {
 
 async function measureApp(appDir: string, forum: AppBenchForum, browserPath: string): Promise<AppFigures> {
   const profile = await tempProfile()
-  const shell = await launchDesktopShell({ appDir, profileDir: profile.dir, hostMap: forum.hostMap, ca: forum.caPem, browserPath, headless: true, testMode: true })
+  const shell = await launchDesktopShell({
+    appDir,
+    profileDir: profile.dir,
+    hostMap: forum.hostMap,
+    ca: forum.caPem,
+    browserPath,
+    headless: true,
+    testMode: true,
+  })
   try {
     const { page, context } = shell
     await context.addInitScript({ content: await pageScript() })
     const first = await start(page, null)
-    if (!(await inPage<boolean>(page, 'watching'))) throw new Error('the bridge binding cannot be watched in this page (playwright-core changed?)')
+    if (!(await inPage<boolean>(page, 'watching')))
+      throw new Error('the bridge binding cannot be watched in this page (playwright-core changed?)')
     const reply = await inPage<unknown>(page, 'lastIndexReply()')
     if (reply === undefined) throw new Error(`no forum index came through the bridge (${first.indexReads} reads)`)
     const floorReply = JSON.stringify(reply)
@@ -241,14 +269,26 @@ function mediansOf(figures: AppFigures): Medians {
 
 function report(builds: [name: string, medians: Medians][]): void {
   const compared = builds.length === 2
-  const head = ['', ...builds.flatMap(([name]) => [name, 'ratio']), ...(compared ? [`${builds[1][0]} ÷ ${builds[0][0]}`] : [])]
+  const head = [
+    '',
+    ...builds.flatMap(([name]) => [name, 'ratio']),
+    ...(compared ? [`${builds[1][0]} ÷ ${builds[0][0]}`] : []),
+  ]
   /** A measured row: each build's figure with its ratio to its own baseline, and the builds compared. */
   const row = (label: string, pick: (m: Medians) => [value: number, base: number]) => {
     const figures = builds.map(([, m]) => pick(m))
-    return [label, ...figures.flatMap(([value, base]) => [ms(value), ratio(value, base)]), ...(compared ? [ratio(figures[1][0], figures[0][0])] : [])]
+    return [
+      label,
+      ...figures.flatMap(([value, base]) => [ms(value), ratio(value, base)]),
+      ...(compared ? [ratio(figures[1][0], figures[0][0])] : []),
+    ]
   }
   /** A part of the row above it: figures only. */
-  const part = (label: string, text: (m: Medians) => string) => [label, ...builds.flatMap(([, m]) => [text(m), '']), ...(compared ? [''] : [])]
+  const part = (label: string, text: (m: Medians) => string) => [
+    label,
+    ...builds.flatMap(([, m]) => [text(m), '']),
+    ...(compared ? [''] : []),
+  ]
 
   const startRows = [
     head,
@@ -269,15 +309,20 @@ function report(builds: [name: string, medians: Medians][]): void {
   }
   console.log('\nScreen changes, tap → new screen painted, against one round trip of its request through the bridge')
   console.log(table(changeRows))
-  console.log(`\nmedians of ${RUNS} runs; each ratio divides by a baseline measured in the same run (a screen that sends no request has none)`)
+  console.log(
+    `\nmedians of ${RUNS} runs; each ratio divides by a baseline measured in the same run (a screen that sends no request has none)`,
+  )
 }
 
 async function main() {
   const builds: [string, string][] = [['this build', resolve(process.env.ORV_BENCH_APP ?? APP_DIR)]]
   if (process.env.ORV_BENCH_BEFORE) builds.unshift(['before', resolve(process.env.ORV_BENCH_BEFORE)])
-  for (const [, dir] of builds) if (!existsSync(join(dir, 'index.html'))) throw new Error(`${dir} holds no build: run \`npx vite build\` first`)
+  for (const [, dir] of builds)
+    if (!existsSync(join(dir, 'index.html'))) throw new Error(`${dir} holds no build: run \`npx vite build\` first`)
   const browserPath = requireBrowser()
-  console.log(`app benchmark: Node ${process.version}, ${RUNS} timed runs after ${WARMUPS} (ORV_BENCH_RUNS); ${builds.map(([name, dir]) => `${name}: ${dir}`).join(', ')}`)
+  console.log(
+    `app benchmark: Node ${process.version}, ${RUNS} timed runs after ${WARMUPS} (ORV_BENCH_RUNS); ${builds.map(([name, dir]) => `${name}: ${dir}`).join(', ')}`,
+  )
 
   const { forum, child } = await startForum()
   try {
@@ -289,7 +334,13 @@ async function main() {
 
     const resultsDir = resolve(import.meta.dirname, 'results')
     mkdirSync(resultsDir, { recursive: true })
-    const record = { node: process.version, runs: RUNS, warmups: WARMUPS, changes: CHANGES.map((c) => c.label), builds: measured.map(([name, figures], i) => ({ name, medians: medians[i][1], ...figures })) }
+    const record = {
+      node: process.version,
+      runs: RUNS,
+      warmups: WARMUPS,
+      changes: CHANGES.map((c) => c.label),
+      builds: measured.map(([name, figures], i) => ({ name, medians: medians[i][1], ...figures })),
+    }
     writeFileSync(join(resultsDir, 'app.json'), `${JSON.stringify(record, null, 2)}\n`)
   } finally {
     child.stdin?.end()

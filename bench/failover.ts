@@ -35,7 +35,14 @@ const KIND_WORDS: Record<Kind, string> = { refuse: 'refusing', blackhole: 'black
 
 function table(rows: string[][]): string {
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)))
-  return rows.map((row) => row.map((cell, column) => cell.padEnd(widths[column])).join('  ').trimEnd()).join('\n')
+  return rows
+    .map((row) =>
+      row
+        .map((cell, column) => cell.padEnd(widths[column]))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n')
 }
 
 function median(values: number[]): number {
@@ -54,7 +61,9 @@ function startForum(): Promise<{ forum: FailoverBenchForum; child: ChildProcess 
   return new Promise((resolvePromise, reject) => {
     child.once('error', reject)
     child.once('exit', (code) => reject(new Error(`the forum process ended (${code}) before it was ready`)))
-    createInterface({ input: child.stdout! }).once('line', (line) => resolvePromise({ forum: JSON.parse(line) as FailoverBenchForum, child }))
+    createInterface({ input: child.stdout! }).once('line', (line) =>
+      resolvePromise({ forum: JSON.parse(line) as FailoverBenchForum, child }),
+    )
   })
 }
 
@@ -115,7 +124,10 @@ interface Marks {
 const marks = (page: Page) => page.evaluate('window.failoverBench') as Promise<Marks>
 
 async function waitForMark(page: Page, name: keyof Marks): Promise<number> {
-  await page.waitForFunction(`window.failoverBench && window.failoverBench.${name} !== undefined`, undefined, { timeout: WAIT_MS, polling: 100 })
+  await page.waitForFunction(`window.failoverBench && window.failoverBench.${name} !== undefined`, undefined, {
+    timeout: WAIT_MS,
+    polling: 100,
+  })
   return (await marks(page))[name]!
 }
 
@@ -150,13 +162,27 @@ interface Sample {
  * settles at once and leaves no connection open), then the scenario's behaviours are set and the
  * app is loaded again with the watch in place from its start, as a reader who was last on a mirror.
  */
-async function runOnce(scenario: Scenario, control: Control, hosts: string[], forum: FailoverBenchForum, browserPath: string): Promise<Sample> {
+async function runOnce(
+  scenario: Scenario,
+  control: Control,
+  hosts: string[],
+  forum: FailoverBenchForum,
+  browserPath: string,
+): Promise<Sample> {
   const profile = await tempProfile()
   let shell: DesktopShell | undefined
   try {
     await control.reset()
     for (const host of hosts) await control.behaviour(host, { kind: 'refuse' })
-    shell = await launchDesktopShell({ appDir: APP_DIR, profileDir: profile.dir, hostMap: forum.hostMap, ca: forum.caPem, browserPath, headless: true, testMode: true })
+    shell = await launchDesktopShell({
+      appDir: APP_DIR,
+      profileDir: profile.dir,
+      hostMap: forum.hostMap,
+      ca: forum.caPem,
+      browserPath,
+      headless: true,
+      testMode: true,
+    })
     const { page, context } = shell
     await page.locator('.site-recovery').waitFor({ timeout: WAIT_MS })
     // The first load's reads of the configuration and the publish pages end as quickly.
@@ -196,7 +222,15 @@ async function measureLateness(forum: FailoverBenchForum, control: Control): Pro
   const fire = async (host: string, readTimeout: number, connectTimeout: number): Promise<number> => {
     const started = performance.now()
     await transport
-      .request({ url: `https://${host}/api/mobile/index.php?version=4&module=forumindex`, method: 'GET', headers: {}, readTimeout, connectTimeout, responseType: 'text', disableRedirects: true })
+      .request({
+        url: `https://${host}/api/mobile/index.php?version=4&module=forumindex`,
+        method: 'GET',
+        headers: {},
+        readTimeout,
+        connectTimeout,
+        responseType: 'text',
+        disableRedirects: true,
+      })
       .then(
         () => {
           throw new Error(`${host} answered`)
@@ -228,7 +262,8 @@ async function measureLateness(forum: FailoverBenchForum, control: Control): Pro
 }
 
 async function main() {
-  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error(`${APP_DIR} holds no build: run \`npx vite build\` first`)
+  if (!existsSync(join(APP_DIR, 'index.html')))
+    throw new Error(`${APP_DIR} holds no build: run \`npx vite build\` first`)
   const browserPath = requireBrowser()
   console.log(`failover benchmark: Node ${process.version}, ${RUNS} starts per scenario (ORV_BENCH_RUNS)\n`)
   const { forum, child } = await startForum()
@@ -242,7 +277,9 @@ async function main() {
       const samples: Sample[] = []
       for (let i = 0; i < RUNS; i++) samples.push(await runOnce(scenario, control, hosts, forum, browserPath))
       results.push({ name: scenario.name, samples })
-      process.stderr.write(`  ${scenario.name}: ${samples.map((s) => ms(s.startMs) + (s.retryMs === undefined ? '' : ` (retry ${ms(s.retryMs)})`)).join(', ')}\n`)
+      process.stderr.write(
+        `  ${scenario.name}: ${samples.map((s) => ms(s.startMs) + (s.retryMs === undefined ? '' : ` (retry ${ms(s.retryMs)})`)).join(', ')}\n`,
+      )
     }
     const lateness = await measureLateness(forum, control)
 
@@ -252,7 +289,13 @@ async function main() {
       const starts = samples.map((s) => s.startMs)
       rows.push([name, ms(median(starts)), ms(Math.max(...starts)), `${(median(starts) / baseline).toFixed(1)}×`])
       const retries = samples.flatMap((s) => (s.retryMs === undefined ? [] : [s.retryMs]))
-      if (retries.length) rows.push([`  then one "重新连接论坛" → its failure shown`, ms(median(retries)), ms(Math.max(...retries)), `${(median(retries) / baseline).toFixed(1)}×`])
+      if (retries.length)
+        rows.push([
+          `  then one "重新连接论坛" → its failure shown`,
+          ms(median(retries)),
+          ms(Math.max(...retries)),
+          `${(median(retries) / baseline).toFixed(1)}×`,
+        ])
     }
     console.log('\nStart of the app (page navigation → screen in the document), against a start with a healthy primary')
     console.log(table(rows))
@@ -262,12 +305,15 @@ async function main() {
     for (const l of lateness) {
       lateRows.push([l.name, ms(median(l.firedAt)), ms(Math.max(...l.firedAt)), ms(median(l.firedAt) - l.value)])
     }
-    console.log('\nThe desktop transport\'s time-outs (request → failure, in the bench process)')
+    console.log("\nThe desktop transport's time-outs (request → failure, in the bench process)")
     console.log(table(lateRows))
 
     const resultsDir = resolve(import.meta.dirname, 'results')
     mkdirSync(resultsDir, { recursive: true })
-    writeFileSync(join(resultsDir, 'failover.json'), `${JSON.stringify({ node: process.version, runs: RUNS, baselineMs: baseline, results, lateness }, null, 2)}\n`)
+    writeFileSync(
+      join(resultsDir, 'failover.json'),
+      `${JSON.stringify({ node: process.version, runs: RUNS, baselineMs: baseline, results, lateness }, null, 2)}\n`,
+    )
   } finally {
     await controlTransport.close()
     await rm(controlDir, { recursive: true, force: true })

@@ -26,16 +26,21 @@ const page: PowPage = {
   rate: (challenge, roundMs) => attemptsPerSecond(makeNonceHasher(challenge), roundMs),
   solves: (challenges, bits, mode, leadMs) => {
     if (mode === 'thread') return timeSolves(challenges, bits, (c, b) => solveChallenge(c, b, { workers: null }))
-    if (mode === 'cold pool') return timeSolves(challenges, bits, (c, b) => solveChallenge(c, b, { workers: browserWorkerPool() }))
-    return timeSolves(challenges, bits, (c, b) => solveChallenge(c, b), () => {
-      prepareSolver()
-      return sleep(leadMs)
-    })
+    if (mode === 'cold pool')
+      return timeSolves(challenges, bits, (c, b) => solveChallenge(c, b, { workers: browserWorkerPool() }))
+    return timeSolves(
+      challenges,
+      bits,
+      (c, b) => solveChallenge(c, b),
+      () => {
+        prepareSolver()
+        return sleep(leadMs)
+      },
+    )
   },
   poolSize: () => browserWorkerPool()?.size ?? null,
   hardwareConcurrency: () => navigator.hardwareConcurrency,
-  hasSchedulerYield: () =>
-    typeof (globalThis as { scheduler?: { yield?: unknown } }).scheduler?.yield === 'function',
+  hasSchedulerYield: () => typeof (globalThis as { scheduler?: { yield?: unknown } }).scheduler?.yield === 'function',
   timerResolution: () => {
     // The smallest step performance.now() takes here; coarse clocks blur the timing of short turns.
     let step = Infinity

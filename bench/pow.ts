@@ -50,7 +50,14 @@ const baselines: Record<string, (challenge: string) => NonceHash> = {
 
 function table(rows: string[][]): string {
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)))
-  return rows.map((row) => row.map((cell, column) => cell.padEnd(widths[column])).join('  ').trimEnd()).join('\n')
+  return rows
+    .map((row) =>
+      row
+        .map((cell, column) => cell.padEnd(widths[column]))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n')
 }
 
 const rate = (perSecond: number) => `${(perSecond / 1e6).toFixed(3)} M/s`
@@ -112,7 +119,10 @@ async function pageFiles(): Promise<Map<string, string>> {
       write: false,
       minify: false,
       modulePreload: false,
-      rollupOptions: { input: { 'pow-page': resolve(import.meta.dirname, 'pow-page.ts') }, output: { entryFileNames: '[name].js' } },
+      rollupOptions: {
+        input: { 'pow-page': resolve(import.meta.dirname, 'pow-page.ts') },
+        output: { entryFileNames: '[name].js' },
+      },
     },
   })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[]
   const files = new Map<string, string>()
@@ -141,7 +151,13 @@ async function inChromium(challenges: string[]): Promise<BrowserRun> {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+    ],
   })
   try {
     const page = await browser.newPage()
@@ -169,8 +185,12 @@ async function inChromium(challenges: string[]): Promise<BrowserRun> {
     await page.waitForFunction(() => (globalThis as unknown as { powPage?: PowPage }).powPage !== undefined)
     const clock = await page.evaluate(() => (globalThis as unknown as { powPage: PowPage }).powPage.timerResolution())
     const version = browser.version()
-    const hasSchedulerYield = await page.evaluate(() => (globalThis as unknown as { powPage: PowPage }).powPage.hasSchedulerYield())
-    const hardwareConcurrency = await page.evaluate(() => (globalThis as unknown as { powPage: PowPage }).powPage.hardwareConcurrency())
+    const hasSchedulerYield = await page.evaluate(() =>
+      (globalThis as unknown as { powPage: PowPage }).powPage.hasSchedulerYield(),
+    )
+    const hardwareConcurrency = await page.evaluate(() =>
+      (globalThis as unknown as { powPage: PowPage }).powPage.hardwareConcurrency(),
+    )
     const poolSize = await page.evaluate(() => (globalThis as unknown as { powPage: PowPage }).powPage.poolSize())
     if (poolSize === null) throw new Error('this Chromium has no Worker: the pool cannot be measured')
     const attempts = await page.evaluate(
@@ -179,12 +199,14 @@ async function inChromium(challenges: string[]): Promise<BrowserRun> {
     )
     const solveIn = async (list: string[], bits: number, mode: SolveMode) => {
       const timings = await page.evaluate(
-        ([list, bits, mode, leadMs]) => (globalThis as unknown as { powPage: PowPage }).powPage.solves(list, bits, mode, leadMs),
+        ([list, bits, mode, leadMs]) =>
+          (globalThis as unknown as { powPage: PowPage }).powPage.solves(list, bits, mode, leadMs),
         [list, bits, mode, LEAD_MS] as const,
       )
       // The search on the page's thread gives a turn every 2048 nonces and a pool gives none: a
       // pool solve that took turns fell back to the thread and would time it under the pool's name.
-      if (mode !== 'thread' && timings.some((t) => t.yields > 0)) throw new Error(`the ${mode} fell back to the page's thread`)
+      if (mode !== 'thread' && timings.some((t) => t.yields > 0))
+        throw new Error(`the ${mode} fell back to the page's thread`)
       return summarise(timings)
     }
     // A 16-bit warm-up solve of each kind, so that no first timed solve pays for compiling the
@@ -193,7 +215,17 @@ async function inChromium(challenges: string[]): Promise<BrowserRun> {
     const solves = await solveIn(challenges, BITS, 'thread')
     const coldPool = await solveIn(challenges, BITS, 'cold pool')
     const preparedPool = await solveIn(challenges, BITS, 'prepared pool')
-    return { version, hasSchedulerYield, clock, attempts, poolSize, hardwareConcurrency, solves, coldPool, preparedPool }
+    return {
+      version,
+      hasSchedulerYield,
+      clock,
+      attempts,
+      poolSize,
+      hardwareConcurrency,
+      solves,
+      coldPool,
+      preparedPool,
+    }
   } finally {
     await browser.close()
   }
@@ -203,7 +235,9 @@ async function main() {
   console.log(`proof-of-work benchmark: Node ${process.version}, ${ROUND_MS} ms rounds (ORV_BENCH_ROUND_MS)\n`)
 
   // 1. Attempts per second in Node.
-  const attemptRows = [['challenge', 'makeNonceHasher', ...Object.keys(baselines).flatMap((name) => [name, 'ratio', 'target'])]]
+  const attemptRows = [
+    ['challenge', 'makeNonceHasher', ...Object.keys(baselines).flatMap((name) => [name, 'ratio', 'target'])],
+  ]
   // The own hasher first for every length, so its timing loop has seen no other hash function.
   const samples = LENGTHS.map((length) => ({ length, challenge: printable(length), own: 0 }))
   for (const sample of samples) sample.own = attemptsPerSecond(makeNonceHasher(sample.challenge), ROUND_MS)
@@ -235,7 +269,9 @@ async function main() {
     const digest = createHash('sha256').update(`${challenge}:${nonce}`).digest().readUInt32BE(0)
     const found = [browser.solves, browser.coldPool, browser.preparedPool].map((summary) => summary.nonces[k])
     if (digest >= 2 ** (32 - BITS) || found.some((other) => other !== nonce)) {
-      throw new Error(`solves of ${challenge} disagree: Node ${nonce}, Chromium thread, cold pool and prepared pool ${found.join(', ')}`)
+      throw new Error(
+        `solves of ${challenge} disagree: Node ${nonce}, Chromium thread, cold pool and prepared pool ${found.join(', ')}`,
+      )
     }
   })
 
@@ -297,7 +333,18 @@ async function main() {
 
   const resultsDir = resolve(import.meta.dirname, 'results')
   mkdirSync(resultsDir, { recursive: true })
-  const record = { node: process.version, roundMs: ROUND_MS, seed: SEED, leadMs: LEAD_MS, cpus: availableParallelism(), attempts: attemptRows, node64, nodeSolves, browser, poolRatios }
+  const record = {
+    node: process.version,
+    roundMs: ROUND_MS,
+    seed: SEED,
+    leadMs: LEAD_MS,
+    cpus: availableParallelism(),
+    attempts: attemptRows,
+    node64,
+    nodeSolves,
+    browser,
+    poolRatios,
+  }
   writeFileSync(join(resultsDir, 'pow.json'), `${JSON.stringify(record, null, 2)}\n`)
 }
 

@@ -66,7 +66,8 @@ export function installThreadBench(binding: string): void {
     controller.callBinding = (name, ...args) => {
       const [op, arg] = args
       const url = (arg as { url?: unknown } | null)?.url
-      if (name !== binding || op !== 'request' || typeof url !== 'string' || !url.includes('module=viewthread')) return forward(name, ...args)
+      if (name !== binding || op !== 'request' || typeof url !== 'string' || !url.includes('module=viewthread'))
+        return forward(name, ...args)
       const noted: ViewthreadCall = { request: arg, sentAt: performance.now() }
       calls.push(noted)
       const reply = forward(name, ...args)
@@ -83,8 +84,11 @@ export function installThreadBench(binding: string): void {
   }
 
   const router = () =>
-    (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(p: string): Promise<unknown>; back(): void } } } } })
-      .__vue_app__.config.globalProperties.$router
+    (
+      document.querySelector('#app') as unknown as {
+        __vue_app__: { config: { globalProperties: { $router: { push(p: string): Promise<unknown>; back(): void } } } }
+      }
+    ).__vue_app__.config.globalProperties.$router
   const postsShown = () => document.querySelectorAll('.thread-screen .thread-post').length
   const afterPaint = () =>
     new Promise<number>((resolve) =>
@@ -120,7 +124,8 @@ export function installThreadBench(binding: string): void {
           void afterPaint().then((paintedAt) => {
             clearTimeout(limit)
             const noted = calls[first]
-            if (!noted?.arrivedAt) reject(new Error(`${path}: the posts came without a viewthread reply through the bridge`))
+            if (!noted?.arrivedAt)
+              reject(new Error(`${path}: the posts came without a viewthread reply through the bridge`))
             else resolve({ pushAt, sentAt: noted.sentAt, arrivedAt: noted.arrivedAt, domAt, paintedAt })
           })
         })
@@ -134,7 +139,8 @@ export function installThreadBench(binding: string): void {
       return new Promise((resolve, reject) => {
         const started = performance.now()
         const step = () => {
-          if (document.querySelector('.thread-screen') === null && location.pathname === '/') void afterPaint().then(() => resolve())
+          if (document.querySelector('.thread-screen') === null && location.pathname === '/')
+            void afterPaint().then(() => resolve())
           else if (performance.now() - started > LIMIT_MS) reject(new Error('the thread screen did not leave'))
           else requestAnimationFrame(step)
         }
@@ -146,7 +152,8 @@ export function installThreadBench(binding: string): void {
       if (!noted?.reply) throw new Error('no viewthread reply has come through the bridge')
       return { request: noted.request, bodies: bodiesOf(noted.reply) }
     },
-    shownBodies: () => [...document.querySelectorAll('.thread-screen .thread-post__body')].map((body) => body.innerHTML),
+    shownBodies: () =>
+      [...document.querySelectorAll('.thread-screen .thread-post__body')].map((body) => body.innerHTML),
     async roundTrip(request) {
       const bridge = (window as unknown as { orvDesktop: { request(r: unknown): Promise<unknown> } }).orvDesktop
       const start = performance.now()

@@ -35,7 +35,14 @@ interface Run extends OpeningTiming {
 
 function table(rows: string[][]): string {
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)))
-  return rows.map((row) => row.map((cell, column) => cell.padEnd(widths[column])).join('  ').trimEnd()).join('\n')
+  return rows
+    .map((row) =>
+      row
+        .map((cell, column) => cell.padEnd(widths[column]))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n')
 }
 
 function median(values: number[]): number {
@@ -50,7 +57,10 @@ type Figure = [label: string, ms: number]
 
 /** One table: the measure, its parts, and each baseline with the measure's ratio to it. */
 function report(title: string, [label, value]: Figure, parts: Figure[], baselines: Figure[]): void {
-  const rows = [['', 'median', 'ratio'], [label, ms(value), '']]
+  const rows = [
+    ['', 'median', 'ratio'],
+    [label, ms(value), ''],
+  ]
   for (const [part, partMs] of parts) rows.push([`  ${part}`, ms(partMs), ''])
   for (const [base, baseMs] of baselines) rows.push([base, ms(baseMs), `${(value / baseMs).toFixed(1)}×`])
   console.log(`\n${title}`)
@@ -65,7 +75,9 @@ function startForum(): Promise<{ forum: ThreadBenchForum; child: ChildProcess }>
   return new Promise((resolvePromise, reject) => {
     child.once('error', reject)
     child.once('exit', (code) => reject(new Error(`the forum process ended (${code}) before it was ready`)))
-    createInterface({ input: child.stdout! }).once('line', (line) => resolvePromise({ forum: JSON.parse(line) as ThreadBenchForum, child }))
+    createInterface({ input: child.stdout! }).once('line', (line) =>
+      resolvePromise({ forum: JSON.parse(line) as ThreadBenchForum, child }),
+    )
   })
 }
 
@@ -75,19 +87,24 @@ async function pageScript(): Promise<string> {
   const { code } = await transformWithOxc(readFileSync(file, 'utf8'), file, { lang: 'ts' })
   // What is left of the module's exports: the marker of a module, and the one function.
   const script = code.replace(/^export \{\s*\};?$/m, '').replace(/^export (function )/m, '$1')
-  if (/^\s*(import|export)\b/m.test(script)) throw new Error(`${file} must stay a plain script: no imports, one exported function`)
+  if (/^\s*(import|export)\b/m.test(script))
+    throw new Error(`${file} must stay a plain script: no imports, one exported function`)
   return `${script}\ninstallThreadBench(${JSON.stringify(BRIDGE_BINDING)});`
 }
 
 // Strings, not functions: the page gets none of the helpers the TypeScript loader adds to functions.
 const inPage = <T>(page: Page, call: string): Promise<T> => page.evaluate(`window.threadBench.${call}`) as Promise<T>
 
-async function measure(shell: DesktopShell, forum: ThreadBenchForum): Promise<{ runs: Run[]; bodies: string[]; shown: string[]; version: string }> {
+async function measure(
+  shell: DesktopShell,
+  forum: ThreadBenchForum,
+): Promise<{ runs: Run[]; bodies: string[]; shown: string[]; version: string }> {
   const { page, context } = shell
   // The app page is loaded again with the watch in place from its start.
   await context.addInitScript({ content: await pageScript() })
   await page.reload()
-  if (!(await inPage<boolean>(page, 'watching'))) throw new Error('the bridge binding cannot be watched in this page (playwright-core changed?)')
+  if (!(await inPage<boolean>(page, 'watching')))
+    throw new Error('the bridge binding cannot be watched in this page (playwright-core changed?)')
   await page.getByRole('region', { name: '社区版块' }).getByText(SIM_ONLY_BOARD).first().waitFor()
   await page.addScriptTag({ path: createRequire(import.meta.url).resolve('dompurify/dist/purify.min.js') })
 
@@ -107,10 +124,14 @@ async function measure(shell: DesktopShell, forum: ThreadBenchForum): Promise<{ 
     const last = await inPage<{ request: unknown; bodies: string[] }>(page, 'lastViewthread()')
     bodies = last.bodies
     shown = await inPage<string[]>(page, 'shownBodies()')
-    if (bodies.length !== forum.posts || shown.length !== forum.posts) throw new Error(`expected ${forum.posts} posts, the reply held ${bodies.length} and the screen ${shown.length}`)
+    if (bodies.length !== forum.posts || shown.length !== forum.posts)
+      throw new Error(`expected ${forum.posts} posts, the reply held ${bodies.length} and the screen ${shown.length}`)
     const roundTripMs = await inPage<number>(page, `roundTrip(${JSON.stringify(last.request)})`)
     const rounds = i === 0 ? SANITIZE_ROUNDS * 2 : SANITIZE_ROUNDS
-    const sanitize = (list: string[]) => inPage<number[]>(page, `sanitizeRounds(${JSON.stringify(list)}, ${rounds}, ${SANITIZE_ROUND_MS})`).then((t) => median(t.slice(-SANITIZE_ROUNDS)))
+    const sanitize = (list: string[]) =>
+      inPage<number[]>(page, `sanitizeRounds(${JSON.stringify(list)}, ${rounds}, ${SANITIZE_ROUND_MS})`).then((t) =>
+        median(t.slice(-SANITIZE_ROUNDS)),
+      )
     const sanitizeMs = await sanitize(bodies)
     const sanitizeShownMs = await sanitize(shown)
     runs.push({ ...opening, roundTripMs, sanitizeMs, sanitizeShownMs })
@@ -121,9 +142,12 @@ async function measure(shell: DesktopShell, forum: ThreadBenchForum): Promise<{ 
 }
 
 async function main() {
-  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error(`${APP_DIR} holds no build: run \`npx vite build\` first`)
+  if (!existsSync(join(APP_DIR, 'index.html')))
+    throw new Error(`${APP_DIR} holds no build: run \`npx vite build\` first`)
   const browserPath = requireBrowser()
-  console.log(`thread screen benchmark: Node ${process.version}, ${RUNS} timed openings after ${WARMUPS} (ORV_BENCH_RUNS)\n`)
+  console.log(
+    `thread screen benchmark: Node ${process.version}, ${RUNS} timed openings after ${WARMUPS} (ORV_BENCH_RUNS)\n`,
+  )
 
   const { forum, child } = await startForum()
   const profile = await tempProfile()
@@ -157,25 +181,45 @@ async function main() {
     )
 
     if (!bodies.some((body) => body.includes('<'))) {
-      console.log('note: the forum sent these bodies as text without markup, which DOMPurify hands back at once;' +
-        ' the bodies as shown are the HTML the screen made of them')
+      console.log(
+        'note: the forum sent these bodies as text without markup, which DOMPurify hands back at once;' +
+          ' the bodies as shown are the HTML the screen made of them',
+      )
     }
-    report('Reply to painted posts, against DOMPurify.sanitize of the same bodies', ['viewthread reply → posts painted', m.replyToPaint], [
-      ['reply → posts in the document', m.replyToDom],
-    ], [
-      [`DOMPurify.sanitize, the ${forum.posts} bodies as sent`, m.sanitize],
-      [`DOMPurify.sanitize, the ${forum.posts} bodies as shown`, m.sanitizeShown],
-    ])
-    report('Opening the thread, against one viewthread round trip through the bridge', ['route push → posts painted', m.pushToPaint], [
-      ['push → viewthread request sent', m.toRequest],
-      ["request → reply (the app's round trip)", m.appRoundTrip],
-      ['reply → posts painted', m.replyToPaint],
-    ], [['one round trip, orvDesktop.request from the page', m.roundTrip]])
-    console.log(`\nmedians of ${RUNS} openings; ratio = the first row ÷ the baseline, both measured in the same page in this run`)
+    report(
+      'Reply to painted posts, against DOMPurify.sanitize of the same bodies',
+      ['viewthread reply → posts painted', m.replyToPaint],
+      [['reply → posts in the document', m.replyToDom]],
+      [
+        [`DOMPurify.sanitize, the ${forum.posts} bodies as sent`, m.sanitize],
+        [`DOMPurify.sanitize, the ${forum.posts} bodies as shown`, m.sanitizeShown],
+      ],
+    )
+    report(
+      'Opening the thread, against one viewthread round trip through the bridge',
+      ['route push → posts painted', m.pushToPaint],
+      [
+        ['push → viewthread request sent', m.toRequest],
+        ["request → reply (the app's round trip)", m.appRoundTrip],
+        ['reply → posts painted', m.replyToPaint],
+      ],
+      [['one round trip, orvDesktop.request from the page', m.roundTrip]],
+    )
+    console.log(
+      `\nmedians of ${RUNS} openings; ratio = the first row ÷ the baseline, both measured in the same page in this run`,
+    )
 
     const resultsDir = resolve(import.meta.dirname, 'results')
     mkdirSync(resultsDir, { recursive: true })
-    const record = { node: process.version, chromium: version, runs: RUNS, warmups: WARMUPS, forum: { ...forum, caPem: undefined, hostMap: undefined }, medians: m, samples: runs }
+    const record = {
+      node: process.version,
+      chromium: version,
+      runs: RUNS,
+      warmups: WARMUPS,
+      forum: { ...forum, caPem: undefined, hostMap: undefined },
+      medians: m,
+      samples: runs,
+    }
     writeFileSync(join(resultsDir, 'thread.json'), `${JSON.stringify(record, null, 2)}\n`)
   } finally {
     await shell?.close()

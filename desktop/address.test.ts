@@ -36,10 +36,20 @@ describe('isLocalAddress', () => {
     expect(isLocalAddress(address)).toBe(true)
   })
 
-  it.each(['8.8.8.8', '172.15.255.255', '172.32.0.1', '100.63.255.255', '192.169.0.1', '11.0.0.1', '2001:4860:4860::8888', 'fbff::1', '::ffff:8.8.8.8', '::8.8.8.8', '64:ff9b::808:808', 'forum.test'])(
-    '%s is not local',
-    (address) => {
-      expect(isLocalAddress(address)).toBe(false)
-    },
-  )
+  it.each([
+    '8.8.8.8',
+    '172.15.255.255',
+    '172.32.0.1',
+    '100.63.255.255',
+    '192.169.0.1',
+    '11.0.0.1',
+    '2001:4860:4860::8888',
+    'fbff::1',
+    '::ffff:8.8.8.8',
+    '::8.8.8.8',
+    '64:ff9b::808:808',
+    'forum.test',
+  ])('%s is not local', (address) => {
+    expect(isLocalAddress(address)).toBe(false)
+  })
 })

@@ -46,7 +46,11 @@ describe('the remembered app port', () => {
   it.each([
     { name: 'no port file yet', content: async () => undefined, reused: false },
     { name: 'a free remembered port', content: async () => String(await freePort()), reused: true },
-    { name: 'a remembered port another program holds', content: async () => String((await holdPort()).port), reused: false },
+    {
+      name: 'a remembered port another program holds',
+      content: async () => String((await holdPort()).port),
+      reused: false,
+    },
     { name: 'a file that names no port', content: async () => 'eighty', reused: false },
     { name: 'a privileged port', content: async () => '80', reused: false },
   ])('$name', async ({ content, reused }) => {

@@ -98,13 +98,21 @@ export async function serveApp(appDir: string, options: ServeAppOptions = {}): P
     }
     resolveAppFile(root, req.url ?? '/')
       .then((file) => {
-        res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' })
+        res.writeHead(200, {
+          'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+          'Cache-Control': 'no-store',
+        })
         if (req.method === 'HEAD') res.end()
-        else createReadStream(file).on('error', () => res.destroy()).pipe(res)
+        else
+          createReadStream(file)
+            .on('error', () => res.destroy())
+            .pipe(res)
       })
       .catch(() => res.writeHead(500).end())
   }
-  const server: Server = options.tls ? createHttpsServer({ cert: options.tls.cert, key: options.tls.key }, handle) : createHttpServer(handle)
+  const server: Server = options.tls
+    ? createHttpsServer({ cert: options.tls.cert, key: options.tls.key }, handle)
+    : createHttpServer(handle)
   const wanted = options.portFile ? await rememberedPort(options.portFile) : undefined
   let reused = false
   if (wanted !== undefined) {

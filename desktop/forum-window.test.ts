@@ -31,21 +31,26 @@ describe('forum window', () => {
   beforeAll(async () => {
     png = await readFile(LOGO)
     ca = await SimCertificateAuthority.create()
-    server = createServer({ SNICallback: (name, cb) => void ca.contextFor(name).then((ctx) => cb(null, ctx), cb) }, (req, res) => {
-      const url = new URL(req.url ?? '/', 'https://x')
-      if (url.pathname === '/page') {
-        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' })
-        res.end('<!DOCTYPE html><html><body><img id="plain" src="/plain.png"><img id="gzip" src="/gzip.png"></body></html>')
-      } else if (url.pathname === '/plain.png') {
-        res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': png.length })
-        res.end(png)
-      } else if (url.pathname === '/gzip.png') {
-        res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Encoding': 'gzip' })
-        res.end(gzipSync(png))
-      } else {
-        res.writeHead(404).end()
-      }
-    })
+    server = createServer(
+      { SNICallback: (name, cb) => void ca.contextFor(name).then((ctx) => cb(null, ctx), cb) },
+      (req, res) => {
+        const url = new URL(req.url ?? '/', 'https://x')
+        if (url.pathname === '/page') {
+          res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' })
+          res.end(
+            '<!DOCTYPE html><html><body><img id="plain" src="/plain.png"><img id="gzip" src="/gzip.png"></body></html>',
+          )
+        } else if (url.pathname === '/plain.png') {
+          res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': png.length })
+          res.end(png)
+        } else if (url.pathname === '/gzip.png') {
+          res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Encoding': 'gzip' })
+          res.end(gzipSync(png))
+        } else {
+          res.writeHead(404).end()
+        }
+      },
+    )
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
     const { port } = server.address() as AddressInfo
     profileDir = await mkdtemp(path.join(tmpdir(), 'orv-window-'))
@@ -73,7 +78,9 @@ describe('forum window', () => {
       expect(await win.locator(`#${id}`).evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
     }
     for (const name of ['/plain.png', '/gzip.png']) {
-      const bytes = await win.evaluate(`fetch(${JSON.stringify(name)}).then((r) => r.arrayBuffer()).then((b) => Array.from(new Uint8Array(b)))`)
+      const bytes = await win.evaluate(
+        `fetch(${JSON.stringify(name)}).then((r) => r.arrayBuffer()).then((b) => Array.from(new Uint8Array(b)))`,
+      )
       expect(Buffer.from(bytes as number[]).equals(png)).toBe(true)
     }
     await win.close()

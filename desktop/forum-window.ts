@@ -38,7 +38,10 @@ export function loginOriginSupported(origin: string, fallbacks: readonly string[
  * pictures and uploaded files arrive as they were sent. Yields the reply, or nothing when the
  * request was aborted.
  */
-export async function forwardRoute(route: Route, transport: Pick<DesktopTransport, 'requestBytes'>): Promise<BytesResponse | undefined> {
+export async function forwardRoute(
+  route: Route,
+  transport: Pick<DesktopTransport, 'requestBytes'>,
+): Promise<BytesResponse | undefined> {
   const req = route.request()
   const method = req.method()
   if (!req.url().startsWith('https://') || (method !== 'GET' && method !== 'POST')) {
@@ -89,7 +92,11 @@ export async function openForumWindow(
       finished = true
       resolve(completed)
       // Not awaited: it is called from a route handler, which the window's routes wait for.
-      if (completed) void win.unrouteAll({ behavior: 'ignoreErrors' }).then(() => win.close()).catch(() => {})
+      if (completed)
+        void win
+          .unrouteAll({ behavior: 'ignoreErrors' })
+          .then(() => win.close())
+          .catch(() => {})
     }
     win.on('close', () => finish(false))
     void win
@@ -108,6 +115,11 @@ export async function openLoginWindow(
   transport: Pick<DesktopTransport, 'requestBytes'>,
   origin: string,
 ): Promise<{ completed: boolean }> {
-  const completed = await openForumWindow(context, transport, origin + WEB_LOGIN_PATH, (reply) => originOf(reply.url ?? '') === origin && setsAuthCookie(reply))
+  const completed = await openForumWindow(
+    context,
+    transport,
+    origin + WEB_LOGIN_PATH,
+    (reply) => originOf(reply.url ?? '') === origin && setsAuthCookie(reply),
+  )
   return { completed }
 }

@@ -55,7 +55,9 @@ async function main(): Promise<void> {
     if (values['host-map']) hostMap = JSON.parse(readFileSync(values['host-map'], 'utf8')) as Record<string, string>
     if (values.ca) ca = readFileSync(values.ca, 'utf8')
   }
-  const profileDir = path.resolve(values.profile || (values.demo ? path.join(root, '.profile', 'demo') : path.join(homedir(), '.orvane')))
+  const profileDir = path.resolve(
+    values.profile || (values.demo ? path.join(root, '.profile', 'demo') : path.join(homedir(), '.orvane')),
+  )
 
   if (!values.headless && !hasDisplay()) {
     if (!sim) {

@@ -47,7 +47,11 @@ async function windowBounds(shell: DesktopShell): Promise<WindowBounds> {
 describe('turnOffTranslate', () => {
   it.each([
     { name: 'a new browser profile', before: undefined, kept: {} },
-    { name: 'a used one: its other preferences stay', before: JSON.stringify({ intl: { accept_languages: 'en' }, translate: { blocked: 1 } }), kept: { intl: { accept_languages: 'en' }, translate: { blocked: 1 } } },
+    {
+      name: 'a used one: its other preferences stay',
+      before: JSON.stringify({ intl: { accept_languages: 'en' }, translate: { blocked: 1 } }),
+      kept: { intl: { accept_languages: 'en' }, translate: { blocked: 1 } },
+    },
     { name: 'an unreadable preferences file', before: '{"intl": ', kept: {} },
   ])('$name', async ({ before, kept }) => {
     const dir = mkdtempSync(path.join(tmpdir(), 'orv-prefs-'))
@@ -76,7 +80,15 @@ describe('desktop shell', () => {
     if (missing) throw new Error(`desktop shell tests cannot run: ${missing}`)
     sim = await startSimulator()
     profileDir = mkdtempSync(path.join(tmpdir(), 'orv-shell-'))
-    shell = await launchDesktopShell({ appDir, profileDir, hostMap: sim.hostMap, ca: sim.caPem, headless: true, testMode: true, browserArgs: screens(LAPTOP_SCREEN) })
+    shell = await launchDesktopShell({
+      appDir,
+      profileDir,
+      hostMap: sim.hostMap,
+      ca: sim.caPem,
+      headless: true,
+      testMode: true,
+      browserArgs: screens(LAPTOP_SCREEN),
+    })
   }, 60_000)
 
   afterAll(async () => {
@@ -89,7 +101,8 @@ describe('desktop shell', () => {
   async function call(op: string, arg: unknown): Promise<{ ok: unknown } | { error: string }> {
     return shell.page.evaluate(
       async ([name, value]) => {
-        const bridge = (window as unknown as { orvDesktop: Record<string, (a: unknown) => Promise<unknown>> }).orvDesktop
+        const bridge = (window as unknown as { orvDesktop: Record<string, (a: unknown) => Promise<unknown>> })
+          .orvDesktop
         try {
           return { ok: await bridge[name as string](value) }
         } catch (e) {
@@ -112,8 +125,14 @@ describe('desktop shell', () => {
   it("keeps the link bubble's room free below the tab bar", async () => {
     await shell.page.locator('.orv-tabbar').waitFor({ state: 'visible', timeout: 20_000 })
     const { tabsBottom, barBottom, height } = await shell.page.evaluate(() => {
-      const tabs = [...document.querySelectorAll('.orv-tabbar .van-tabbar-item')].map((item) => item.getBoundingClientRect().bottom)
-      return { tabsBottom: Math.max(...tabs), barBottom: document.querySelector('.orv-tabbar')!.getBoundingClientRect().bottom, height: window.innerHeight }
+      const tabs = [...document.querySelectorAll('.orv-tabbar .van-tabbar-item')].map(
+        (item) => item.getBoundingClientRect().bottom,
+      )
+      return {
+        tabsBottom: Math.max(...tabs),
+        barBottom: document.querySelector('.orv-tabbar')!.getBoundingClientRect().bottom,
+        height: window.innerHeight,
+      }
     })
     expect(tabsBottom).toBeLessThanOrEqual(height - LINK_BUBBLE_ROOM)
     // The bar's own background still reaches the bottom edge, under the bubble.
@@ -138,11 +157,14 @@ describe('desktop shell', () => {
     expect(shell.openedLinks.at(-1)).toEqual({ kind: op, url })
   })
 
-  it.each([['javascript:alert(1)'], ['file:///etc/passwd'], ['/thread-1-1-1.html'], [42]])('refuses to open %s', async (url) => {
-    const before = shell.openedLinks.length
-    expect(await call('openLink', url)).toEqual({ error: expect.stringContaining('invalid link') })
-    expect(shell.openedLinks).toHaveLength(before)
-  })
+  it.each([['javascript:alert(1)'], ['file:///etc/passwd'], ['/thread-1-1-1.html'], [42]])(
+    'refuses to open %s',
+    async (url) => {
+      const before = shell.openedLinks.length
+      expect(await call('openLink', url)).toEqual({ error: expect.stringContaining('invalid link') })
+      expect(shell.openedLinks).toHaveLength(before)
+    },
+  )
 
   it.each(deploy.forum.fallbacks)('offers no web login on the fallback origin %s', async (origin) => {
     expect(await call('openLogin', { origin })).toEqual({ error: 'unsupported_login_origin' })
@@ -183,7 +205,10 @@ describe('desktop shell', () => {
     it.each([
       { name: 'a new message', notification: { title: '收到新私信', body: '2 个会话有未读消息' } },
       { name: 'an empty body', notification: { title: 'ORVANE', body: '' } },
-      { name: 'text at the limits, emoji included', notification: { title: `${'新'.repeat(62)}😺`, body: 'b'.repeat(240) } },
+      {
+        name: 'text at the limits, emoji included',
+        notification: { title: `${'新'.repeat(62)}😺`, body: 'b'.repeat(240) },
+      },
       { name: 'markup, which stays text', notification: { title: '<b>hi</b>', body: '<img src=x onerror=alert(1)>' } },
     ])('shows $name from the app page (recorded in test mode)', async ({ notification }) => {
       expect(await call('notify', notification)).toEqual({ ok: undefined })
@@ -196,7 +221,11 @@ describe('desktop shell', () => {
       { name: 'nothing', arg: null, refusal: 'not an object' },
       { name: 'a title that is no text', arg: { title: 42, body: '' }, refusal: 'title is not a text' },
       { name: 'no body', arg: { title: '收到新私信' }, refusal: 'body is not a text' },
-      { name: 'a field more', arg: { title: '收到新私信', body: '', icon: 'file:///etc/passwd' }, refusal: 'unknown fields' },
+      {
+        name: 'a field more',
+        arg: { title: '收到新私信', body: '', icon: 'file:///etc/passwd' },
+        refusal: 'unknown fields',
+      },
       { name: 'an empty title', arg: { title: '  ', body: 'x' }, refusal: 'empty title' },
       { name: 'a title too long', arg: { title: 'x'.repeat(65), body: '' }, refusal: 'title longer than 64' },
       { name: 'a body too long', arg: { title: 'x', body: 'y'.repeat(241) }, refusal: 'body longer than 240' },
@@ -212,7 +241,13 @@ describe('desktop shell', () => {
 
     it("outside test mode hands it to the browser's notifications, which report it shown", async () => {
       const dir = mkdtempSync(path.join(tmpdir(), 'orv-notify-'))
-      const real = await launchDesktopShell({ appDir, profileDir: dir, hostMap: sim.hostMap, ca: sim.caPem, headless: true })
+      const real = await launchDesktopShell({
+        appDir,
+        profileDir: dir,
+        hostMap: sim.hostMap,
+        ca: sim.caPem,
+        headless: true,
+      })
       try {
         const result = await real.page.evaluate(async () => {
           const bridge = (window as unknown as { orvDesktop: { notify(n: unknown): Promise<void> } }).orvDesktop
@@ -236,7 +271,10 @@ describe('desktop shell', () => {
       const child = await foreignFrame('other-notify')
       const result = await child.evaluate(async () => {
         try {
-          await (window as unknown as { orvDesktop: { notify(n: unknown): Promise<void> } }).orvDesktop.notify({ title: '收到新私信', body: '' })
+          await (window as unknown as { orvDesktop: { notify(n: unknown): Promise<void> } }).orvDesktop.notify({
+            title: '收到新私信',
+            body: '',
+          })
           return 'answered'
         } catch (e) {
           return (e as Error).message
@@ -249,7 +287,15 @@ describe('desktop shell', () => {
 
   it('keeps the app origin and what the page stored across a relaunch on the same profile', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'orv-relaunch-'))
-    const launch = () => launchDesktopShell({ appDir, profileDir: dir, hostMap: sim.hostMap, ca: sim.caPem, headless: true, testMode: true })
+    const launch = () =>
+      launchDesktopShell({
+        appDir,
+        profileDir: dir,
+        hostMap: sim.hostMap,
+        ca: sim.caPem,
+        headless: true,
+        testMode: true,
+      })
     try {
       const first = await launch()
       await first.page.evaluate("localStorage.setItem('orv-relaunch-probe', 'kept')")
@@ -274,7 +320,15 @@ describe('desktop shell', () => {
     afterEach(() => rmSync(dir, { recursive: true, force: true }))
 
     const launch = (...list: string[]) =>
-      launchDesktopShell({ appDir, profileDir: dir, hostMap: sim.hostMap, ca: sim.caPem, headless: true, testMode: true, browserArgs: screens(...list) })
+      launchDesktopShell({
+        appDir,
+        profileDir: dir,
+        hostMap: sim.hostMap,
+        ca: sim.caPem,
+        headless: true,
+        testMode: true,
+        browserArgs: screens(...list),
+      })
 
     it('remembers where the window was moved and reopens there on the same profile', async () => {
       const first = await launch(LAPTOP_SCREEN, SECOND_SCREEN)
@@ -311,20 +365,39 @@ describe('desktop shell', () => {
     }, 60_000)
 
     it.each([
-      { name: 'where it was left, on the second screen', file: JSON.stringify(ON_SECOND), on: [LAPTOP_SCREEN, SECOND_SCREEN], opens: ON_SECOND },
-      { name: 'the default once that screen is unplugged', file: JSON.stringify(ON_SECOND), on: [LAPTOP_SCREEN], opens: FITTED_ON_LAPTOP },
-      { name: 'the default after a corrupt file', file: '{"left":1600,"top', on: [LAPTOP_SCREEN, SECOND_SCREEN], opens: FITTED_ON_LAPTOP },
-    ])('opens $name', async ({ file, on, opens }) => {
-      writeFileSync(path.join(dir, WINDOW_BOUNDS_FILE), file)
-      const shell = await launch(...on)
-      try {
-        expect(await windowBounds(shell)).toEqual(opens)
-      } finally {
-        await shell.close()
-      }
-      // What the window was placed at is what is remembered now.
-      expect(JSON.parse(readFileSync(path.join(dir, WINDOW_BOUNDS_FILE), 'utf8'))).toEqual(opens)
-    }, 60_000)
+      {
+        name: 'where it was left, on the second screen',
+        file: JSON.stringify(ON_SECOND),
+        on: [LAPTOP_SCREEN, SECOND_SCREEN],
+        opens: ON_SECOND,
+      },
+      {
+        name: 'the default once that screen is unplugged',
+        file: JSON.stringify(ON_SECOND),
+        on: [LAPTOP_SCREEN],
+        opens: FITTED_ON_LAPTOP,
+      },
+      {
+        name: 'the default after a corrupt file',
+        file: '{"left":1600,"top',
+        on: [LAPTOP_SCREEN, SECOND_SCREEN],
+        opens: FITTED_ON_LAPTOP,
+      },
+    ])(
+      'opens $name',
+      async ({ file, on, opens }) => {
+        writeFileSync(path.join(dir, WINDOW_BOUNDS_FILE), file)
+        const shell = await launch(...on)
+        try {
+          expect(await windowBounds(shell)).toEqual(opens)
+        } finally {
+          await shell.close()
+        }
+        // What the window was placed at is what is remembered now.
+        expect(JSON.parse(readFileSync(path.join(dir, WINDOW_BOUNDS_FILE), 'utf8'))).toEqual(opens)
+      },
+      60_000,
+    )
   })
 
   describe('web login window', () => {

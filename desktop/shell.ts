@@ -11,7 +11,13 @@ import { SYSTEM_NOTIFICATION_LIMITS, type NativeRequest, type SystemNotification
 import { serveApp } from './app-server.ts'
 import { forwardRoute, loginOriginSupported, openForumWindow, openLoginWindow, originOf } from './forum-window.ts'
 import { createDesktopTransport } from './transport.ts'
-import { APP_WINDOW_WIDTH, placeWindow, readWindowBounds, writeWindowBounds, type WindowBounds } from './window-bounds.ts'
+import {
+  APP_WINDOW_WIDTH,
+  placeWindow,
+  readWindowBounds,
+  writeWindowBounds,
+  type WindowBounds,
+} from './window-bounds.ts'
 
 export { WEB_LOGIN_PATH, loginOriginSupported, setsAuthCookie } from './forum-window.ts'
 
@@ -52,10 +58,24 @@ export const APP_PORT_FILE = 'app-port'
 /** The binding the init script calls; the page sees only `orvDesktop`. */
 export const BRIDGE_BINDING = '__orvDesktopCall'
 
-const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'microsoft-edge-stable', 'msedge']
+const BROWSER_NAMES = [
+  'chromium',
+  'chromium-browser',
+  'google-chrome',
+  'google-chrome-stable',
+  'microsoft-edge',
+  'microsoft-edge-stable',
+  'msedge',
+]
 
 /** Quiet, reproducible runs; certificate checks stay on. */
-export const BROWSER_ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync']
+export const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-sync',
+]
 
 /**
  * The app's own window: no tabs or address bar, and no offer to restore tabs after a run that
@@ -82,7 +102,10 @@ const BOUNDS_POLL_MS = 1000
  */
 function windowPlaceArgs(remembered: WindowBounds | undefined): string[] {
   if (!remembered) return [`--window-size=${APP_WINDOW_WIDTH},640`]
-  return [`--window-size=${remembered.width},${remembered.height}`, `--window-position=${remembered.left},${remembered.top}`]
+  return [
+    `--window-size=${remembered.width},${remembered.height}`,
+    `--window-position=${remembered.left},${remembered.top}`,
+  ]
 }
 
 interface WindowPlace {
@@ -96,10 +119,17 @@ interface WindowPlace {
  * bubble, and from then on remembers where the user moves the window. The browser sends no event
  * for a moved window, so its bounds are read every second; a write happens only on a change.
  */
-async function placeAppWindow(context: BrowserContext, page: Page, profileDir: string, remembered: WindowBounds | undefined): Promise<WindowPlace> {
+async function placeAppWindow(
+  context: BrowserContext,
+  page: Page,
+  profileDir: string,
+  remembered: WindowBounds | undefined,
+): Promise<WindowPlace> {
   const session: CDPSession = await context.newCDPSession(page)
   // A browser without the inset override keeps its bubble over the bottom bars, as before.
-  await session.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 0, left: 0, right: 0, bottom: LINK_BUBBLE_ROOM } }).catch(() => undefined)
+  await session
+    .send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 0, left: 0, right: 0, bottom: LINK_BUBBLE_ROOM } })
+    .catch(() => undefined)
   const { windowId, bounds: opened } = await session.send('Browser.getWindowForTarget')
   // Older browsers cannot list the screens: the window then stays as the switches opened it.
   const screens = await session.send('Emulation.getScreenInfos').then(
@@ -107,7 +137,8 @@ async function placeAppWindow(context: BrowserContext, page: Page, profileDir: s
     () => [],
   )
   const placed = placeWindow(remembered, screens, normalBounds(opened))
-  if (placed && !sameBounds(placed, normalBounds(opened))) await session.send('Browser.setWindowBounds', { windowId, bounds: placed })
+  if (placed && !sameBounds(placed, normalBounds(opened)))
+    await session.send('Browser.setWindowBounds', { windowId, bounds: placed })
 
   let saved = remembered
   let recording = Promise.resolve()
@@ -119,7 +150,9 @@ async function placeAppWindow(context: BrowserContext, page: Page, profileDir: s
     )
     if (!now || sameBounds(now, saved)) return
     saved = now
-    await writeWindowBounds(profileDir, now).catch((err: unknown) => console.error(`window place not remembered: ${err instanceof Error ? err.message : err}`))
+    await writeWindowBounds(profileDir, now).catch((err: unknown) =>
+      console.error(`window place not remembered: ${err instanceof Error ? err.message : err}`),
+    )
   }
   const record = () => (recording = recording.then(recordOnce))
   // Where it was placed counts as remembered at once, before the user maximises it, say.
@@ -141,7 +174,13 @@ async function placeAppWindow(context: BrowserContext, page: Page, profileDir: s
  * the size it returns to, so the last ordinary bounds are kept instead. A minimised window reports
  * the bounds it comes back to.
  */
-function normalBounds(bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string }): WindowBounds | undefined {
+function normalBounds(bounds: {
+  left?: number
+  top?: number
+  width?: number
+  height?: number
+  windowState?: string
+}): WindowBounds | undefined {
   if (bounds.windowState === 'maximized' || bounds.windowState === 'fullscreen') return undefined
   const { left, top, width, height } = bounds
   if (left === undefined || top === undefined || width === undefined || height === undefined) return undefined
@@ -214,7 +253,8 @@ export async function turnOffTranslate(browserProfileDir: string): Promise<void>
   } catch {
     // None yet, or unreadable: the browser would start from defaults anyway.
   }
-  const translate = typeof prefs.translate === 'object' && prefs.translate !== null ? (prefs.translate as Record<string, unknown>) : {}
+  const translate =
+    typeof prefs.translate === 'object' && prefs.translate !== null ? (prefs.translate as Record<string, unknown>) : {}
   if (translate.enabled === false) return
   prefs.translate = { ...translate, enabled: false }
   await mkdir(path.dirname(file), { recursive: true })
@@ -230,7 +270,8 @@ export function checkLink(url: unknown): string {
   } catch {
     throw new Error('invalid link: not an absolute URL')
   }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`invalid link: ${parsed.protocol} links are not opened`)
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')
+    throw new Error(`invalid link: ${parsed.protocol} links are not opened`)
   return parsed.href
 }
 
@@ -253,10 +294,14 @@ function isPlainText(text: string): boolean {
 
 /** A notification the page may ask for: a title and a body of plain text within the limits, nothing else. */
 export function checkNotification(arg: unknown): SystemNotification {
-  if (typeof arg !== 'object' || arg === null || Array.isArray(arg)) throw new Error('invalid notification: not an object')
+  if (typeof arg !== 'object' || arg === null || Array.isArray(arg))
+    throw new Error('invalid notification: not an object')
   const { title, body, ...rest } = arg as Record<string, unknown>
   if (Object.keys(rest).length > 0) throw new Error('invalid notification: unknown fields')
-  for (const [name, text, max] of [['title', title, SYSTEM_NOTIFICATION_LIMITS.title], ['body', body, SYSTEM_NOTIFICATION_LIMITS.body]] as const) {
+  for (const [name, text, max] of [
+    ['title', title, SYSTEM_NOTIFICATION_LIMITS.title],
+    ['body', body, SYSTEM_NOTIFICATION_LIMITS.body],
+  ] as const) {
     if (typeof text !== 'string') throw new Error(`invalid notification: ${name} is not a text`)
     if (text.length > max) throw new Error(`invalid notification: ${name} longer than ${max}`)
     if (!isPlainText(text)) throw new Error(`invalid notification: ${name} is not plain text`)
@@ -282,7 +327,8 @@ const SHOW_NOTIFICATION = `(n) => new Promise((resolve, reject) => {
 
 export async function launchDesktopShell(options: DesktopShellOptions): Promise<DesktopShell> {
   const executablePath = findBrowser(options.browserPath)
-  if (!executablePath) throw new Error('no Chromium, Chrome or Edge found on PATH; set ORV_BROWSER to the browser program')
+  if (!executablePath)
+    throw new Error('no Chromium, Chrome or Edge found on PATH; set ORV_BROWSER to the browser program')
   const headless = options.headless ?? false
   const fallbacks = loadDeploy().forum.fallbacks
   const openedLinks: { kind: OpenedLinkKind; url: string }[] = []
@@ -300,7 +346,12 @@ export async function launchDesktopShell(options: DesktopShellOptions): Promise<
     context = await chromium.launchPersistentContext(browserProfile, {
       executablePath,
       headless,
-      args: [...BROWSER_ARGS, ...(headless ? [] : APP_WINDOW_ARGS), ...windowPlaceArgs(remembered), ...(options.browserArgs ?? [])],
+      args: [
+        ...BROWSER_ARGS,
+        ...(headless ? [] : APP_WINDOW_ARGS),
+        ...windowPlaceArgs(remembered),
+        ...(options.browserArgs ?? []),
+      ],
       // playwright-core opens its own blank tab in a persistent profile; the app window replaces it.
       ignoreDefaultArgs: headless ? undefined : ['about:blank'],
       // The user's window shows forum pages: it keeps Chromium's sandbox, which playwright-core
@@ -348,11 +399,14 @@ export async function launchDesktopShell(options: DesktopShellOptions): Promise<
         return openOutside(op, arg)
       case 'openLogin': {
         const origin = (arg as { origin?: unknown } | null)?.origin
-        if (typeof origin !== 'string' || !loginOriginSupported(origin, fallbacks)) throw new Error('unsupported_login_origin')
+        if (typeof origin !== 'string' || !loginOriginSupported(origin, fallbacks))
+          throw new Error('unsupported_login_origin')
         return openLoginWindow(context, transport, new URL(origin).origin)
       }
       case 'openEditor':
-        return openForumWindow(context, transport, checkLink((arg as { url?: unknown } | null)?.url), () => false).then(() => undefined)
+        return openForumWindow(context, transport, checkLink((arg as { url?: unknown } | null)?.url), () => false).then(
+          () => undefined,
+        )
       case 'notify':
         return notify(arg)
       default:
@@ -364,10 +418,12 @@ export async function launchDesktopShell(options: DesktopShellOptions): Promise<
   const [page = await context.newPage(), ...extra] = context.pages()
   await Promise.all(extra.map((p) => p.close()))
   // A window that cannot be placed is still the app: it opens as the switches put it.
-  const windowPlace = await placeAppWindow(context, page, options.profileDir, remembered).catch((err: unknown): WindowPlace => {
-    console.error(`window not placed: ${err instanceof Error ? err.message : err}`)
-    return { record: async () => {}, stop: async () => {} }
-  })
+  const windowPlace = await placeAppWindow(context, page, options.profileDir, remembered).catch(
+    (err: unknown): WindowPlace => {
+      console.error(`window not placed: ${err instanceof Error ? err.message : err}`)
+      return { record: async () => {}, stop: async () => {} }
+    },
+  )
   // Only the app's own page may use the bridge: a frame from any other origin is refused.
   await page.exposeBinding(BRIDGE_BINDING, (source: { frame: Frame }, op: unknown, arg: unknown) => {
     if (originOf(source.frame.url()) !== server.origin) throw new Error('bridge refused: not the app page')

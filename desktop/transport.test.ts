@@ -9,7 +9,12 @@ import { brotliCompressSync, deflateRawSync, deflateSync, gzipSync } from 'node:
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { NativeRequest } from '../src/net/types.ts'
 import { SimCertificateAuthority } from '../sim/tls.ts'
-import { COOKIE_FILE, createDesktopTransport, type DesktopTransport, type DesktopTransportOptions } from './transport.ts'
+import {
+  COOKIE_FILE,
+  createDesktopTransport,
+  type DesktopTransport,
+  type DesktopTransportOptions,
+} from './transport.ts'
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: string, raw: Buffer) => void
 
@@ -26,7 +31,13 @@ const echo: Handler = (req, res, body) => {
   const url = new URL(req.url ?? '/', 'https://x')
   const lines = url.searchParams.getAll('c')
   if (lines.length) res.setHeader('Set-Cookie', lines)
-  const reply: Echo = { method: req.method ?? '', path: req.url ?? '', rawHeaders: req.rawHeaders, headers: req.headers, body }
+  const reply: Echo = {
+    method: req.method ?? '',
+    path: req.url ?? '',
+    rawHeaders: req.rawHeaders,
+    headers: req.headers,
+    body,
+  }
   res.writeHead(Number(url.searchParams.get('status') ?? 200), { 'Content-Type': 'application/json', 'X-Reply': 'yes' })
   res.end(JSON.stringify(reply))
 }
@@ -121,10 +132,20 @@ afterEach(async () => {
 
 describe('request and reply', () => {
   const exchanges: { name: string; extra: Partial<NativeRequest>; status: number; body: string; type?: string }[] = [
-    { name: 'GET', extra: { headers: { Referer: 'https://forum.test/', 'X-Mixed-Case': 'v' } }, status: 200, body: '', type: undefined },
+    {
+      name: 'GET',
+      extra: { headers: { Referer: 'https://forum.test/', 'X-Mixed-Case': 'v' } },
+      status: 200,
+      body: '',
+      type: undefined,
+    },
     {
       name: 'POST with a form body',
-      extra: { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, data: 'a=1&b=%E4%B8%AD' },
+      extra: {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        data: 'a=1&b=%E4%B8%AD',
+      },
       status: 200,
       body: 'a=1&b=%E4%B8%AD',
       type: 'application/x-www-form-urlencoded',
@@ -175,7 +196,13 @@ describe('request and reply', () => {
     { name: 'brotli', encoding: 'br', type: 'text/html', bytes: brotliCompressSync(Buffer.from(text)) },
     { name: 'plain, no charset', encoding: undefined, type: 'text/html', bytes: Buffer.from(text) },
     // GBK bytes of "论坛": what an older forum page may send.
-    { name: 'GBK charset', encoding: undefined, type: 'text/html; charset=GBK', bytes: Buffer.from([0xc2, 0xdb, 0xcc, 0xb3]), expected: '论坛' },
+    {
+      name: 'GBK charset',
+      encoding: undefined,
+      type: 'text/html; charset=GBK',
+      bytes: Buffer.from([0xc2, 0xdb, 0xcc, 0xb3]),
+      expected: '论坛',
+    },
     { name: 'unknown charset', encoding: undefined, type: 'text/html; charset=x-nonsense', bytes: Buffer.from(text) },
   ])('$name body is decoded', async ({ encoding, type, bytes, expected }) => {
     let accepted = ''
@@ -192,21 +219,32 @@ describe('request and reply', () => {
 
 describe('requestBytes', () => {
   // A picture's bytes: as text (UTF-8 here, whatever charset the reply names) they would be mangled.
-  const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from(Array.from({ length: 256 }, (_, i) => i))])
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    Buffer.from(Array.from({ length: 256 }, (_, i) => i)),
+  ])
   it.each([
     { name: 'plain', encoding: undefined, type: 'image/png', bytes: png },
     { name: 'gzip', encoding: 'gzip', type: 'image/png', bytes: gzipSync(png) },
     { name: 'a text type with a charset', encoding: undefined, type: 'text/html; charset=GBK', bytes: png },
-  ])('$name: the body comes back byte for byte, with the reply\'s headers', async ({ encoding, type, bytes }) => {
+  ])("$name: the body comes back byte for byte, with the reply's headers", async ({ encoding, type, bytes }) => {
     handler = (_r, res) => {
-      res.writeHead(200, { 'Content-Type': type, 'Set-Cookie': 'cdb_sid=b1; Path=/', ...(encoding ? { 'Content-Encoding': encoding } : {}) })
+      res.writeHead(200, {
+        'Content-Type': type,
+        'Set-Cookie': 'cdb_sid=b1; Path=/',
+        ...(encoding ? { 'Content-Encoding': encoding } : {}),
+      })
       res.end(bytes)
     }
     const t = open()
     const res = await t.requestBytes(req('https://forum.test/pic.png'))
     expect(Buffer.isBuffer(res.data)).toBe(true)
     expect(res.data.equals(png)).toBe(true)
-    expect(res).toMatchObject({ status: 200, url: 'https://forum.test/pic.png', headers: { 'content-type': type, 'set-cookie': ['cdb_sid=b1; Path=/'] } })
+    expect(res).toMatchObject({
+      status: 200,
+      url: 'https://forum.test/pic.png',
+      headers: { 'content-type': type, 'set-cookie': ['cdb_sid=b1; Path=/'] },
+    })
     // Its cookies land in the jar like a text reply's.
     handler = echo
     expect(await cookieSent(t, 'forum.test')).toBe('cdb_sid=b1')
@@ -218,7 +256,7 @@ describe('requestBytes', () => {
     expect(connections).toBe(0)
   })
 
-  it('sends a body of bytes as it is (a form with a file in it); the bridge\'s request takes text only', async () => {
+  it("sends a body of bytes as it is (a form with a file in it); the bridge's request takes text only", async () => {
     let received: Buffer = Buffer.alloc(0)
     handler = (_r, res, _body, raw) => {
       received = raw
@@ -227,7 +265,9 @@ describe('requestBytes', () => {
     const t = open()
     await t.requestBytes({ ...req('https://forum.test/upload'), method: 'POST', data: png })
     expect(received.equals(png)).toBe(true)
-    const err = await failure(t.request({ ...req('https://forum.test/upload'), method: 'POST', data: png as unknown as string }))
+    const err = await failure(
+      t.request({ ...req('https://forum.test/upload'), method: 'POST', data: png as unknown as string }),
+    )
     expect(err.message).toBe('invalid request: data must be text')
   })
 })
@@ -249,10 +289,18 @@ describe('cookie jar', () => {
     const single = await t.request(req(setUrl('forum.test', ['cdb_sid=x1; Path=/'])))
     expect(single.headers['set-cookie']).toEqual(['cdb_sid=x1; Path=/'])
 
-    const sent = String((await echoed(t, 'https://forum.test/echo', { headers: { Cookie: 'cdb_saltkey=mine; extra=1' } })).headers.cookie)
+    const sent = String(
+      (await echoed(t, 'https://forum.test/echo', { headers: { Cookie: 'cdb_saltkey=mine; extra=1' } })).headers.cookie,
+    )
     // The caller's own cookies go first and win over the jar's of the same name.
     expect(sent.startsWith('cdb_saltkey=mine; extra=1; ')).toBe(true)
-    expect(sent.split('; ').sort()).toEqual(['__Host-sg_pass=p1', 'cdb_auth=abc', 'cdb_saltkey=mine', 'cdb_sid=x1', 'extra=1'])
+    expect(sent.split('; ').sort()).toEqual([
+      '__Host-sg_pass=p1',
+      'cdb_auth=abc',
+      'cdb_saltkey=mine',
+      'cdb_sid=x1',
+      'extra=1',
+    ])
     // Host-only cookies stay with their host.
     expect(await cookieSent(t, 'other.test')).toBe('')
   })
@@ -264,7 +312,11 @@ describe('cookie jar', () => {
     expect((await readdir(profileDir)).sort()).toEqual([COOKIE_FILE])
 
     const second = open()
-    expect((await cookieSent(second, 'forum.test')).split('; ').sort()).toEqual(['__Host-sg_pass=p1', 'cdb_auth=abc', 'cdb_saltkey=s1'])
+    expect((await cookieSent(second, 'forum.test')).split('; ').sort()).toEqual([
+      '__Host-sg_pass=p1',
+      'cdb_auth=abc',
+      'cdb_saltkey=s1',
+    ])
   })
 
   it.each([
@@ -284,22 +336,31 @@ describe('cookie jar', () => {
     { name: 'one origin', origin: 'https://forum.test', forum: '', www: 'w=1', other: 'o=1' },
     // The parent-domain cookie goes to www as well, so it goes with www's cookies.
     { name: 'a subdomain origin', origin: 'https://www.forum.test', forum: 'f=1', www: '', other: 'o=1' },
-    { name: 'one origin with a port', origin: 'https://other.test:8443', forum: 'f=1; shared=1', www: 'w=1; shared=1', other: '' },
+    {
+      name: 'one origin with a port',
+      origin: 'https://other.test:8443',
+      forum: 'f=1; shared=1',
+      www: 'w=1; shared=1',
+      other: '',
+    },
     { name: 'every origin', origin: undefined, forum: '', www: '', other: '' },
-  ])('clearCookies($name) removes the cookies that would go there, persisted', async ({ origin, forum, www, other }) => {
-    const t = open()
-    await t.request(req(setUrl('forum.test', ['f=1; Path=/'])))
-    await t.request(req(setUrl('www.forum.test', ['w=1; Path=/', 'shared=1; Domain=forum.test; Path=/'])))
-    await t.request(req(setUrl('other.test', ['o=1; Path=/'])))
-    await t.clearCookies(origin)
-    const afterRestart = open()
-    for (const jar of [t, afterRestart]) {
-      expect(await cookieSent(jar, 'forum.test')).toBe(forum)
-      expect(await cookieSent(jar, 'www.forum.test')).toBe(www)
-      expect(await cookieSent(jar, 'other.test')).toBe(other)
-    }
-  })
-  it('storeCookies keeps handed lines like a reply\'s and refuses what no reply could set', async () => {
+  ])(
+    'clearCookies($name) removes the cookies that would go there, persisted',
+    async ({ origin, forum, www, other }) => {
+      const t = open()
+      await t.request(req(setUrl('forum.test', ['f=1; Path=/'])))
+      await t.request(req(setUrl('www.forum.test', ['w=1; Path=/', 'shared=1; Domain=forum.test; Path=/'])))
+      await t.request(req(setUrl('other.test', ['o=1; Path=/'])))
+      await t.clearCookies(origin)
+      const afterRestart = open()
+      for (const jar of [t, afterRestart]) {
+        expect(await cookieSent(jar, 'forum.test')).toBe(forum)
+        expect(await cookieSent(jar, 'www.forum.test')).toBe(www)
+        expect(await cookieSent(jar, 'other.test')).toBe(other)
+      }
+    },
+  )
+  it("storeCookies keeps handed lines like a reply's and refuses what no reply could set", async () => {
     const t = open()
     await t.storeCookies('https://forum.test/', ['cdb_auth=handed; Path=/', '__Host-sg_pass=p2; Path=/; Secure'])
     expect((await cookieSent(t, 'forum.test')).split('; ').sort()).toEqual(['__Host-sg_pass=p2', 'cdb_auth=handed'])
@@ -347,15 +408,41 @@ describe('failures', () => {
   }
 
   it.each([
-    { name: 'TLS never completes', host: 'silent.test', serve: echo, timeouts: { connectTimeout: 300 }, message: /^connect timeout$/ },
-    { name: 'no reply headers', host: 'forum.test', serve: hang, timeouts: { readTimeout: 300 }, message: /^read timeout$/ },
-    { name: 'body stalls', host: 'forum.test', serve: stallBody, timeouts: { readTimeout: 300 }, message: /^read timeout$/ },
+    {
+      name: 'TLS never completes',
+      host: 'silent.test',
+      serve: echo,
+      timeouts: { connectTimeout: 300 },
+      message: /^connect timeout$/,
+    },
+    {
+      name: 'no reply headers',
+      host: 'forum.test',
+      serve: hang,
+      timeouts: { readTimeout: 300 },
+      message: /^read timeout$/,
+    },
+    {
+      name: 'body stalls',
+      host: 'forum.test',
+      serve: stallBody,
+      timeouts: { readTimeout: 300 },
+      message: /^read timeout$/,
+    },
     { name: 'nobody listens', host: 'gone.test', serve: echo, timeouts: {}, message: /^connection refused$/ },
-    { name: 'an encoding it cannot decode', host: 'forum.test', serve: zstd, timeouts: {}, message: /unsupported content encoding: zstd/ },
+    {
+      name: 'an encoding it cannot decode',
+      host: 'forum.test',
+      serve: zstd,
+      timeouts: {},
+      message: /unsupported content encoding: zstd/,
+    },
     { name: 'a broken gzip body', host: 'forum.test', serve: badGzip, timeouts: {}, message: /broken gzip body/ },
   ])('$name: rejects in plain words without status', async ({ host, serve, timeouts, message }) => {
     handler = serve
-    const t = open({ hostMap: { ...hosts(port), 'silent.test': `127.0.0.1:${silentPort}`, 'gone.test': `127.0.0.1:${closedPort}` } })
+    const t = open({
+      hostMap: { ...hosts(port), 'silent.test': `127.0.0.1:${silentPort}`, 'gone.test': `127.0.0.1:${closedPort}` },
+    })
     const err = await failure(t.request(req(`https://${host}/x`, timeouts)))
     expect(err.message).toMatch(message)
   })
@@ -382,11 +469,46 @@ describe('failures', () => {
     })
 
     it.each([
-      { name: 'a hanging host, probe time-outs', host: 'forum.test', serve: hang, timeouts: { readTimeout: 4500, connectTimeout: 3500 }, at: 4500, message: 'read timeout' },
-      { name: 'a body that stops, probe time-outs', host: 'forum.test', serve: stallBody, timeouts: { readTimeout: 4500, connectTimeout: 3500 }, at: 4500, message: 'read timeout' },
-      { name: 'a hanging host, ordinary time-outs', host: 'forum.test', serve: hang, timeouts: { readTimeout: 0, connectTimeout: 0 }, at: 15000, message: 'read timeout' },
-      { name: 'a blackholed host, probe time-outs', host: 'silent.test', serve: echo, timeouts: { readTimeout: 4500, connectTimeout: 3500 }, at: 3500, message: 'connect timeout' },
-      { name: 'a blackholed host, short reads', host: 'silent.test', serve: echo, timeouts: { readTimeout: 3000, connectTimeout: 3000 }, at: 3000, message: 'connect timeout' },
+      {
+        name: 'a hanging host, probe time-outs',
+        host: 'forum.test',
+        serve: hang,
+        timeouts: { readTimeout: 4500, connectTimeout: 3500 },
+        at: 4500,
+        message: 'read timeout',
+      },
+      {
+        name: 'a body that stops, probe time-outs',
+        host: 'forum.test',
+        serve: stallBody,
+        timeouts: { readTimeout: 4500, connectTimeout: 3500 },
+        at: 4500,
+        message: 'read timeout',
+      },
+      {
+        name: 'a hanging host, ordinary time-outs',
+        host: 'forum.test',
+        serve: hang,
+        timeouts: { readTimeout: 0, connectTimeout: 0 },
+        at: 15000,
+        message: 'read timeout',
+      },
+      {
+        name: 'a blackholed host, probe time-outs',
+        host: 'silent.test',
+        serve: echo,
+        timeouts: { readTimeout: 4500, connectTimeout: 3500 },
+        at: 3500,
+        message: 'connect timeout',
+      },
+      {
+        name: 'a blackholed host, short reads',
+        host: 'silent.test',
+        serve: echo,
+        timeouts: { readTimeout: 3000, connectTimeout: 3000 },
+        at: 3000,
+        message: 'connect timeout',
+      },
     ])('$name: not a moment before $at ms, and at $at ms', async ({ host, serve, timeouts, at, message }) => {
       received = 0
       handler = counting(serve)

@@ -84,7 +84,8 @@ function checkRequest(request: BytesRequest, hostMap: Map<string, MappedAddress>
     throw new Error('invalid request: not an absolute URL')
   }
   if (url.protocol !== 'https:') throw new Error(`only https URLs are allowed, not ${url.protocol}`)
-  if (request.method !== 'GET' && request.method !== 'POST') throw new Error('invalid request: method must be GET or POST')
+  if (request.method !== 'GET' && request.method !== 'POST')
+    throw new Error('invalid request: method must be GET or POST')
   const headers: unknown = request.headers ?? {}
   if (typeof headers !== 'object' || headers === null || Object.values(headers).some((v) => typeof v !== 'string')) {
     throw new Error('invalid request: header values must be texts')
@@ -131,7 +132,8 @@ function plainWords(code: string, detail: string): string {
   if (Object.hasOwn(PLAIN_WORDS, code)) return PLAIN_WORDS[code]
   if (code === BLOCKED_ADDRESS || code === TOO_LARGE) return detail
   if (CERT_UNTRUSTED.test(code)) return `certificate not trusted (${code})`
-  if (code.startsWith('ERR_SSL_') || code.startsWith('ERR_TLS_') || code === 'EPROTO') return `TLS handshake failed: ${detail}`
+  if (code.startsWith('ERR_SSL_') || code.startsWith('ERR_TLS_') || code === 'EPROTO')
+    return `TLS handshake failed: ${detail}`
   return `request failed: ${detail}`
 }
 
@@ -229,15 +231,18 @@ function exactConnectTimeout(connect: buildConnector.connector, timeout: number)
       callback(new errors.ConnectTimeoutError(`connect timeout after ${timeout} ms`), null)
     }, timeout)
     // The library's connector hands back the socket it is connecting, though its type says nothing.
-    attempt.socket = (connect as (o: buildConnector.Options, cb: buildConnector.Callback) => Socket | undefined)(opts, (...args) => {
-      if (settled) {
-        args[1]?.destroy()
-        return
-      }
-      settled = true
-      clearTimeout(timer)
-      callback(...args)
-    })
+    attempt.socket = (connect as (o: buildConnector.Options, cb: buildConnector.Callback) => Socket | undefined)(
+      opts,
+      (...args) => {
+        if (settled) {
+          args[1]?.destroy()
+          return
+        }
+        settled = true
+        clearTimeout(timer)
+        callback(...args)
+      },
+    )
   }
 }
 
@@ -254,7 +259,10 @@ export function createDesktopTransport(options: DesktopTransportOptions): Deskto
     if (!agent) {
       // `ca` replaces the default roots, so only the given CAs are trusted; nothing is switched off.
       // The library's own connect timer is off: the exact one wraps the connector.
-      const base = exactConnectTimeout(buildConnector({ timeout: 0, ca: options.ca, lookup: guardedLookup }), connectTimeout)
+      const base = exactConnectTimeout(
+        buildConnector({ timeout: 0, ca: options.ca, lookup: guardedLookup }),
+        connectTimeout,
+      )
       agent = new Agent({
         connect(opts, callback) {
           const mapped = hostMap.get(opts.hostname.toLowerCase())
@@ -270,7 +278,10 @@ export function createDesktopTransport(options: DesktopTransportOptions): Deskto
   }
 
   /** One exchange; the body comes back raw, still in its content encodings. */
-  async function exchange(req: BytesRequest, bytesBody = false): Promise<{ status: number; headers: Record<string, string | string[]>; bytes: Buffer; url: string }> {
+  async function exchange(
+    req: BytesRequest,
+    bytesBody = false,
+  ): Promise<{ status: number; headers: Record<string, string | string[]>; bytes: Buffer; url: string }> {
     if (closed) throw new Error('transport closed')
     const url = checkRequest(req, hostMap, bytesBody)
     const headers: Record<string, string> = { ...req.headers }
@@ -310,7 +321,11 @@ export function createDesktopTransport(options: DesktopTransportOptions): Deskto
 
   async function request(req: NativeRequest): Promise<NativeResponse> {
     const { bytes, ...reply } = await exchange(req)
-    const data = await decodeBody(bytes, reply.headers['content-encoding']?.toString(), reply.headers['content-type']?.toString())
+    const data = await decodeBody(
+      bytes,
+      reply.headers['content-encoding']?.toString(),
+      reply.headers['content-type']?.toString(),
+    )
     return { ...reply, data }
   }
 
@@ -338,7 +353,8 @@ export function createDesktopTransport(options: DesktopTransportOptions): Deskto
       throw new Error(`invalid cookie URL: ${url}`)
     }
     if (parsed.protocol !== 'https:') throw new Error(`only https URLs are allowed, not ${parsed.protocol}`)
-    if (!Array.isArray(lines) || lines.some((line) => typeof line !== 'string')) throw new Error('invalid cookies: lines must be texts')
+    if (!Array.isArray(lines) || lines.some((line) => typeof line !== 'string'))
+      throw new Error('invalid cookies: lines must be texts')
     await cookies.absorb(lines, parsed.href)
   }
 

@@ -3,7 +3,16 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { WINDOW_BOUNDS_FILE, fittedBounds, parseWindowBounds, placeWindow, readWindowBounds, writeWindowBounds, type ScreenArea, type WindowBounds } from './window-bounds.ts'
+import {
+  WINDOW_BOUNDS_FILE,
+  fittedBounds,
+  parseWindowBounds,
+  placeWindow,
+  readWindowBounds,
+  writeWindowBounds,
+  type ScreenArea,
+  type WindowBounds,
+} from './window-bounds.ts'
 
 /** A screen at (left, top) with a taskbar of `bar` pixels along its bottom edge. */
 function screen(left: number, top: number, width: number, height: number, bar = 0, isPrimary = false): ScreenArea {
@@ -25,8 +34,16 @@ describe('fittedBounds', () => {
     { name: '1440 × 900 with a 40 px taskbar', on: LAPTOP, bounds: { left: 505, top: 24, width: 430, height: 812 } },
     { name: '1920 × 1080 with a 48 px taskbar', on: FULL_HD, bounds: { left: 745, top: 36, width: 430, height: 960 } },
     { name: 'a tall screen keeps a phone shape', on: TALL, bounds: { left: 1065, top: 320, width: 430, height: 960 } },
-    { name: 'a screen offset from the origin', on: RIGHT, bounds: { left: 1440 + 745, top: 160, width: 430, height: 960 } },
-    { name: 'a screen with negative coordinates', on: ABOVE, bounds: { left: -200 + 745, top: -1080 + 60, width: 430, height: 960 } },
+    {
+      name: 'a screen offset from the origin',
+      on: RIGHT,
+      bounds: { left: 1440 + 745, top: 160, width: 430, height: 960 },
+    },
+    {
+      name: 'a screen with negative coordinates',
+      on: ABOVE,
+      bounds: { left: -200 + 745, top: -1080 + 60, width: 430, height: 960 },
+    },
     { name: 'a screen narrower than a phone', on: SMALL, bounds: { left: 24, top: 24, width: 352, height: 252 } },
   ])('$name', ({ on, bounds }) => {
     const fitted = fittedBounds(on)
@@ -40,20 +57,92 @@ describe('placeWindow', () => {
   const onLaptop: WindowBounds = { left: 100, top: 40, width: 430, height: 700 }
 
   it.each([
-    { name: 'nothing remembered: the default', remembered: undefined, screens: [LAPTOP], opened: undefined, placed: fittedBounds(LAPTOP) },
-    { name: 'remembered and still on its screen', remembered: onLaptop, screens: [LAPTOP], opened: onLaptop, placed: onLaptop },
-    { name: 'remembered on the second screen', remembered: onRight, screens: [LAPTOP, RIGHT], opened: onRight, placed: onRight },
+    {
+      name: 'nothing remembered: the default',
+      remembered: undefined,
+      screens: [LAPTOP],
+      opened: undefined,
+      placed: fittedBounds(LAPTOP),
+    },
+    {
+      name: 'remembered and still on its screen',
+      remembered: onLaptop,
+      screens: [LAPTOP],
+      opened: onLaptop,
+      placed: onLaptop,
+    },
+    {
+      name: 'remembered on the second screen',
+      remembered: onRight,
+      screens: [LAPTOP, RIGHT],
+      opened: onRight,
+      placed: onRight,
+    },
     // The frame's invisible border reaches a few pixels past the area.
-    { name: 'touching the edges within the frame border', remembered: { left: -7, top: 0, width: 1454, height: 867 }, screens: [LAPTOP], opened: undefined, placed: { left: -7, top: 0, width: 1454, height: 867 } },
-    { name: 'its screen was unplugged', remembered: onRight, screens: [LAPTOP], opened: { left: 1010, top: 100, width: 430, height: 700 }, placed: fittedBounds(LAPTOP) },
-    { name: 'taller than the screen is now', remembered: { left: 0, top: 0, width: 430, height: 1000 }, screens: [LAPTOP], opened: undefined, placed: fittedBounds(LAPTOP) },
-    { name: 'off the screen to the left', remembered: { left: -600, top: 40, width: 430, height: 700 }, screens: [LAPTOP], opened: undefined, placed: fittedBounds(LAPTOP) },
-    { name: 'reaching under the taskbar', remembered: { left: 100, top: 300, width: 430, height: 700 }, screens: [LAPTOP], opened: undefined, placed: fittedBounds(LAPTOP) },
-    { name: 'across two screens', remembered: { left: 1200, top: 200, width: 500, height: 600 }, screens: [LAPTOP, RIGHT], opened: undefined, placed: fittedBounds(LAPTOP) },
+    {
+      name: 'touching the edges within the frame border',
+      remembered: { left: -7, top: 0, width: 1454, height: 867 },
+      screens: [LAPTOP],
+      opened: undefined,
+      placed: { left: -7, top: 0, width: 1454, height: 867 },
+    },
+    {
+      name: 'its screen was unplugged',
+      remembered: onRight,
+      screens: [LAPTOP],
+      opened: { left: 1010, top: 100, width: 430, height: 700 },
+      placed: fittedBounds(LAPTOP),
+    },
+    {
+      name: 'taller than the screen is now',
+      remembered: { left: 0, top: 0, width: 430, height: 1000 },
+      screens: [LAPTOP],
+      opened: undefined,
+      placed: fittedBounds(LAPTOP),
+    },
+    {
+      name: 'off the screen to the left',
+      remembered: { left: -600, top: 40, width: 430, height: 700 },
+      screens: [LAPTOP],
+      opened: undefined,
+      placed: fittedBounds(LAPTOP),
+    },
+    {
+      name: 'reaching under the taskbar',
+      remembered: { left: 100, top: 300, width: 430, height: 700 },
+      screens: [LAPTOP],
+      opened: undefined,
+      placed: fittedBounds(LAPTOP),
+    },
+    {
+      name: 'across two screens',
+      remembered: { left: 1200, top: 200, width: 500, height: 600 },
+      screens: [LAPTOP, RIGHT],
+      opened: undefined,
+      placed: fittedBounds(LAPTOP),
+    },
     // The default goes on the screen the browser opened the window on, not always the primary.
-    { name: 'the default on the screen it opened on', remembered: undefined, screens: [LAPTOP, RIGHT], opened: { left: 2000, top: 300, width: 430, height: 640 }, placed: fittedBounds(RIGHT) },
-    { name: 'opened nowhere: the primary screen', remembered: undefined, screens: [RIGHT, LAPTOP], opened: { left: -5000, top: 0, width: 430, height: 640 }, placed: fittedBounds(LAPTOP) },
-    { name: 'no screen known: left where it is', remembered: onLaptop, screens: [], opened: onLaptop, placed: undefined },
+    {
+      name: 'the default on the screen it opened on',
+      remembered: undefined,
+      screens: [LAPTOP, RIGHT],
+      opened: { left: 2000, top: 300, width: 430, height: 640 },
+      placed: fittedBounds(RIGHT),
+    },
+    {
+      name: 'opened nowhere: the primary screen',
+      remembered: undefined,
+      screens: [RIGHT, LAPTOP],
+      opened: { left: -5000, top: 0, width: 430, height: 640 },
+      placed: fittedBounds(LAPTOP),
+    },
+    {
+      name: 'no screen known: left where it is',
+      remembered: onLaptop,
+      screens: [],
+      opened: onLaptop,
+      placed: undefined,
+    },
   ])('$name', ({ remembered, screens, opened, placed }) => {
     expect(placeWindow(remembered, screens, opened)).toEqual(placed)
   })
@@ -61,8 +150,16 @@ describe('placeWindow', () => {
 
 describe('parseWindowBounds', () => {
   it.each([
-    { name: 'a remembered window', text: '{"left":10,"top":-20,"width":430,"height":800}', bounds: { left: 10, top: -20, width: 430, height: 800 } },
-    { name: 'extra fields are dropped', text: '{"left":1,"top":2,"width":3,"height":4,"windowState":"normal"}', bounds: { left: 1, top: 2, width: 3, height: 4 } },
+    {
+      name: 'a remembered window',
+      text: '{"left":10,"top":-20,"width":430,"height":800}',
+      bounds: { left: 10, top: -20, width: 430, height: 800 },
+    },
+    {
+      name: 'extra fields are dropped',
+      text: '{"left":1,"top":2,"width":3,"height":4,"windowState":"normal"}',
+      bounds: { left: 1, top: 2, width: 3, height: 4 },
+    },
     { name: 'no file', text: undefined, bounds: undefined },
     { name: 'an empty file', text: '', bounds: undefined },
     { name: 'a torn write', text: '{"left":10,"top":', bounds: undefined },
@@ -86,8 +183,19 @@ describe('the remembered file', () => {
   afterEach(() => rm(dir, { recursive: true, force: true }))
 
   it('reads back what was written, and only the bounds', async () => {
-    await writeWindowBounds(dir, { left: -1500, top: 30, width: 500, height: 700, windowState: 'normal' } as WindowBounds)
-    expect(JSON.parse(await readFile(path.join(dir, WINDOW_BOUNDS_FILE), 'utf8'))).toEqual({ left: -1500, top: 30, width: 500, height: 700 })
+    await writeWindowBounds(dir, {
+      left: -1500,
+      top: 30,
+      width: 500,
+      height: 700,
+      windowState: 'normal',
+    } as WindowBounds)
+    expect(JSON.parse(await readFile(path.join(dir, WINDOW_BOUNDS_FILE), 'utf8'))).toEqual({
+      left: -1500,
+      top: 30,
+      width: 500,
+      height: 700,
+    })
     expect(await readWindowBounds(dir)).toEqual({ left: -1500, top: 30, width: 500, height: 700 })
   })
 

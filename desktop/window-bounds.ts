@@ -90,7 +90,9 @@ export function screenOf(bounds: WindowBounds | undefined, screens: readonly Scr
   if (bounds) {
     const x = bounds.left + bounds.width / 2
     const y = bounds.top + bounds.height / 2
-    const under = screens.find((s) => x >= s.availLeft && x < s.availLeft + s.availWidth && y >= s.availTop && y < s.availTop + s.availHeight)
+    const under = screens.find(
+      (s) => x >= s.availLeft && x < s.availLeft + s.availWidth && y >= s.availTop && y < s.availTop + s.availHeight,
+    )
     if (under) return under
   }
   return screens.find((s) => s.isPrimary) ?? screens[0]
@@ -101,7 +103,11 @@ export function screenOf(bounds: WindowBounds | undefined, screens: readonly Scr
  * default on the screen the browser opened it on. Undefined when no screen is known: the window
  * then stays where the browser put it.
  */
-export function placeWindow(remembered: WindowBounds | undefined, screens: readonly ScreenArea[], opened?: WindowBounds): WindowBounds | undefined {
+export function placeWindow(
+  remembered: WindowBounds | undefined,
+  screens: readonly ScreenArea[],
+  opened?: WindowBounds,
+): WindowBounds | undefined {
   if (remembered && screens.some((s) => fitsOn(remembered, s))) return remembered
   const screen = screenOf(opened, screens)
   return screen && fittedBounds(screen)

@@ -7,7 +7,14 @@ import type { Locator, Page } from 'playwright-core'
 import { MIRROR_HOSTS, SIM_BOARDS, SIM_MEMBERS, SIM_THREADS, defaultAppConfig, type Simulator } from '../sim/index.ts'
 import { CONTROL_HOST } from '../sim/hosts.ts'
 import { expectNoSeriousAxeFindings, type KnownKitFinding } from './support/axe.ts'
-import { APP_GLOBALS, expectForumDirectory, forumDirectory, signInWithPassword, useHostScenarios, type HostScenarios } from './support/hosts.ts'
+import {
+  APP_GLOBALS,
+  expectForumDirectory,
+  forumDirectory,
+  signInWithPassword,
+  useHostScenarios,
+  type HostScenarios,
+} from './support/hosts.ts'
 import { screenshot } from './support/output.ts'
 
 const MEMBER = SIM_MEMBERS.find((m) => m.username === '夜行猫')!
@@ -29,7 +36,9 @@ const PUBLISH_HOSTS = [1, 2, 3, 4, 5].map((n) => `release-${n}.orvane-pub.test`)
  * The kit's picker draws its options as list items that it turns into buttons, so its list holds
  * no list items; no prop reaches them. Only that list is let off the list rule.
  */
-const KIT_FINDINGS: KnownKitFinding[] = [{ rule: 'list', selector: '.van-picker-column__wrapper', why: 'the kit\'s picker options' }]
+const KIT_FINDINGS: KnownKitFinding[] = [
+  { rule: 'list', selector: '.van-picker-column__wrapper', why: "the kit's picker options" },
+]
 
 type HostName = 'desktop shell' | 'Android phone'
 
@@ -63,7 +72,7 @@ const HOSTS: HostName[] = ['desktop shell', 'Android phone']
 describe('accessibility of every screen', () => {
   const scenario = useHostScenarios()
 
-  it.each(HOSTS)('a guest\'s screens on the %s', async (host) => {
+  it.each(HOSTS)("a guest's screens on the %s", async (host) => {
     const page = await openHost(scenario, host)
     const check = (state: string) => expectNoSeriousAxeFindings(page, `${host}, ${state}`)
 
@@ -116,7 +125,7 @@ describe('accessibility of every screen', () => {
     await go(page, `/profile/${MEMBER_SPACE}`)
     // A guest may be shown the space or told it cannot be read: either is a state to check.
     await page.locator('.profile-metrics, .state-panel').first().waitFor()
-    await check('a member\'s space')
+    await check("a member's space")
 
     await go(page, '/messages')
     await page.getByRole('heading', { name: '登录后查看私信' }).waitFor()
@@ -127,7 +136,7 @@ describe('accessibility of every screen', () => {
     await check('favourites, signed out')
   })
 
-  it.each(HOSTS)('a member\'s screens on the %s', async (host) => {
+  it.each(HOSTS)("a member's screens on the %s", async (host) => {
     const page = await openHost(scenario, host)
     const check = (state: string) => expectNoSeriousAxeFindings(page, `${host}, ${state}`)
     await expectForumDirectory(page)
@@ -179,7 +188,8 @@ describe('accessibility of every screen', () => {
   })
 
   it.each(HOSTS)('the recovery screen on the %s', async (host) => {
-    for (const name of [...FORUM_HOSTS, ...FALLBACK_HOSTS, ...MIRROR_HOSTS]) scenario.sim.setBehaviour(name, { kind: 'refuse' })
+    for (const name of [...FORUM_HOSTS, ...FALLBACK_HOSTS, ...MIRROR_HOSTS])
+      scenario.sim.setBehaviour(name, { kind: 'refuse' })
     const page = await openHost(scenario, host)
     await page.locator('.site-recovery').getByText('论坛暂时无法连接').waitFor()
     await expectNoSeriousAxeFindings(page, `${host}, recovery`)
@@ -189,7 +199,11 @@ describe('accessibility of every screen', () => {
     const page = await openHost(scenario, host)
     await expectForumDirectory(page)
     for (const name of scenario.sim.hosts.filter((h) => h !== CONTROL_HOST && !PUBLISH_HOSTS.includes(h))) {
-      scenario.sim.setBehaviour(name, { kind: 'status', status: 500 }, { path: `/api/mobile/index.php?version=4&module=forumdisplay&fid=${BOARD}` })
+      scenario.sim.setBehaviour(
+        name,
+        { kind: 'status', status: 500 },
+        { path: `/api/mobile/index.php?version=4&module=forumdisplay&fid=${BOARD}` },
+      )
     }
     await go(page, `/forum/${BOARD}`)
     await page.getByText('版块暂时无法读取').waitFor()
@@ -199,7 +213,14 @@ describe('accessibility of every screen', () => {
 
   it.each(HOSTS)('the start-up dialogs on the %s', async (host) => {
     setConfigEverywhere(scenario.sim, (config) => {
-      config.notice = { ...(config.notice as object), enabled: true, id: 'a11y-1', title: '维护通知', content: '周六凌晨维护两小时。', showMode: 'always' }
+      config.notice = {
+        ...(config.notice as object),
+        enabled: true,
+        id: 'a11y-1',
+        title: '维护通知',
+        content: '周六凌晨维护两小时。',
+        showMode: 'always',
+      }
     })
     const page = await openHost(scenario, host)
     await page.locator('.app-dialog').getByRole('heading', { name: '维护通知' }).waitFor()
@@ -210,7 +231,13 @@ describe('accessibility of every screen', () => {
     setConfigEverywhere(scenario.sim, (config) => {
       // Each host reads its own block.
       const block = host === 'desktop shell' ? 'windowsUpdate' : 'update'
-      config[block] = { ...(config[block] as object), enabled: true, latestVersion: '9.0.0', minRequiredVersion: '9.0.0', forceUpdate: true }
+      config[block] = {
+        ...(config[block] as object),
+        enabled: true,
+        latestVersion: '9.0.0',
+        minRequiredVersion: '9.0.0',
+        forceUpdate: true,
+      }
     })
     const page = await openHost(scenario, host)
     await page.locator('.app-dialog').getByRole('heading', { name: '需要更新' }).waitFor()
@@ -225,7 +252,11 @@ describe('accessibility of every screen', () => {
       ['a board card', '/', (p) => forumDirectory(p).locator('.board-card').first()],
       ['a pill button', '/', (p) => p.getByRole('button', { name: '全部' })],
       ['a tab of the tab bar', '/', (p) => p.locator('.orv-tabbar .van-tabbar-item').nth(1)],
-      ['a tab of the board\'s orders', `/forum/${BOARD}`, (p) => p.locator('.board-toolbar [role="tab"][aria-selected="true"]')],
+      [
+        "a tab of the board's orders",
+        `/forum/${BOARD}`,
+        (p) => p.locator('.board-toolbar [role="tab"][aria-selected="true"]'),
+      ],
       ['a button of the kit', `/forum/${BOARD}`, (p) => p.locator('.board-toolbar__view')],
       ['a thread card', `/forum/${BOARD}`, (p) => p.locator('.board-thread').first()],
       ['a search field', '/search', (p) => p.getByRole('searchbox', { name: '帖子关键词' })],
@@ -256,7 +287,12 @@ describe('accessibility of every screen', () => {
           expected: `solid 2px ${resolve('--orv-focus-ring')}`,
         }
       })
-      expect({ kind, visible: ring.visible, outline: ring.outline, halo: ring.halo }).toEqual({ kind, visible: true, outline: ring.expected, halo: true })
+      expect({ kind, visible: ring.visible, outline: ring.outline, halo: ring.halo }).toEqual({
+        kind,
+        visible: true,
+        outline: ring.expected,
+        halo: true,
+      })
     }
     await page.locator('.orv-tabbar .van-tabbar-item').nth(1).focus()
     await screenshot(page, 'a11y-focus-tab-bar')

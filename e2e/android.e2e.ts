@@ -6,7 +6,6 @@ import type { AndroidHost, NativeCall } from './support/android-host.ts'
 import { expectForumDirectory, forumDirectory as directory, useHostScenarios } from './support/hosts.ts'
 import { SIM_ONLY_BOARD, screenshot } from './support/output.ts'
 
-
 const PRIMARY = 'https://orvane.test'
 const FALLBACK = 'https://reserve-a.orvane-backup.test'
 /** The board of the simulator-only name. */
@@ -27,7 +26,7 @@ function forumWeb(page: Page, method: string, options: Record<string, string>): 
 describe('android host', () => {
   const scenario = useHostScenarios()
 
-  it('starts on Home with the forum\'s directory, every forum request going through SecureHttp', async () => {
+  it("starts on Home with the forum's directory, every forum request going through SecureHttp", async () => {
     const android = await scenario.openAndroid()
     const { page } = android
     const simulated = new Set(Object.keys(scenario.sim.hostMap))
@@ -40,13 +39,21 @@ describe('android host', () => {
     await screenshot(page, 'android-home')
 
     expect(await page.evaluate('Capacitor.getPlatform()')).toBe('android')
-    expect(callsOf(android, 'SecureHttp', 'request').some((c) => c.target?.startsWith(PRIMARY) && c.target.includes('module=forumindex'))).toBe(true)
+    expect(
+      callsOf(android, 'SecureHttp', 'request').some(
+        (c) => c.target?.startsWith(PRIMARY) && c.target.includes('module=forumindex'),
+      ),
+    ).toBe(true)
     expect(direct).toEqual([])
     // The forum set its cookies on those replies, and the transport sent them back on later ones
     // (start-up reads the index once: a board is the next request).
     await directory(page).locator('.board-card', { hasText: SIM_ONLY_BOARD }).first().click()
     await page.locator('.board-thread').first().waitFor()
-    expect(scenario.sim.requests(PRIMARY.slice('https://'.length)).some((r) => String(r.headers.cookie ?? '').includes(scenario.sim.cookiePrefix))).toBe(true)
+    expect(
+      scenario.sim
+        .requests(PRIMARY.slice('https://'.length))
+        .some((r) => String(r.headers.cookie ?? '').includes(scenario.sim.cookiePrefix)),
+    ).toBe(true)
     // Start-up uses no plugin or method the host lacks.
     expect(android.calls.filter((c) => c.outcome === 'rejected')).toEqual([])
   })
@@ -76,7 +83,7 @@ describe('android host', () => {
     expect(made.map((c) => c.outcome)).toEqual(['rejected'])
   })
 
-  it('passes the site guard at 16 bits on the primary, the transport keeping the guard\'s cookies', async () => {
+  it("passes the site guard at 16 bits on the primary, the transport keeping the guard's cookies", async () => {
     scenario.sim.setGuard('orvane.test', { bits: 16 })
     const android = await scenario.openAndroid()
     await android.page.goto(android.url)
@@ -141,7 +148,7 @@ describe('android host', () => {
     expect(new URL(page.url()).pathname).toBe('/')
   })
 
-  it('signs in through ForumWeb\'s login window and refuses a web login on a fallback origin', async () => {
+  it("signs in through ForumWeb's login window and refuses a web login on a fallback origin", async () => {
     const android = await scenario.openAndroid()
     const { page, context } = android
     await page.goto(android.url)

@@ -9,7 +9,6 @@ import { APP_GLOBALS, expectForumDirectory, forumDirectory, oneScreen, useHostSc
 import { screenshot } from './support/output.ts'
 import { replyPosts, scrollSettled, threadScreen, useWebHosts } from './support/thread.ts'
 
-
 /** Board 3 holds the picture wall 26 (300×400 covers) as a sub-board; 18 has many pages. */
 const PARENT_BOARD = 'RPG 遊戲'
 const PICTURE_WALL = '漢化作品'
@@ -41,7 +40,10 @@ async function openPictureWall(page: Page): Promise<void> {
 }
 
 async function coverRatio(page: Page): Promise<string> {
-  return page.locator('.board-thread__cover').first().evaluate((box) => getComputedStyle(box).aspectRatio)
+  return page
+    .locator('.board-thread__cover')
+    .first()
+    .evaluate((box) => getComputedStyle(box).aspectRatio)
 }
 
 describe('board screen', () => {
@@ -60,7 +62,9 @@ describe('board screen', () => {
     await page.locator('.board-threads--grid .board-thread__cover').first().waitFor()
     expect(await coverRatio(page)).toBe('300 / 400')
     // The page's pictures come through the shell's transport, as the forum's replies do.
-    await expect.poll(() => loadedCovers(page.locator('.board-thread__cover-image')), { timeout: 10_000 }).toBeGreaterThan(0)
+    await expect
+      .poll(() => loadedCovers(page.locator('.board-thread__cover-image')), { timeout: 10_000 })
+      .toBeGreaterThan(0)
     // The app window opens phone-sized; widened, columns of at least 232 px fill the width, 12 px apart.
     await page.setViewportSize({ width: 1000, height: 800 })
     const columns = await gridColumns(page)

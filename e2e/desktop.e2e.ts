@@ -5,9 +5,13 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { COOKIE_FILE } from '../desktop/transport.ts'
 import { MIRROR_HOSTS, SIM_MEMBERS, defaultAppConfig, type Simulator } from '../sim/index.ts'
-import { expectForumDirectory, forumDirectory as directory, startupCheckEnded, useHostScenarios } from './support/hosts.ts'
+import {
+  expectForumDirectory,
+  forumDirectory as directory,
+  startupCheckEnded,
+  useHostScenarios,
+} from './support/hosts.ts'
 import { SIM_ONLY_BOARD, screenshot } from './support/output.ts'
-
 
 const FORUM_HOSTS = ['orvane.test', 'www.orvane.test', 'orvane-acg.test', 'www.orvane-acg.test']
 const FALLBACK_HOSTS = ['reserve-a.orvane-backup.test', 'reserve-b.orvane-backup.test']
@@ -34,19 +38,28 @@ const USER_STORE = "document.querySelector('#app').__vue_app__.config.globalProp
 
 /** Whether the jar file holds a non-empty cookie of that name for that host; the value is never shown. */
 async function jarHolds(profileDir: string, host: string, name: string): Promise<boolean> {
-  const jar = JSON.parse(await readFile(path.join(profileDir, COOKIE_FILE), 'utf8')) as { cookies?: { key?: string; domain?: string; value?: string }[] }
+  const jar = JSON.parse(await readFile(path.join(profileDir, COOKIE_FILE), 'utf8')) as {
+    cookies?: { key?: string; domain?: string; value?: string }[]
+  }
   return (jar.cookies ?? []).some((c) => c.key === name && c.domain === host && !!c.value)
 }
 
 function forumIndexHosts(sim: Simulator): string[] {
-  return [...new Set(sim.requests().filter((r) => r.path.includes('module=forumindex')).map((r) => r.host))]
+  return [
+    ...new Set(
+      sim
+        .requests()
+        .filter((r) => r.path.includes('module=forumindex'))
+        .map((r) => r.host),
+    ),
+  ]
 }
 
 describe('desktop host', () => {
   const scenario = useHostScenarios()
   const open = () => scenario.openDesktop()
 
-  it('starts on Home with the forum\'s directory from the simulator', async () => {
+  it("starts on Home with the forum's directory from the simulator", async () => {
     const { page } = await open()
     await expectForumDirectory(page)
     await expect.poll(() => page.locator('.orv-tabbar').isVisible()).toBe(true)
@@ -54,14 +67,14 @@ describe('desktop host', () => {
     await screenshot(page, 'desktop-home')
   })
 
-  it('reads the forum index once at start: the origin probe\'s reply serves Home', async () => {
+  it("reads the forum index once at start: the origin probe's reply serves Home", async () => {
     const { page } = await open()
     await expectForumDirectory(page)
     const reads = scenario.sim.requests().filter((r) => r.path.includes('module=forumindex'))
     expect(reads.map((r) => r.host)).toEqual(['orvane.test'])
   })
 
-  it('opens a redirect board through the shell\'s openLink, never inside its own window', async () => {
+  it("opens a redirect board through the shell's openLink, never inside its own window", async () => {
     const shell = await open()
     const { page, context } = shell
     await expectForumDirectory(page)
@@ -82,8 +95,9 @@ describe('desktop host', () => {
     await screenshot(page, 'desktop-primary-refused')
   })
 
-  it('shows the recovery screen with the publish page\'s host while every origin is down, and comes back after a retry', async () => {
-    for (const host of [...FORUM_HOSTS, ...FALLBACK_HOSTS, ...MIRROR_HOSTS]) scenario.sim.setBehaviour(host, { kind: 'refuse' })
+  it("shows the recovery screen with the publish page's host while every origin is down, and comes back after a retry", async () => {
+    for (const host of [...FORUM_HOSTS, ...FALLBACK_HOSTS, ...MIRROR_HOSTS])
+      scenario.sim.setBehaviour(host, { kind: 'refuse' })
     // One publish site with a page, so the host the screen names is known.
     for (const host of PUBLISH_HOSTS) if (host !== 'release-3.orvane-pub.test') scenario.sim.setPublishSite(host, null)
     const { page } = await open()
@@ -102,8 +116,9 @@ describe('desktop host', () => {
     await screenshot(page, 'desktop-recovered')
   })
 
-  it('opens the publish page of the recovery screen through the shell\'s openExternal, never inside its own window', async () => {
-    for (const host of [...FORUM_HOSTS, ...FALLBACK_HOSTS, ...MIRROR_HOSTS]) scenario.sim.setBehaviour(host, { kind: 'refuse' })
+  it("opens the publish page of the recovery screen through the shell's openExternal, never inside its own window", async () => {
+    for (const host of [...FORUM_HOSTS, ...FALLBACK_HOSTS, ...MIRROR_HOSTS])
+      scenario.sim.setBehaviour(host, { kind: 'refuse' })
     for (const host of PUBLISH_HOSTS) if (host !== 'release-3.orvane-pub.test') scenario.sim.setPublishSite(host, null)
     const shell = await open()
     const { page, context } = shell
@@ -113,7 +128,9 @@ describe('desktop host', () => {
     expect(shell.openedLinks).toEqual([])
     const windows = context.pages().length
     await recovery.getByRole('button', { name: '打开发布站' }).click()
-    await expect.poll(() => shell.openedLinks.map((link) => [link.kind, new URL(link.url).host])).toEqual([['openExternal', 'release-3.orvane-pub.test']])
+    await expect
+      .poll(() => shell.openedLinks.map((link) => [link.kind, new URL(link.url).host]))
+      .toEqual([['openExternal', 'release-3.orvane-pub.test']])
     expect(context.pages()).toHaveLength(windows)
     expect(await recovery.getByRole('status').textContent()).toBe('')
   })
@@ -131,7 +148,13 @@ describe('desktop host', () => {
   it('shows a forced update without a way to close it', async () => {
     setConfigEverywhere(scenario.sim, (config) => {
       // The desktop reads its own block; its publish page ("/") makes the offer usable.
-      config.windowsUpdate = { ...(config.windowsUpdate as object), enabled: true, latestVersion: '9.0.0', minRequiredVersion: '9.0.0', forceUpdate: true }
+      config.windowsUpdate = {
+        ...(config.windowsUpdate as object),
+        enabled: true,
+        latestVersion: '9.0.0',
+        minRequiredVersion: '9.0.0',
+        forceUpdate: true,
+      }
     })
     const { page } = await open()
     const dialog = page.locator('.app-dialog')
@@ -147,7 +170,14 @@ describe('desktop host', () => {
 
   it('shows a once-mode notice at the first start only', async () => {
     setConfigEverywhere(scenario.sim, (config) => {
-      config.notice = { ...(config.notice as object), enabled: true, id: 'maintenance-1', title: '维护通知', content: '周六凌晨维护两小时。', showMode: 'once' }
+      config.notice = {
+        ...(config.notice as object),
+        enabled: true,
+        id: 'maintenance-1',
+        title: '维护通知',
+        content: '周六凌晨维护两小时。',
+        showMode: 'once',
+      }
     })
     const first = await open()
     const dialog = first.page.locator('.app-dialog')
@@ -193,7 +223,7 @@ describe('desktop host', () => {
     await expect.poll(() => page.title()).toBe('ORVANE')
   })
 
-  it('signs in through the forum\'s web login window, keeps its cookies in the jar and confirms the member', async () => {
+  it("signs in through the forum's web login window, keeps its cookies in the jar and confirms the member", async () => {
     const member = SIM_MEMBERS.find((m) => m.uid === 2)!
     const origin = 'https://orvane.test'
     const { page, context } = await open()
@@ -221,7 +251,9 @@ describe('desktop host', () => {
     expect(user).toEqual({ uid: String(member.uid), username: member.username, isLoggedIn: true })
     // The confirmation went out with the forum's auth cookie from the jar.
     const confirming = scenario.sim.requests('orvane.test').slice(before)
-    expect(confirming.some((r) => String(r.headers.cookie ?? '').includes(`${scenario.sim.cookiePrefix}auth=`))).toBe(true)
+    expect(confirming.some((r) => String(r.headers.cookie ?? '').includes(`${scenario.sim.cookiePrefix}auth=`))).toBe(
+      true,
+    )
     await screenshot(page, 'desktop-web-login-confirmed')
   })
 })

@@ -17,7 +17,8 @@ const RESTORED = '已恢复未发送的草稿'
 const path = (page: Page) => new URL(page.url()).pathname
 const messageField = (page: Page) => page.getByLabel('私信内容')
 const messageTexts = (page: Page) => page.locator('.chat-message__text').allTextContents()
-const storedAnywhere = (page: Page, text: string) => page.evaluate(`Object.values(localStorage).some((v) => v.includes(${JSON.stringify(text)}))`)
+const storedAnywhere = (page: Page, text: string) =>
+  page.evaluate(`Object.values(localStorage).some((v) => v.includes(${JSON.stringify(text)}))`)
 
 /** The member's conversation with OTHER, opened from the inbox, its form ready. */
 async function openConversation(page: Page): Promise<void> {
@@ -48,7 +49,11 @@ describe('drafts', () => {
     await page.getByPlaceholder('请输入帖子内容...').fill('旧链接失效了，\n求补档。')
 
     // The forum no longer knows the session: the post meets a 401 at once, before the typing pauses.
-    scenario.sim.setBehaviour('orvane.test', { kind: 'status', status: 401, body: 'empty' }, { times: 1, path: '/api/mobile/index.php?version=4&module=newthread' })
+    scenario.sim.setBehaviour(
+      'orvane.test',
+      { kind: 'status', status: 401, body: 'empty' },
+      { times: 1, path: '/api/mobile/index.php?version=4&module=newthread' },
+    )
     await page.locator('.newthread-submit').click()
     await page.getByRole('heading', { name: '登录后发表主题' }).waitFor()
     expect(await signedInMember(page)).toMatchObject({ isLoggedIn: false })
@@ -74,7 +79,14 @@ describe('drafts', () => {
     await page.locator('.newthread-submit').click()
     await page.waitForURL((url) => /^\/thread\/[1-9][0-9]*$/.test(url.pathname))
     const tid = Number(path(page).split('/')[2])
-    expect(scenario.sim.thread(tid)).toMatchObject({ fid: REWARD_BOARD, subject, special: 3, price: 20, typeid: 2, authorid: MEMBER.uid })
+    expect(scenario.sim.thread(tid)).toMatchObject({
+      fid: REWARD_BOARD,
+      subject,
+      special: 3,
+      price: 20,
+      typeid: 2,
+      authorid: MEMBER.uid,
+    })
     // Posted: the draft is gone, and the next form starts empty.
     expect(await storedAnywhere(page, subject)).toBe(false)
   })
@@ -96,7 +108,9 @@ describe('drafts', () => {
 
     const second = await scenario.openDesktop()
     const { page } = second
-    await expect.poll(() => signedInMember(page), { timeout: 15_000 }).toMatchObject({ isLoggedIn: true, uid: String(MEMBER.uid) })
+    await expect
+      .poll(() => signedInMember(page), { timeout: 15_000 })
+      .toMatchObject({ isLoggedIn: true, uid: String(MEMBER.uid) })
     await openConversation(page)
     await expect.poll(() => messageField(page).inputValue()).toBe(text)
     await screenshot(page, 'drafts-conversation-relaunch')

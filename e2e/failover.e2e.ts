@@ -7,7 +7,13 @@ import type { Page } from 'playwright-core'
 import { SIM_MEMBERS, type HostBehaviour } from '../sim/index.ts'
 import { CONTROL_HOST, publishHosts } from '../sim/hosts.ts'
 import { loadDeploy } from '../deploy/index.ts'
-import { APP_GLOBALS, expectForumDirectory, signInWithPassword, signedInMember, useHostScenarios } from './support/hosts.ts'
+import {
+  APP_GLOBALS,
+  expectForumDirectory,
+  signInWithPassword,
+  signedInMember,
+  useHostScenarios,
+} from './support/hosts.ts'
 import { screenshot } from './support/output.ts'
 
 const MEMBER = SIM_MEMBERS.find((m) => m.username === '夜行猫')!
@@ -54,39 +60,57 @@ describe('failover', () => {
       .filter((r) => r.path.startsWith('/api/mobile/'))
       .map((r) => ({ host: r.host, path: r.path }))
   /** How often consecutive requests changed host: each change is a move to another origin. */
-  const hostChanges = (requests: { host: string }[]) => requests.filter((r, i) => i > 0 && r.host !== requests[i - 1]!.host).length
+  const hostChanges = (requests: { host: string }[]) =>
+    requests.filter((r, i) => i > 0 && r.host !== requests[i - 1]!.host).length
 
   it.each<[string, FailingModule]>([
     ['a board answering 500', { ...BOARD, behaviour: { kind: 'status', status: 500 }, toast: '网络请求失败 (500)' }],
-    ['a board answering an HTML page with 200', { ...BOARD, behaviour: { kind: 'body', body: 'html' }, toast: '网络连接失败，请检查网络' }],
-    ['a member\'s space answering 404 without an envelope', { ...MEMBER_SPACE, behaviour: { kind: 'status', status: 404, body: 'html' }, toast: '网络请求失败 (404)' }],
-    ['a member\'s space answering 503', { ...MEMBER_SPACE, behaviour: { kind: 'status', status: 503, body: 'html' }, toast: '论坛服务暂时不可用，请稍后重试' }],
+    [
+      'a board answering an HTML page with 200',
+      { ...BOARD, behaviour: { kind: 'body', body: 'html' }, toast: '网络连接失败，请检查网络' },
+    ],
+    [
+      "a member's space answering 404 without an envelope",
+      { ...MEMBER_SPACE, behaviour: { kind: 'status', status: 404, body: 'html' }, toast: '网络请求失败 (404)' },
+    ],
+    [
+      "a member's space answering 503",
+      {
+        ...MEMBER_SPACE,
+        behaviour: { kind: 'status', status: 503, body: 'html' },
+        toast: '论坛服务暂时不可用，请稍后重试',
+      },
+    ],
     ['the inbox answering 500', { ...INBOX, behaviour: { kind: 'status', status: 500 }, toast: '网络请求失败 (500)' }],
-  ])('%s everywhere: the failure panel after a request or two, and the retry sends one', async (name, failing) => {
-    const { page } = await scenario.openDesktop()
-    await expectForumDirectory(page)
-    if (failing.signedIn) await signInWithPassword(page, MEMBER)
-    for (const host of forumHosts()) scenario.sim.setBehaviour(host, failing.behaviour, { path: failing.path })
-    const from = scenario.sim.requests().length
+  ])(
+    '%s everywhere: the failure panel after a request or two, and the retry sends one',
+    async (name, failing) => {
+      const { page } = await scenario.openDesktop()
+      await expectForumDirectory(page)
+      if (failing.signedIn) await signInWithPassword(page, MEMBER)
+      for (const host of forumHosts()) scenario.sim.setBehaviour(host, failing.behaviour, { path: failing.path })
+      const from = scenario.sim.requests().length
 
-    await go(page, failing.route)
-    await Promise.all([page.getByText(failing.toast).first().waitFor(), page.getByText(failing.panel).waitFor()])
-    // An observation window, not a time limit: a storm would send dozens of requests in it.
-    await page.waitForTimeout(WATCH_MS)
-    const watched = apiSince(from)
-    expect(hostChanges(watched)).toBeLessThanOrEqual(1)
-    expect(watched.length).toBeLessThanOrEqual(5)
-    expect(watched.filter((r) => r.path.startsWith(failing.path)).length).toBeLessThanOrEqual(2)
-    expect(await page.getByText(failing.panel).isVisible()).toBe(true)
-    await screenshot(page, `failover-${name.replace(/[^a-z0-9]+/gi, '-')}`)
+      await go(page, failing.route)
+      await Promise.all([page.getByText(failing.toast).first().waitFor(), page.getByText(failing.panel).waitFor()])
+      // An observation window, not a time limit: a storm would send dozens of requests in it.
+      await page.waitForTimeout(WATCH_MS)
+      const watched = apiSince(from)
+      expect(hostChanges(watched)).toBeLessThanOrEqual(1)
+      expect(watched.length).toBeLessThanOrEqual(5)
+      expect(watched.filter((r) => r.path.startsWith(failing.path)).length).toBeLessThanOrEqual(2)
+      expect(await page.getByText(failing.panel).isVisible()).toBe(true)
+      await screenshot(page, `failover-${name.replace(/[^a-z0-9]+/gi, '-')}`)
 
-    const beforeRetry = scenario.sim.requests().length
-    await page.getByRole('button', { name: failing.retry }).click()
-    await expect.poll(() => apiSince(beforeRetry).filter((r) => r.path.startsWith(failing.path)).length).toBe(1)
-    await page.getByText(failing.panel).waitFor()
-    await page.waitForTimeout(1000)
-    expect(apiSince(beforeRetry).filter((r) => r.path.startsWith(failing.path))).toHaveLength(1)
-  }, 60_000)
+      const beforeRetry = scenario.sim.requests().length
+      await page.getByRole('button', { name: failing.retry }).click()
+      await expect.poll(() => apiSince(beforeRetry).filter((r) => r.path.startsWith(failing.path)).length).toBe(1)
+      await page.getByText(failing.panel).waitFor()
+      await page.waitForTimeout(1000)
+      expect(apiSince(beforeRetry).filter((r) => r.path.startsWith(failing.path))).toHaveLength(1)
+    },
+    60_000,
+  )
 
   it('after an outage of the primary the member is back on it, signed in, within a minute and one navigation', async () => {
     const shell = await scenario.openDesktop()
@@ -110,14 +134,20 @@ describe('failover', () => {
     scenario.sim.setBehaviour(PRIMARY_HOST, { kind: 'normal' })
     const healed = scenario.sim.requests().length
     await shell.context.clock.fastForward(60_000)
-    await expect.poll(() => apiSince(healed).some((r) => r.host === PRIMARY_HOST && r.path.includes('module=forumindex'))).toBe(true)
+    await expect
+      .poll(() => apiSince(healed).some((r) => r.host === PRIMARY_HOST && r.path.includes('module=forumindex')))
+      .toBe(true)
     // Not under the reader's eyes: the board stays as it is until the member goes somewhere.
     expect((await signedInMember(page)).isLoggedIn).toBe(false)
 
     await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
     await page.waitForURL((url) => url.pathname === '/profile')
     await page.waitForFunction(`${APP_GLOBALS}.$pinia._s.get('user').isLoggedIn === true`)
-    expect(await signedInMember(page)).toMatchObject({ uid: String(MEMBER.uid), username: MEMBER.username, isLoggedIn: true })
+    expect(await signedInMember(page)).toMatchObject({
+      uid: String(MEMBER.uid),
+      username: MEMBER.username,
+      isLoggedIn: true,
+    })
     const back = scenario.sim.requests().length
     await go(page, '/forum/2')
     await page.locator('.board-thread').first().waitFor()

@@ -95,7 +95,7 @@ describe('the site guard', () => {
       },
     ],
     [
-      'the worker\'s script does not load',
+      "the worker's script does not load",
       'guard-worker-missing',
       async (shell) => {
         const script = (await readdir(path.join(APP_DIR, 'assets'))).find((file) => file.startsWith('pow-worker-'))
@@ -111,7 +111,7 @@ describe('the site guard', () => {
         }
       },
     ],
-  ])('solves it on the page\'s thread with the same nonce when %s', async (_name, shot, breakWorkers) => {
+  ])("solves it on the page's thread with the same nonce when %s", async (_name, shot, breakWorkers) => {
     const shell = await scenario.openDesktop()
     const check = await breakWorkers(shell)
     const watched = await restartGuarded(shell, scenario.sim)
@@ -123,7 +123,7 @@ describe('the site guard', () => {
     await screenshot(watched.page, shot)
   })
 
-  it('loads the worker\'s script from the app\'s assets on the web host and solves there', async () => {
+  it("loads the worker's script from the app's assets on the web host and solves there", async () => {
     const { page, url } = await webHosts.open({ sameSite: true })
     scenario.sim.setGuard(PRIMARY, { bits: BITS, challenge: CHALLENGE })
     const workers: string[] = []

@@ -16,7 +16,9 @@ const BUSY_BOARD_FID = 18
 const path = (page: Page) => new URL(page.url()).pathname
 
 /** What has focus: its accessible name as a keyboard user hears it, and where it stands. */
-function focused(page: Page): Promise<{ name: string; tag: string; role: string | null; inTabBar: boolean; inDialog: string | null }> {
+function focused(
+  page: Page,
+): Promise<{ name: string; tag: string; role: string | null; inTabBar: boolean; inDialog: string | null }> {
   return page.evaluate(() => {
     const active = document.activeElement as HTMLElement | null
     const name = active?.getAttribute('aria-label') ?? active?.textContent?.trim() ?? ''
@@ -33,7 +35,11 @@ function focused(page: Page): Promise<{ name: string; tag: string; role: string 
 type Focus = Awaited<ReturnType<typeof focused>>
 
 /** Presses Tab (or Shift+Tab) until `wanted` holds for what has focus; fails after `limit` presses. */
-async function tabTo(page: Page, wanted: (focus: Focus) => boolean, { back = false, limit = 200 } = {}): Promise<Focus> {
+async function tabTo(
+  page: Page,
+  wanted: (focus: Focus) => boolean,
+  { back = false, limit = 200 } = {},
+): Promise<Focus> {
   for (let press = 0; press < limit; press++) {
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab')
     const focus = await focused(page)
@@ -76,7 +82,7 @@ describe('keyboard paths', () => {
     await expectForumDirectory(page)
   })
 
-  it('arrows move along the board\'s order tabs, Enter picks one, and the next page takes focus to its threads', async () => {
+  it("arrows move along the board's order tabs, Enter picks one, and the next page takes focus to its threads", async () => {
     const { page } = await scenario.openDesktop()
     await expectForumDirectory(page)
     await go(page, `/forum/${BUSY_BOARD_FID}`)
@@ -116,7 +122,7 @@ describe('keyboard paths', () => {
     await screenshot(page, 'keyboard-board-tabs')
   })
 
-  it('Tab reaches the new-thread sheet\'s actions in order; Esc closes it and focus returns to its button', async () => {
+  it("Tab reaches the new-thread sheet's actions in order; Esc closes it and focus returns to its button", async () => {
     const { page } = await scenario.openDesktop()
     await signInWithPassword(page, MEMBER, `/forum/${BUSY_BOARD_FID}`)
     await page.locator('.board-thread').first().waitFor()
@@ -159,7 +165,19 @@ describe('keyboard paths', () => {
     await sheet.waitFor()
     expect(await focused(page)).toMatchObject({ name: '关闭', inDialog: 'profile-settings' })
     // Round and round, forwards and backwards, focus never leaves the sheet.
-    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    for (const key of [
+      'Tab',
+      'Tab',
+      'Tab',
+      'Tab',
+      'Tab',
+      'Shift+Tab',
+      'Shift+Tab',
+      'Shift+Tab',
+      'Shift+Tab',
+      'Shift+Tab',
+      'Shift+Tab',
+    ]) {
       await page.keyboard.press(key)
       expect([key, (await focused(page)).inDialog]).toEqual([key, 'profile-settings'])
     }

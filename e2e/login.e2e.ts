@@ -5,10 +5,15 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { SIM_LOGIN_SECCODE, SIM_MEMBERS } from '../sim/index.ts'
-import { APP_GLOBALS, expectForumDirectory, signInWithPassword, signedInMember, useHostScenarios } from './support/hosts.ts'
+import {
+  APP_GLOBALS,
+  expectForumDirectory,
+  signInWithPassword,
+  signedInMember,
+  useHostScenarios,
+} from './support/hosts.ts'
 import { screenshot } from './support/output.ts'
 import { FORUM_ORIGIN, useWebHosts } from './support/thread.ts'
-
 
 const MEMBER = SIM_MEMBERS.find((m) => m.username === '夜行猫')!
 
@@ -77,7 +82,7 @@ describe('login screen', () => {
     expect((await signedIn(page)).isLoggedIn).toBe(true)
   })
 
-  it('shows the forum\'s text for a wrong password and holds the button for the cooldown', async () => {
+  it("shows the forum's text for a wrong password and holds the button for the cooldown", async () => {
     const { page } = await scenario.openDesktop()
     await loginFromHome(page)
     await fillForm(page, MEMBER.username, 'not-the-password')
@@ -96,7 +101,7 @@ describe('login screen', () => {
     expect((await signedIn(page)).isLoggedIn).toBe(false)
   })
 
-  it('signs in through the forum\'s web login window', async () => {
+  it("signs in through the forum's web login window", async () => {
     const shell = await scenario.openDesktop()
     const { page, context } = shell
     await loginFromHome(page)
@@ -118,7 +123,7 @@ describe('login screen', () => {
     await screenshot(page, 'login-web-confirmed')
   })
 
-  it('where the forum demands a verification code, says so and signs in through the forum\'s web login', async () => {
+  it("where the forum demands a verification code, says so and signs in through the forum's web login", async () => {
     scenario.sim.setLoginSeccode(true)
     const shell = await scenario.openDesktop()
     const { page, context } = shell
@@ -167,7 +172,7 @@ describe('login screen on the web host', () => {
     await screenshot(page, 'login-web-host-same-site')
   })
 
-  it('on another site than the forum, says the page cannot keep the forum\'s login and opens the forum\'s login page', async () => {
+  it("on another site than the forum, says the page cannot keep the forum's login and opens the forum's login page", async () => {
     const { page, url, context } = await webHosts.open()
     await page.goto(url)
     await expectForumDirectory(page)
@@ -178,7 +183,9 @@ describe('login screen on the web host', () => {
     await fillForm(page, MEMBER.username, MEMBER.password)
     await submitButton(page).click()
 
-    expect(await alertText(page)).toBe('此浏览器页面与论坛不在同一站点，浏览器不会为它保存论坛的登录。请在论坛网页上登录。')
+    expect(await alertText(page)).toBe(
+      '此浏览器页面与论坛不在同一站点，浏览器不会为它保存论坛的登录。请在论坛网页上登录。',
+    )
     expect((await signedIn(page)).isLoggedIn).toBe(false)
     // The forum did take the password: it is the browser that kept nothing.
     expect(passwordSubmits(scenario.sim)).toHaveLength(1)

@@ -7,7 +7,6 @@ import { SIM_CONVERSATIONS, SIM_MEMBERS } from '../sim/index.ts'
 import { APP_GLOBALS, signInWithPassword, signedInMember, useHostScenarios } from './support/hosts.ts'
 import { screenshot } from './support/output.ts'
 
-
 const MEMBER = SIM_MEMBERS.find((m) => m.username === '夜行猫')!
 const OTHER = SIM_MEMBERS.find((m) => m.username === '白鸟千夏')!
 
@@ -31,7 +30,7 @@ describe('private messages', () => {
     expect(path(page)).toBe('/login')
   })
 
-  it('lists the member\'s conversations in two pages, opens one, pages back and sends into it', async () => {
+  it("lists the member's conversations in two pages, opens one, pages back and sends into it", async () => {
     const { page } = await scenario.openDesktop()
     await signInWithPassword(page, MEMBER, '/messages')
     expect((await signedInMember(page)).uid).toBe(String(MEMBER.uid))

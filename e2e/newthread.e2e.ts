@@ -8,7 +8,6 @@ import { SIM_BOARDS, SIM_MEMBERS } from '../sim/index.ts'
 import { signInWithPassword, signedInMember, useHostScenarios } from './support/hosts.ts'
 import { screenshot } from './support/output.ts'
 
-
 const MEMBER = SIM_MEMBERS.find((m) => m.username === '夜行猫')!
 const BOARD = 2
 const REWARD_BOARD = SIM_BOARDS.reward
@@ -49,7 +48,13 @@ describe('new-thread screen', () => {
     const tid = await landedThread(page)
     await page.getByText('发帖成功').waitFor()
     const thread = scenario.sim.thread(tid)
-    expect(thread).toMatchObject({ fid: BOARD, subject: '新人报到 &amp; 问好', authorid: MEMBER.uid, special: 0, pending: false })
+    expect(thread).toMatchObject({
+      fid: BOARD,
+      subject: '新人报到 &amp; 问好',
+      authorid: MEMBER.uid,
+      special: 0,
+      pending: false,
+    })
     expect(scenario.sim.postsOf(tid)[0]?.message).toContain('请多关照。')
   })
 
@@ -78,7 +83,13 @@ describe('new-thread screen', () => {
     expect(await fieldError.count()).toBe(0)
     await page.locator('.newthread-submit').click()
     const tid = await landedThread(page)
-    expect(scenario.sim.thread(tid)).toMatchObject({ fid: REWARD_BOARD, special: 3, price: 20, typeid: 2, authorid: MEMBER.uid })
+    expect(scenario.sim.thread(tid)).toMatchObject({
+      fid: REWARD_BOARD,
+      special: 3,
+      price: 20,
+      typeid: 2,
+      authorid: MEMBER.uid,
+    })
   })
 
   it('in editor mode opens the forum editor window at once, and closing it returns to the board', async () => {

@@ -4,9 +4,15 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { SIM_MEMBERS, SIM_THREADS } from '../sim/index.ts'
-import { APP_GLOBALS, expectForumDirectory, oneScreen, signInWithPassword, signedInMember, useHostScenarios } from './support/hosts.ts'
+import {
+  APP_GLOBALS,
+  expectForumDirectory,
+  oneScreen,
+  signInWithPassword,
+  signedInMember,
+  useHostScenarios,
+} from './support/hosts.ts'
 import { screenshot } from './support/output.ts'
-
 
 const MEMBER = SIM_MEMBERS.find((m) => m.username === '夜行猫')!
 /** 夜行猫's own threads in the seeded forum; 25 favourites, the newest the hidden-content thread. */
@@ -15,7 +21,8 @@ const FAVOURITES = 25
 const NEWEST_FAVOURITE = SIM_THREADS.hidden
 
 const path = (page: Page) => new URL(page.url()).pathname
-const rowLinks = (page: Page) => page.locator('a.collection-row').evaluateAll((links) => links.map((link) => link.getAttribute('href')))
+const rowLinks = (page: Page) =>
+  page.locator('a.collection-row').evaluateAll((links) => links.map((link) => link.getAttribute('href')))
 
 async function go(page: Page, to: string): Promise<void> {
   await page.waitForFunction(`Boolean(document.querySelector('#app')?.__vue_app__)`)
@@ -64,7 +71,9 @@ describe('profile and personal lists', () => {
     expect(await page.locator('.profile-identity').count()).toBe(0)
     await page.getByRole('button', { name: '设置' }).click()
     await page.getByText('当前版本').waitFor()
-    await page.locator('.profile-settings').evaluate((sheet) => Promise.all(sheet.getAnimations().map((a) => a.finished)))
+    await page
+      .locator('.profile-settings')
+      .evaluate((sheet) => Promise.all(sheet.getAnimations().map((a) => a.finished)))
     await screenshot(page, 'profile-guest-settings')
     // The directory is forgotten; Home reads the forum's index again when it is next shown.
     const indexReads = () => scenario.sim.requests().filter((r) => r.path.includes('module=forumindex')).length
@@ -85,16 +94,21 @@ describe('profile and personal lists', () => {
     expect(lists).toEqual([])
   })
 
-  it('shows 夜行猫\'s space, own threads and favourites, and signs out', async () => {
+  it("shows 夜行猫's space, own threads and favourites, and signs out", async () => {
     const { page } = await scenario.openDesktop()
     await signInWithPassword(page, MEMBER, '/profile')
     const identity = page.locator('.profile-identity')
     await identity.getByRole('heading', { name: MEMBER.username }).waitFor()
     expect((await identity.locator('.profile-identity__uid').textContent())?.trim()).toBe(`UID ${MEMBER.uid}`)
     await page.locator('.profile-metrics').waitFor()
-    const metrics = await page.locator('.profile-metrics__item').evaluateAll((items) =>
-      items.map((item) => [item.querySelector('dt')?.textContent?.trim(), item.querySelector('dd')?.textContent?.trim()]),
-    )
+    const metrics = await page
+      .locator('.profile-metrics__item')
+      .evaluateAll((items) =>
+        items.map((item) => [
+          item.querySelector('dt')?.textContent?.trim(),
+          item.querySelector('dd')?.textContent?.trim(),
+        ]),
+      )
     expect(metrics.map(([label]) => label)).toEqual(['积分', '帖子', '主题', '好友'])
     expect(metrics[2]?.[1]).toBe(String(OWN_THREADS.length))
     await screenshot(page, 'profile-member')
@@ -140,7 +154,7 @@ describe('profile and personal lists', () => {
     await screenshot(page, 'profile-signed-out')
   })
 
-  it('the back arrows of the lists and of a member\'s space slide like any navigation of the screen', async () => {
+  it("the back arrows of the lists and of a member's space slide like any navigation of the screen", async () => {
     const { page } = await scenario.openDesktop()
     await signInWithPassword(page, MEMBER, '/profile')
     const cases: [open: () => Promise<void>, path: string, arrow: string][] = [

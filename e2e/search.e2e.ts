@@ -42,7 +42,10 @@ async function awayAndBack(page: Page, away: string, pathname: string): Promise<
 
 describe('search screen', () => {
   const scenario = useHostScenarios()
-  const searches = () => scenario.sim.requests().filter((r) => r.path.startsWith('/search.php') && r.path.includes('searchsubmit=yes&srchtxt'))
+  const searches = () =>
+    scenario.sim
+      .requests()
+      .filter((r) => r.path.startsWith('/search.php') && r.path.includes('searchsubmit=yes&srchtxt'))
 
   it('finds threads by keyword, opens one, keeps the list on the way back and holds a second search to the cooldown', async () => {
     const { page } = await scenario.openDesktop()
@@ -56,7 +59,9 @@ describe('search screen', () => {
     expect(subjects.every((subject) => subject.includes(KEYWORD))).toBe(true)
     expect(new Set(await page.locator('.search-result__hit').allTextContents())).toEqual(new Set([KEYWORD]))
     // The desktop asks for the desktop markup with the preview map, trimmed keyword and all.
-    expect(searches().map((r) => r.path)).toEqual([`/search.php?mod=forum&searchsubmit=yes&srchtxt=${encodeURIComponent(KEYWORD)}&mobile=no&orv_previews=1`])
+    expect(searches().map((r) => r.path)).toEqual([
+      `/search.php?mod=forum&searchsubmit=yes&srchtxt=${encodeURIComponent(KEYWORD)}&mobile=no&orv_previews=1`,
+    ])
     // The cooldown runs from the start of the search.
     expect(await searchButton(page).textContent()).toMatch(/^\s*[1-3]?\d 秒\s*$/)
     await screenshot(page, 'search-results')
@@ -98,7 +103,7 @@ describe('search screen', () => {
     await screenshot(page, 'search-cooldown')
   })
 
-  it('lists an author\'s threads at once when the route names the author', async () => {
+  it("lists an author's threads at once when the route names the author", async () => {
     const { page } = await scenario.openDesktop()
     await expectForumDirectory(page)
     await page.evaluate(`${APP_GLOBALS}.$router.push('/search?authorid=${MEMBER.uid}')`)
@@ -107,7 +112,9 @@ describe('search screen', () => {
     expect(lines.length).toBeGreaterThan(0)
     expect(lines.every((line) => line.trim().startsWith(`${MEMBER.username} · `))).toBe(true)
     expect(await page.locator('.search-result__hit').count()).toBe(0)
-    expect(searches().map((r) => r.path)).toEqual([`/search.php?mod=forum&searchsubmit=yes&srchtxt=&mobile=no&srchuid=${MEMBER.uid}&orv_previews=1`])
+    expect(searches().map((r) => r.path)).toEqual([
+      `/search.php?mod=forum&searchsubmit=yes&srchtxt=&mobile=no&srchuid=${MEMBER.uid}&orv_previews=1`,
+    ])
   })
 })
 
@@ -116,7 +123,7 @@ describe('search on the web host', () => {
   const web = useWebHosts(() => scenario.sim)
   const forumHosts = () => new Set(scenario.sim.requests().map((r) => r.host))
 
-  it('reaches the result page through the forum\'s redirect on the same origin, and the app stays on that origin', async () => {
+  it("reaches the result page through the forum's redirect on the same origin, and the app stays on that origin", async () => {
     const { page, url } = await web.open()
     await page.goto(url)
     await openSearchTab(page)
@@ -131,7 +138,10 @@ describe('search on the web host', () => {
     const searchRequests = () => scenario.sim.requests().filter((r) => r.path.startsWith('/search.php'))
     expect(searchRequests().map((r) => [r.host, r.path.replace(/searchid=\d+/, 'searchid=N')])).toEqual([
       ['orvane.test', `/search.php?mod=forum&searchsubmit=yes&srchtxt=${encodeURIComponent('攻略')}&mobile=2`],
-      ['orvane.test', `/search.php?mod=forum&searchid=N&orderby=lastpost&ascdesc=desc&searchsubmit=yes&kw=${encodeURIComponent('攻略')}&mobile=2`],
+      [
+        'orvane.test',
+        `/search.php?mod=forum&searchid=N&orderby=lastpost&ascdesc=desc&searchsubmit=yes&kw=${encodeURIComponent('攻略')}&mobile=2`,
+      ],
     ])
 
     await page.locator('.search-more').click()

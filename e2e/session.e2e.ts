@@ -28,11 +28,17 @@ describe('session across a relaunch', () => {
     scenario.sim
       .requests(FORUM_HOST)
       .slice(from)
-      .map((r) => String(r.headers.cookie ?? '').split(/;\s*/).find((pair) => pair.startsWith(`${scenario.sim.cookiePrefix}auth=`)))
+      .map((r) =>
+        String(r.headers.cookie ?? '')
+          .split(/;\s*/)
+          .find((pair) => pair.startsWith(`${scenario.sim.cookiePrefix}auth=`)),
+      )
       .filter((pair): pair is string => pair !== undefined)
 
   const stillSignedIn = (page: Page) =>
-    expect.poll(() => confirmedMember(page), { timeout: 15_000 }).toEqual({ uid: String(MEMBER.uid), confirmedUid: String(MEMBER.uid) })
+    expect
+      .poll(() => confirmedMember(page), { timeout: 15_000 })
+      .toEqual({ uid: String(MEMBER.uid), confirmedUid: String(MEMBER.uid) })
 
   it.each([
     ['the emulated Android host', 'android'],

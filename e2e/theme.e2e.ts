@@ -99,7 +99,8 @@ async function settled(page: Page): Promise<void> {
   await page.evaluate('Promise.all(document.getAnimations().map((a) => a.finished))')
 }
 
-const isDarkRoot = (page: Page) => page.evaluate(`document.documentElement.classList.contains('orv-theme-dark')`) as Promise<boolean>
+const isDarkRoot = (page: Page) =>
+  page.evaluate(`document.documentElement.classList.contains('orv-theme-dark')`) as Promise<boolean>
 const themeColour = (page: Page) => page.locator('meta[name="theme-color"]').getAttribute('content')
 
 /** Opens the settings sheet from the profile tab and picks one option of a group; a screenshot of the sheet when named. */
@@ -107,7 +108,14 @@ async function chooseInSettings(page: Page, group: string, option: string, shot?
   await go(page, '/profile')
   await page.getByRole('button', { name: '设置' }).click()
   await page.getByRole('group', { name: group }).getByRole('button', { name: option, exact: true }).click()
-  await expect.poll(() => page.getByRole('group', { name: group }).getByRole('button', { name: option, exact: true }).getAttribute('aria-pressed')).toBe('true')
+  await expect
+    .poll(() =>
+      page
+        .getByRole('group', { name: group })
+        .getByRole('button', { name: option, exact: true })
+        .getAttribute('aria-pressed'),
+    )
+    .toBe('true')
   if (shot) {
     await settled(page)
     await screenshot(page, shot)
@@ -118,29 +126,47 @@ async function chooseInSettings(page: Page, group: string, option: string, shot?
 
 /** The main screens, each reached and waited for; a member is signed in. */
 const SCREENS: [string, (page: Page, subject: string) => Promise<void>][] = [
-  ['home', async (page) => {
-    await go(page, '/')
-    await expectForumDirectory(page)
-  }],
-  ['board', async (page) => {
-    await go(page, `/forum/${BUSY_BOARD_FID}`)
-    await page.locator('.board-thread').first().waitFor()
-  }],
-  ['thread', async (page, subject) => {
-    await openThread(page, COLOURED_THREAD, subject)
-  }],
-  ['profile', async (page) => {
-    await go(page, '/profile')
-    await page.locator('.profile-identity').waitFor()
-  }],
-  ['search', async (page) => {
-    await go(page, '/search')
-    await page.locator('.search-form__input').waitFor()
-  }],
-  ['inbox', async (page) => {
-    await go(page, '/messages')
-    await page.locator('.inbox-row').first().waitFor()
-  }],
+  [
+    'home',
+    async (page) => {
+      await go(page, '/')
+      await expectForumDirectory(page)
+    },
+  ],
+  [
+    'board',
+    async (page) => {
+      await go(page, `/forum/${BUSY_BOARD_FID}`)
+      await page.locator('.board-thread').first().waitFor()
+    },
+  ],
+  [
+    'thread',
+    async (page, subject) => {
+      await openThread(page, COLOURED_THREAD, subject)
+    },
+  ],
+  [
+    'profile',
+    async (page) => {
+      await go(page, '/profile')
+      await page.locator('.profile-identity').waitFor()
+    },
+  ],
+  [
+    'search',
+    async (page) => {
+      await go(page, '/search')
+      await page.locator('.search-form__input').waitFor()
+    },
+  ],
+  [
+    'inbox',
+    async (page) => {
+      await go(page, '/messages')
+      await page.locator('.inbox-row').first().waitFor()
+    },
+  ],
 ]
 
 describe('theme and text size', () => {
@@ -163,7 +189,9 @@ describe('theme and text size', () => {
     const darkColour = await themeColour(page)
     expect(darkColour).not.toBe(lightColour)
     // The browser's colour is the page's own.
-    expect(await asComputed(page, darkColour ?? '')).toBe(await page.evaluate(`getComputedStyle(document.body).backgroundColor`))
+    expect(await asComputed(page, darkColour ?? '')).toBe(
+      await page.evaluate(`getComputedStyle(document.body).backgroundColor`),
+    )
 
     // The showcase's own colours, and the dark ones a member writes into a reply.
     await signInWithPassword(page, MEMBER)
@@ -174,7 +202,9 @@ describe('theme and text size', () => {
     await page.locator('.thread-post--reply .thread-post__body', { hasText: DARK_INKS[0][1] }).waitFor()
     expect(await surfaceLuminance(page, '.thread-post__header')).toBeLessThan(0.05)
     const colours = await postColourContrasts(page)
-    expect(colours.map(({ colour }) => colour.split(' drawn ')[0])).toEqual(expect.arrayContaining(DARK_INKS.map(([c]) => `color:${c}`)))
+    expect(colours.map(({ colour }) => colour.split(' drawn ')[0])).toEqual(
+      expect.arrayContaining(DARK_INKS.map(([c]) => `color:${c}`)),
+    )
     expect(colours.length).toBeGreaterThanOrEqual(DARK_INKS.length + 3)
     for (const { colour, ratio } of colours) expect(ratio, colour).toBeGreaterThanOrEqual(3)
 
@@ -214,10 +244,13 @@ describe('theme and text size', () => {
     const looks: [string, () => Promise<void>][] = [
       ['light', () => page.emulateMedia({ colorScheme: 'light' })],
       ['dark', () => page.emulateMedia({ colorScheme: 'dark' })],
-      ['text-150', async () => {
-        await page.emulateMedia({ colorScheme: 'light' })
-        await chooseInSettings(page, '文字大小', '150%', 'theme-text-150-settings')
-      }],
+      [
+        'text-150',
+        async () => {
+          await page.emulateMedia({ colorScheme: 'light' })
+          await chooseInSettings(page, '文字大小', '150%', 'theme-text-150-settings')
+        },
+      ],
     ]
     for (const [look, apply] of looks) {
       await apply()
@@ -266,9 +299,14 @@ describe('theme and text size', () => {
     expect(await cut('.van-tab__text')).toEqual([])
     expect(await cut('.van-tab')).toEqual([])
     // A tab beyond the bar's edge can still be scrolled to.
-    expect(await page.evaluate(`[...document.querySelectorAll('.van-tabs__nav')]
-      .filter((nav) => nav.scrollWidth > nav.clientWidth && !['auto', 'scroll'].includes(getComputedStyle(nav).overflowX)).length`)).toBe(0)
-    const tabSize = await page.locator('.board-toolbar .van-tab').first().evaluate((tab) => parseFloat(getComputedStyle(tab).fontSize))
+    expect(
+      await page.evaluate(`[...document.querySelectorAll('.van-tabs__nav')]
+      .filter((nav) => nav.scrollWidth > nav.clientWidth && !['auto', 'scroll'].includes(getComputedStyle(nav).overflowX)).length`),
+    ).toBe(0)
+    const tabSize = await page
+      .locator('.board-toolbar .van-tab')
+      .first()
+      .evaluate((tab) => parseFloat(getComputedStyle(tab).fontSize))
     expect(tabSize).toBe(30)
     await screenshot(page, 'theme-text-200-board')
   })

@@ -6,7 +6,14 @@ import type { Page } from 'playwright-core'
 import { SIM_MEMBERS, SIM_THREADS } from '../sim/index.ts'
 import { memberSession, simFetch } from '../sim/testing.ts'
 import type { AndroidHost } from './support/android-host.ts'
-import { APP_GLOBALS, expectForumDirectory, forumDirectory, signInWithPassword, signedInMember, useHostScenarios } from './support/hosts.ts'
+import {
+  APP_GLOBALS,
+  expectForumDirectory,
+  forumDirectory,
+  signInWithPassword,
+  signedInMember,
+  useHostScenarios,
+} from './support/hosts.ts'
 import { screenshot } from './support/output.ts'
 import {
   FORUM_ORIGIN,
@@ -42,7 +49,8 @@ const path = (page: Page) => new URL(page.url()).pathname
 const scrollY = (page: Page) => page.evaluate('window.scrollY') as Promise<number>
 const floors = (page: Page) => replyPosts(page).locator('.thread-post__floor').allTextContents()
 /** The texts of the reply locks (notices that ask for a reply) in the opening post. */
-const replyLockTexts = async (page: Page) => (await openingBody(page).locator('.locked').allTextContents()).filter((t) => t.includes('回复'))
+const replyLockTexts = async (page: Page) =>
+  (await openingBody(page).locator('.locked').allTextContents()).filter((t) => t.includes('回复'))
 
 async function scrollToFoot(page: Page): Promise<number> {
   await page.evaluate('window.scrollTo(0, document.documentElement.scrollHeight)')
@@ -55,7 +63,8 @@ describe('thread screen', () => {
 
   /** Opens a thread and waits for the screen of that very thread. */
   const open = (page: Page, tid: number) => openThread(page, tid, scenario.sim.thread(tid)!.subject)
-  const sendReplies = () => scenario.sim.requests().filter((r) => r.method === 'POST' && r.path.includes('module=sendreply'))
+  const sendReplies = () =>
+    scenario.sim.requests().filter((r) => r.method === 'POST' && r.path.includes('module=sendreply'))
   const listLoads = () => scenario.sim.requests().filter((r) => r.path.includes('module=forumdisplay')).length
 
   describe('on the desktop shell', () => {
@@ -68,7 +77,11 @@ describe('thread screen', () => {
       // The busiest thread of the list below the first screen: it has pages enough to page and jump through.
       const below = await page
         .locator('a.board-thread')
-        .evaluateAll((cards) => cards.filter((card) => card.getBoundingClientRect().top > window.innerHeight).map((card) => card.getAttribute('href') ?? ''))
+        .evaluateAll((cards) =>
+          cards
+            .filter((card) => card.getBoundingClientRect().top > window.innerHeight)
+            .map((card) => card.getAttribute('href') ?? ''),
+        )
       const listed = below.map((href) => scenario.sim.thread(Number(href.split('/').pop()))!)
       const busiest = listed.reduce((most, thread) => (thread.replies > most.replies ? thread : most))
       const totalPages = Math.ceil((busiest.replies + 1) / 10)
@@ -98,7 +111,9 @@ describe('thread screen', () => {
 
       await threadScreen(page).getByRole('button', { name: '下一页' }).click()
       await expect.poll(() => pagerText(page)).toBe(`2 / ${totalPages}`)
-      await expect.poll(() => floors(page)).toEqual(['#11', '#12', '#13', '#14', '#15', '#16', '#17', '#18', '#19', '#20'])
+      await expect
+        .poll(() => floors(page))
+        .toEqual(['#11', '#12', '#13', '#14', '#15', '#16', '#17', '#18', '#19', '#20'])
       // The opening post stays above the replies of every page.
       expect(await openingPost(page).count()).toBe(1)
       const openingBox = (await openingPost(page).boundingBox())!
@@ -169,7 +184,7 @@ describe('thread screen', () => {
       expect(stored.at(-1)).toMatchObject({ authorid: MEMBER.uid, message: text })
     })
 
-    it('opens the forum\'s purchase page of a paid file through the shell', async () => {
+    it("opens the forum's purchase page of a paid file through the shell", async () => {
       const shell = await scenario.openDesktop()
       const { page } = shell
       await signInWithPassword(page, MEMBER)
@@ -208,16 +223,16 @@ describe('thread screen', () => {
       await open(page, SIM_THREADS.showcase)
       const link = openingBody(page).getByRole('link', { name: '站规', exact: true })
       await link.click()
-      await expect.poll(() => shell.openedLinks).toEqual([
-        { kind: 'openPostLink', url: `${FORUM_ORIGIN}/forum.php?mod=viewthread&tid=${SIM_THREADS.rules}` },
-      ])
+      await expect
+        .poll(() => shell.openedLinks)
+        .toEqual([{ kind: 'openPostLink', url: `${FORUM_ORIGIN}/forum.php?mod=viewthread&tid=${SIM_THREADS.rules}` }])
       expect(path(page)).toBe(`/thread/${SIM_THREADS.showcase}`)
       expect(shell.context.pages()).toHaveLength(1)
       await openingPost(page).waitFor()
       await screenshot(page, 'thread-desktop-post-link')
     })
 
-    it('shares the thread\'s web page by copying it when the browser has no share sheet', async () => {
+    it("shares the thread's web page by copying it when the browser has no share sheet", async () => {
       const shell = await scenario.openDesktop()
       const { page } = shell
       // This Chromium offers no Web Share here, so the clipboard is the path taken.
@@ -235,7 +250,11 @@ describe('thread screen', () => {
       const { page } = await scenario.openDesktop()
       await signInWithPassword(page, MEMBER)
       await open(page, SIM_THREADS.noReplies)
-      scenario.sim.setBehaviour('orvane.test', { kind: 'status', status: 500, body: 'html' }, { path: SENDREPLY_PATH, times: 1 })
+      scenario.sim.setBehaviour(
+        'orvane.test',
+        { kind: 'status', status: 500, body: 'html' },
+        { path: SENDREPLY_PATH, times: 1 },
+      )
 
       const text = `这帖怎么没人回 ${Date.now()}`
       await replyField(page).fill(text)
@@ -279,20 +298,24 @@ describe('thread screen', () => {
       expect(viewthreads().map((r) => r.host)).toEqual(['orvane.test', 'orvane.test'])
     })
 
-    it('keeps an unsent reply as the thread\'s draft across a relaunch of the shell', async () => {
+    it("keeps an unsent reply as the thread's draft across a relaunch of the shell", async () => {
       const first = await scenario.openDesktop()
       await signInWithPassword(first.page, MEMBER)
       await open(first.page, SIM_THREADS.hidden)
       const text = `草稿：先写一半，明天再发 ${Date.now()}`
       await replyField(first.page).fill(text)
       // Stored before the window goes.
-      await expect.poll(() => first.page.evaluate(`Object.values(localStorage).some((v) => v.includes(${JSON.stringify(text)}))`)).toBe(true)
+      await expect
+        .poll(() => first.page.evaluate(`Object.values(localStorage).some((v) => v.includes(${JSON.stringify(text)}))`))
+        .toBe(true)
       await first.close()
 
       const second = await scenario.openDesktop()
       expect(second.url).toBe(first.url)
       const { page } = second
-      await expect.poll(() => signedInMember(page), { timeout: 15_000 }).toMatchObject({ isLoggedIn: true, uid: String(MEMBER.uid) })
+      await expect
+        .poll(() => signedInMember(page), { timeout: 15_000 })
+        .toMatchObject({ isLoggedIn: true, uid: String(MEMBER.uid) })
       await open(page, SIM_THREADS.hidden)
       await expect.poll(() => replyField(page).inputValue()).toBe(text)
       await screenshot(page, 'thread-desktop-draft')
@@ -304,7 +327,7 @@ describe('thread screen', () => {
   })
 
   describe('on the web host', () => {
-    it('after a reply shows the thread\'s last page from its top, even where the reply opened locked content', async () => {
+    it("after a reply shows the thread's last page from its top, even where the reply opened locked content", async () => {
       // Served beside the forum on its own site, where the browser keeps the forum's session cookies.
       const { page, url } = await webHosts.open({ sameSite: true })
       await page.goto(url)
@@ -333,19 +356,24 @@ describe('thread screen', () => {
   })
 
   describe('on the emulated Android host', () => {
-    const browserOpens = (host: AndroidHost) => host.calls.filter((c) => c.plugin === 'Browser' && c.method === 'open').map((c) => c.target)
+    const browserOpens = (host: AndroidHost) =>
+      host.calls.filter((c) => c.plugin === 'Browser' && c.method === 'open').map((c) => c.target)
 
     /** The download link the forum's own thread page gives the member for a file. */
     async function forumDownloadLink(tid: number, filename: string): Promise<string> {
       const { cookies } = memberSession(scenario.sim, MEMBER.uid)
-      const threadPage = await simFetch(scenario.sim, `${FORUM_ORIGIN}/forum.php?mod=viewthread&tid=${tid}&mobile=2`, { headers: { Cookie: cookies } })
-      const block = [...threadPage.text.matchAll(/<dl class="tattl">[\s\S]*?<\/dl>/g)].map(([b]) => b).find((b) => b.includes(filename))
+      const threadPage = await simFetch(scenario.sim, `${FORUM_ORIGIN}/forum.php?mod=viewthread&tid=${tid}&mobile=2`, {
+        headers: { Cookie: cookies },
+      })
+      const block = [...threadPage.text.matchAll(/<dl class="tattl">[\s\S]*?<\/dl>/g)]
+        .map(([b]) => b)
+        .find((b) => b.includes(filename))
       const href = block && /href="(forum\.php\?mod=attachment[^"]*)"/.exec(block)?.[1]
       if (!href) throw new Error(`the forum's thread page lists no download link for ${filename}`)
       return `${FORUM_ORIGIN}/${href.replace(/&amp;/g, '&')}`
     }
 
-    it('after a reply shows the thread\'s last page from its top', async () => {
+    it("after a reply shows the thread's last page from its top", async () => {
       const android = await scenario.openAndroid()
       const { page } = android
       await page.goto(android.url)
@@ -366,10 +394,13 @@ describe('thread screen', () => {
       expect(await mine.locator('.thread-post__floor').textContent()).toBe('#36')
       await expect.poll(() => scrollSettled(page)).toBe(0)
       await screenshot(page, 'thread-android-last-page')
-      expect(scenario.sim.postsOf(SIM_THREADS.hiddenPages).at(-1)).toMatchObject({ authorid: MEMBER.uid, message: text })
+      expect(scenario.sim.postsOf(SIM_THREADS.hiddenPages).at(-1)).toMatchObject({
+        authorid: MEMBER.uid,
+        message: text,
+      })
     })
 
-    it('opens a paid file\'s download link and a paid video\'s thread page in the in-app browser', async () => {
+    it("opens a paid file's download link and a paid video's thread page in the in-app browser", async () => {
       const android = await scenario.openAndroid()
       const { page } = android
       await page.goto(android.url)

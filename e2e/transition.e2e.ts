@@ -51,7 +51,10 @@ async function watchLeaving(target: Locator): Promise<Box> {
 
 /** Scrolls the window so that `target` stands `fromTop` px below the top of the viewport. */
 async function scrollTo(page: Page, target: Locator, fromTop: number): Promise<number> {
-  await target.evaluate((element, offset) => window.scrollTo(0, element.getBoundingClientRect().top + window.scrollY - offset), fromTop)
+  await target.evaluate(
+    (element, offset) => window.scrollTo(0, element.getBoundingClientRect().top + window.scrollY - offset),
+    fromTop,
+  )
   return scrollSettled(page)
 }
 
@@ -76,7 +79,18 @@ describe('page transitions', () => {
     return page
   }
 
-  it.each<[string, () => Promise<{ page: Page; mark: Locator; leave: (page: Page) => Promise<unknown>; arrived: (page: Page) => Promise<unknown>; scrollAfter: number }>]>([
+  it.each<
+    [
+      string,
+      () => Promise<{
+        page: Page
+        mark: Locator
+        leave: (page: Page) => Promise<unknown>
+        arrived: (page: Page) => Promise<unknown>
+        scrollAfter: number
+      }>,
+    ]
+  >([
     [
       'a scrolled Home, to a board',
       async () => {
@@ -93,7 +107,13 @@ describe('page transitions', () => {
         const card = forumDirectory(page).locator('.board-card', { hasText: BUSY_BOARD }).first()
         expect(await scrollTo(page, card, 200)).toBeGreaterThan(0)
         const tab = page.locator('.orv-tabbar .van-tabbar-item', { hasText: '搜索' })
-        return { page, mark: card, leave: () => tab.click(), arrived: (p) => p.locator('.search .search-content').waitFor(), scrollAfter: 0 }
+        return {
+          page,
+          mark: card,
+          leave: () => tab.click(),
+          arrived: (p) => p.locator('.search .search-content').waitFor(),
+          scrollAfter: 0,
+        }
       },
     ],
     [
@@ -101,7 +121,9 @@ describe('page transitions', () => {
       async () => {
         const page = await board()
         // The busiest thread listed: a thread page long enough to scroll.
-        const hrefs = await page.locator('a.board-thread').evaluateAll((cards) => cards.map((card) => card.getAttribute('href') ?? ''))
+        const hrefs = await page
+          .locator('a.board-thread')
+          .evaluateAll((cards) => cards.map((card) => card.getAttribute('href') ?? ''))
         const busiest = hrefs.reduce((most, href) => (replies(href) > replies(most) ? href : most))
         const row = page.locator(`a.board-thread[href="${busiest}"]`)
         const boardScroll = await scrollTo(page, row, 300)
@@ -112,7 +134,13 @@ describe('page transitions', () => {
         // The opening post, its top scrolled out of sight.
         const post = threadScreen(page).locator('.thread-post').first()
         expect(await scrollTo(page, post, -120)).toBeGreaterThan(0)
-        return { page, mark: post, leave: (p) => p.evaluate(() => history.back()), arrived: (p) => visibleRow(p).waitFor(), scrollAfter: boardScroll }
+        return {
+          page,
+          mark: post,
+          leave: (p) => p.evaluate(() => history.back()),
+          arrived: (p) => visibleRow(p).waitFor(),
+          scrollAfter: boardScroll,
+        }
       },
     ],
   ])('from %s: the next screen slides in while the old one slides out where it stood', async (name, prepare) => {
@@ -120,7 +148,11 @@ describe('page transitions', () => {
     const before = await watchLeaving(mark)
     await leave(page)
     // Mid-slide: the old screen half faded.
-    await page.waitForFunction(`[...document.querySelectorAll('.orv-page-area > [class*="-leave-active"]')].some((screen) => Number(getComputedStyle(screen).opacity) < 0.6)`, null, { polling: 'raf' })
+    await page.waitForFunction(
+      `[...document.querySelectorAll('.orv-page-area > [class*="-leave-active"]')].some((screen) => Number(getComputedStyle(screen).opacity) < 0.6)`,
+      null,
+      { polling: 'raf' },
+    )
     await screenshot(page, `transition-${name.replace(/\W+/g, '-')}`)
     const frames = (await page.evaluate('window.orvSlide')) as SlideFrame[]
     expect(frames.length).toBeGreaterThan(0)

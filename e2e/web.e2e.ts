@@ -8,7 +8,9 @@ import { launchWebHost, type WebHost } from './support/web-host.ts'
 
 /** The slide between pages is over: no page is entering or leaving. */
 async function pageSettled(page: Page): Promise<void> {
-  await page.waitForFunction("!document.querySelector('.orv-page-forward-enter-active, .orv-page-forward-leave-active, .orv-page-back-enter-active, .orv-page-back-leave-active')")
+  await page.waitForFunction(
+    "!document.querySelector('.orv-page-forward-enter-active, .orv-page-forward-leave-active, .orv-page-back-enter-active, .orv-page-back-leave-active')",
+  )
 }
 
 /** Times each touch from its start to its end, on the document like the app's own listeners. */
@@ -17,7 +19,6 @@ const GESTURE_CLOCK = `(() => {
   document.addEventListener('touchstart', () => { start = Date.now(); }, { passive: true });
   document.addEventListener('touchend', () => { window.__orvGestureMs = Date.now() - start; }, { passive: true });
 })()`
-
 
 describe('web host', () => {
   let sim: Simulator
@@ -36,11 +37,15 @@ describe('web host', () => {
     await profile?.remove()
   })
 
-  it('shows the built-in directory first, then the forum\'s own from the simulator', async () => {
+  it("shows the built-in directory first, then the forum's own from the simulator", async () => {
     const { page } = host
     // Hold the directory request until the built-in directory has been seen.
     const held = new Promise<Route>((resolve) => {
-      void page.route((url) => url.searchParams.get('module') === 'forumindex', (route) => resolve(route), { times: 1 })
+      void page.route(
+        (url) => url.searchParams.get('module') === 'forumindex',
+        (route) => resolve(route),
+        { times: 1 },
+      )
     })
     await page.goto(host.url)
     const route = await held

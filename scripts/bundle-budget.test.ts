@@ -37,20 +37,29 @@ function readBuild(): Build {
   const index = path.join(DIST, 'index.html')
   if (!existsSync(index)) throw new Error(`${DIST} holds no build: run \`npx vite build\` first`)
   if (!existsSync(MANIFEST)) {
-    throw new Error(`${MANIFEST} is missing: the build predates the chunk map (build.manifest); run \`npx vite build\` again`)
+    throw new Error(
+      `${MANIFEST} is missing: the build predates the chunk map (build.manifest); run \`npx vite build\` again`,
+    )
   }
   return { html: readFileSync(index, 'utf8'), manifest: JSON.parse(readFileSync(MANIFEST, 'utf8')) as Manifest }
 }
 
 const attribute = (tag: string, name: string): string | undefined =>
-  new RegExp(`\\s${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)'|([^\\s>]+))`, 'i').exec(tag)?.slice(1).find((v) => v !== undefined)
+  new RegExp(`\\s${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)'|([^\\s>]+))`, 'i')
+    .exec(tag)
+    ?.slice(1)
+    .find((v) => v !== undefined)
 
 /** The script files index.html runs or preloads as modules, as paths inside dist/. */
 function htmlScriptFiles(html: string): string[] {
   const files: string[] = []
   for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/gi)) {
     const isScript = /^<script/i.test(tag)
-    const src = isScript ? attribute(tag, 'src') : attribute(tag, 'rel')?.toLowerCase() === 'modulepreload' ? attribute(tag, 'href') : undefined
+    const src = isScript
+      ? attribute(tag, 'src')
+      : attribute(tag, 'rel')?.toLowerCase() === 'modulepreload'
+        ? attribute(tag, 'href')
+        : undefined
     // Absolute addresses are not part of the bundle.
     if (src && !/^[a-z][a-z0-9+.-]*:|^\/\//i.test(src)) files.push(src.replace(/^\.?\//, ''))
   }
@@ -94,11 +103,16 @@ describe('the built app in dist/', () => {
   })
 
   it(`loads at most ${FIRST_SCREEN_GZIP_BUDGET / 1000} kB of gzipped JavaScript for the first screen`, () => {
-    const sizes = [...firstScreenFiles(build)].map((file) => ({ file, gzip: gzipSync(readFileSync(path.join(DIST, file))).length }))
+    const sizes = [...firstScreenFiles(build)].map((file) => ({
+      file,
+      gzip: gzipSync(readFileSync(path.join(DIST, file))).length,
+    }))
     expect(sizes.length).toBeGreaterThan(0)
     const total = sizes.reduce((sum, s) => sum + s.gzip, 0)
     const listing = sizes.map((s) => `${s.file} ${(s.gzip / 1000).toFixed(2)} kB`).join(', ')
-    expect(total, `first screen: ${(total / 1000).toFixed(2)} kB gzip (${listing})`).toBeLessThanOrEqual(FIRST_SCREEN_GZIP_BUDGET)
+    expect(total, `first screen: ${(total / 1000).toFixed(2)} kB gzip (${listing})`).toBeLessThanOrEqual(
+      FIRST_SCREEN_GZIP_BUDGET,
+    )
   })
 
   it('keeps the thread screen in a chunk that loads on its first visit', () => {
@@ -114,8 +128,16 @@ describe('what the checks read from a build', () => {
     imports,
     dynamicImports,
   })
-  const thread: ManifestChunk = { file: 'assets/ViewThread.js', src: THREAD_SOURCE, isDynamicEntry: true, imports: ['index.html', '_paging.js'] }
-  const shared = { '_paging.js': { file: 'assets/paging.js', imports: ['index.html'] }, '_vendor.js': { file: 'assets/vendor.js' } }
+  const thread: ManifestChunk = {
+    file: 'assets/ViewThread.js',
+    src: THREAD_SOURCE,
+    isDynamicEntry: true,
+    imports: ['index.html', '_paging.js'],
+  }
+  const shared = {
+    '_paging.js': { file: 'assets/paging.js', imports: ['index.html'] },
+    '_vendor.js': { file: 'assets/vendor.js' },
+  }
   const html = (extra = '') =>
     `<head><script type="module" crossorigin src="/assets/index.js"></script>${extra}<link rel="stylesheet" href="/assets/index.css"></head>`
 
@@ -130,14 +152,22 @@ describe('what the checks read from a build', () => {
       'a thread screen the entry imports statically through a shared chunk',
       {
         html: html(),
-        manifest: { 'index.html': entry(['_vendor.js']), [THREAD_SOURCE]: thread, ...shared, '_vendor.js': { file: 'assets/vendor.js', imports: [THREAD_SOURCE] } },
+        manifest: {
+          'index.html': entry(['_vendor.js']),
+          [THREAD_SOURCE]: thread,
+          ...shared,
+          '_vendor.js': { file: 'assets/vendor.js', imports: [THREAD_SOURCE] },
+        },
       },
       ['assets/index.js', 'assets/vendor.js', 'assets/ViewThread.js', 'assets/paging.js'],
       'assets/ViewThread.js (src/screens/thread/ViewThread.vue) loads with the first screen',
     ],
     [
       'a thread screen index.html preloads, attributes in any order',
-      { html: html(`<link href="/assets/ViewThread.js" crossorigin rel=modulepreload>`), manifest: { 'index.html': entry(), [THREAD_SOURCE]: thread, ...shared } },
+      {
+        html: html(`<link href="/assets/ViewThread.js" crossorigin rel=modulepreload>`),
+        manifest: { 'index.html': entry(), [THREAD_SOURCE]: thread, ...shared },
+      },
       ['assets/index.js', 'assets/ViewThread.js', 'assets/paging.js'],
       'assets/ViewThread.js (src/screens/thread/ViewThread.vue) loads with the first screen',
     ],
@@ -153,7 +183,12 @@ describe('what the checks read from a build', () => {
         html: html(),
         manifest: {
           'index.html': entry(),
-          [HOME_SOURCE]: { file: 'assets/Home.js', src: HOME_SOURCE, isDynamicEntry: true, imports: ['index.html', '_paging.js'] },
+          [HOME_SOURCE]: {
+            file: 'assets/Home.js',
+            src: HOME_SOURCE,
+            isDynamicEntry: true,
+            imports: ['index.html', '_paging.js'],
+          },
           [THREAD_SOURCE]: thread,
           ...shared,
         },
@@ -167,7 +202,8 @@ describe('what the checks read from a build', () => {
   })
 
   it('leaves out scripts from other sites and style sheets', () => {
-    const page = '<script src="https://cdn.example/x.js"></script><script src="//cdn.example/y.js"></script><link rel="preload" href="/assets/a.js"><script type="module" src="./assets/main.js"></script>'
+    const page =
+      '<script src="https://cdn.example/x.js"></script><script src="//cdn.example/y.js"></script><link rel="preload" href="/assets/a.js"><script type="module" src="./assets/main.js"></script>'
     expect(htmlScriptFiles(page)).toEqual(['assets/main.js'])
   })
 })

@@ -42,8 +42,11 @@ describe('isAppSource', () => {
 })
 
 describe('the build', () => {
-  it('scales the text sizes of the app\'s styles and leaves the kit\'s as they are', async () => {
-    const config = await resolveConfig({ root: ROOT, configFile: path.join(ROOT, 'vite.config.ts'), logLevel: 'silent' }, 'build')
+  it("scales the text sizes of the app's styles and leaves the kit's as they are", async () => {
+    const config = await resolveConfig(
+      { root: ROOT, configFile: path.join(ROOT, 'vite.config.ts'), logLevel: 'silent' },
+      'build',
+    )
     const css = '.a { font-size: 14px; line-height: 20px; width: 14px; }'
     const own = await preprocessCSS(css, path.join(SRC, 'screens/own.css'), config)
     const kit = await preprocessCSS(css, path.join(ROOT, 'node_modules/vant/es/own.css'), config)

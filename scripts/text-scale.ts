@@ -21,7 +21,12 @@ export function isAppSource(file: string | undefined, sourceDir: string): boolea
   if (!file) return false
   const name = file.split('?')[0]!
   const relative = path.relative(sourceDir, name)
-  return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative) && !relative.split(path.sep).includes('node_modules')
+  return (
+    relative !== '' &&
+    !relative.startsWith('..') &&
+    !path.isAbsolute(relative) &&
+    !relative.split(path.sep).includes('node_modules')
+  )
 }
 
 export function scaleTextSizes(sourceDir: string): Plugin {

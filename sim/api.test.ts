@@ -19,9 +19,37 @@ function setCookies(res: { headers: Record<string, unknown> }): string[] {
 }
 
 const BUILT_IN: [string, [number, string][]][] = [
-  ['游戏', [[2, 'SLG 遊戲'], [3, 'RPG 遊戲'], [4, 'ADV 遊戲'], [5, '3D / ACT / FPS 遊戲'], [6, '真人遊戲'], [7, '常規遊戲']]],
-  ['影像', [[9, '日本'], [10, '韓國'], [11, '歐美'], [12, '國產'], [22, '動畫']]],
-  ['综合交流', [[18, '老司機討論區'], [19, '求福利帶帶我'], [20, '建議 / Bug 迴響'], [24, '教學 / 經驗'], [25, '補檔求助專區']]],
+  [
+    '游戏',
+    [
+      [2, 'SLG 遊戲'],
+      [3, 'RPG 遊戲'],
+      [4, 'ADV 遊戲'],
+      [5, '3D / ACT / FPS 遊戲'],
+      [6, '真人遊戲'],
+      [7, '常規遊戲'],
+    ],
+  ],
+  [
+    '影像',
+    [
+      [9, '日本'],
+      [10, '韓國'],
+      [11, '歐美'],
+      [12, '國產'],
+      [22, '動畫'],
+    ],
+  ],
+  [
+    '综合交流',
+    [
+      [18, '老司機討論區'],
+      [19, '求福利帶帶我'],
+      [20, '建議 / Bug 迴響'],
+      [24, '教學 / 經驗'],
+      [25, '補檔求助專區'],
+    ],
+  ],
 ]
 
 interface Board {
@@ -43,8 +71,17 @@ describe('module forumindex', () => {
     expect(body.Charset).toBe('UTF-8')
     const v = body.Variables
     expect(Object.keys(v).slice(0, 11)).toEqual([
-      'cookiepre', 'auth', 'saltkey', 'member_uid', 'member_username', 'member_avatar',
-      'groupid', 'formhash', 'ismoderator', 'readaccess', 'notice',
+      'cookiepre',
+      'auth',
+      'saltkey',
+      'member_uid',
+      'member_username',
+      'member_avatar',
+      'groupid',
+      'formhash',
+      'ismoderator',
+      'readaccess',
+      'notice',
     ])
     expect(v).toMatchObject({
       cookiepre: sim.cookiePrefix,
@@ -158,14 +195,17 @@ describe('sessions', () => {
   it.each([
     [1, '星海管理员', '1', '200'],
     [2, '夜行猫', '10', '10'],
-  ])('recognises signed-in member %i by the auth and saltkey cookies on any forum host', async (uid, username, groupid, readaccess) => {
-    const { cookies, formhash } = sim.signIn('orvane.test', uid)
-    const v = (await api(INDEX, { Cookie: cookieHeader(cookies) }, 'mirror-2.orvane-mirror.test')).json().Variables
-    expect(v).toMatchObject({ member_uid: String(uid), member_username: username, groupid, readaccess, formhash })
-    expect(v.member_email).toMatch(/@/)
-    // The auth field is the cookie's value, decoded.
-    expect(encodeURIComponent(v.auth)).toBe(cookies[sim.cookiePrefix + 'auth'])
-  })
+  ])(
+    'recognises signed-in member %i by the auth and saltkey cookies on any forum host',
+    async (uid, username, groupid, readaccess) => {
+      const { cookies, formhash } = sim.signIn('orvane.test', uid)
+      const v = (await api(INDEX, { Cookie: cookieHeader(cookies) }, 'mirror-2.orvane-mirror.test')).json().Variables
+      expect(v).toMatchObject({ member_uid: String(uid), member_username: username, groupid, readaccess, formhash })
+      expect(v.member_email).toMatch(/@/)
+      // The auth field is the cookie's value, decoded.
+      expect(encodeURIComponent(v.auth)).toBe(cookies[sim.cookiePrefix + 'auth'])
+    },
+  )
 
   it('treats an auth cookie with another saltkey as a guest', async () => {
     const a = sim.signIn('orvane.test', 2).cookies

@@ -11,7 +11,9 @@ const deploy = loadDeploy()
 const hostOf = (origin: string) => new URL(origin).hostname
 const PRIMARY = hostOf(deploy.forum.primary)
 const CONFIG_HOSTS = [deploy.forum.primary, ...deploy.publishSites, ...deploy.forum.fallbacks].map(hostOf)
-const OTHER_HOSTS = [deploy.forum.primaryWww, deploy.forum.sister, deploy.forum.sisterWww].map(hostOf).concat(MIRROR_HOSTS)
+const OTHER_HOSTS = [deploy.forum.primaryWww, deploy.forum.sister, deploy.forum.sisterWww]
+  .map(hostOf)
+  .concat(MIRROR_HOSTS)
 
 function config(host: string, query = '?t=1700000000000') {
   return simFetch(sim, `https://${host}/app-config.json${query}`)
@@ -21,7 +23,11 @@ describe('app-config.json', () => {
   it.each(CONFIG_HOSTS)('%s serves the default configuration as uncached JSON, with any query', async (host) => {
     for (const query of ['', '?t=1700000000000']) {
       const res = await config(host, query)
-      expect([res.status, res.headers['content-type'], res.headers['cache-control']]).toEqual([200, 'application/json', 'no-store'])
+      expect([res.status, res.headers['content-type'], res.headers['cache-control']]).toEqual([
+        200,
+        'application/json',
+        'no-store',
+      ])
       expect(JSON.parse(res.text)).toEqual(defaultAppConfig())
     }
   })
@@ -35,7 +41,10 @@ describe('app-config.json', () => {
     const mine = { ...defaultAppConfig(), configVersion: 5, origins: ['https://mirror-3.orvane-mirror.test'] }
     sim.setAppConfig('release-2.orvane-pub.test', mine)
     mine.configVersion = 6
-    expect(JSON.parse((await config('release-2.orvane-pub.test')).text)).toMatchObject({ configVersion: 5, origins: ['https://mirror-3.orvane-mirror.test'] })
+    expect(JSON.parse((await config('release-2.orvane-pub.test')).text)).toMatchObject({
+      configVersion: 5,
+      origins: ['https://mirror-3.orvane-mirror.test'],
+    })
     expect(JSON.parse((await config('release-1.orvane-pub.test')).text).configVersion).toBe(1)
     sim.reset()
     expect(JSON.parse((await config('release-2.orvane-pub.test')).text).configVersion).toBe(1)

@@ -51,7 +51,11 @@ function configReply(config: unknown, options: AppConfigOptions = {}): SimReply 
   const checked = parseAppConfigOptions(options)
   const body = checked.raw ?? (config === null || config === undefined ? undefined : JSON.stringify(config))
   const reply = body === undefined ? notFoundReply() : jsonReply(200, body)
-  return { ...reply, status: checked.status ?? reply.status, headers: { ...reply.headers, 'Cache-Control': 'no-store' } }
+  return {
+    ...reply,
+    status: checked.status ?? reply.status,
+    headers: { ...reply.headers, 'Cache-Control': 'no-store' },
+  }
 }
 
 /** What each config host answers, as a reply built when it is set (so later changes to the object do not leak in). */

@@ -39,8 +39,16 @@ function standIn(attachment: AttachmentRecord): Buffer {
 function download(attachment: AttachmentRecord): SimReply | Promise<SimReply> {
   const disposition = `attachment; filename*=UTF-8''${encodeURIComponent(attachment.filename)}`
   const picture = attachmentPicture(attachment)
-  if (picture) return pictureReply(`/data/attachment/forum/${attachment.attachment}`, picture, { 'Content-Disposition': disposition })
-  return { status: 200, headers: { 'Content-Type': attachment.mimetype, 'Content-Disposition': disposition }, body: standIn(attachment), compress: false }
+  if (picture)
+    return pictureReply(`/data/attachment/forum/${attachment.attachment}`, picture, {
+      'Content-Disposition': disposition,
+    })
+  return {
+    status: 200,
+    headers: { 'Content-Type': attachment.mimetype, 'Content-Disposition': disposition },
+    body: standIn(attachment),
+    compress: false,
+  }
 }
 
 function isAttachmentLink(req: SimRequest): boolean {
@@ -57,9 +65,13 @@ export const attachmentPage: Surface = {
     const reader = readerOf({ forum, session: visit.session })
     const attachment = attachmentByAid(forum, aidOf(req.url.searchParams.get('aid') ?? ''))
     const thread = attachment && forum.threads.get(attachment.tid)
-    if (!attachment || !thread || !canRead(thread, reader.member)) return visit.html(200, noticePage(ATTACHMENT_MISSING))
+    if (!attachment || !thread || !canRead(thread, reader.member))
+      return visit.html(200, noticePage(ATTACHMENT_MISSING))
     if (!reader.member || !reader.group.allowgetattach) {
-      const text = attachment.price > 0 ? `本附件为付费附件，售价 ${priceText(attachment.price)}，请先登录` : '附件: 您需要登录才可以下载或查看附件'
+      const text =
+        attachment.price > 0
+          ? `本附件为付费附件，售价 ${priceText(attachment.price)}，请先登录`
+          : '附件: 您需要登录才可以下载或查看附件'
       return visit.html(200, noticePage(text, [{ href: LOGIN_PAGE_PATH, label: '登录' }]))
     }
     if (!hasPaid(attachment, reader)) {

@@ -12,7 +12,16 @@ import { hasPaid } from './forum/render.ts'
 import type { ForumState } from './forum/state.ts'
 import { canRead } from './forum/threads.ts'
 import type { SimRequest } from './http.ts'
-import { escapeHtml, loginRequiredPage, mobilePage, noticePage, pageRequest, priceText, SUBMIT_INVALID_TEXT, type PageLink } from './pages.ts'
+import {
+  escapeHtml,
+  loginRequiredPage,
+  mobilePage,
+  noticePage,
+  pageRequest,
+  priceText,
+  SUBMIT_INVALID_TEXT,
+  type PageLink,
+} from './pages.ts'
 import { attachmentByAid } from './pictures.ts'
 import type { Surface } from './surface.ts'
 
@@ -87,12 +96,14 @@ export const attachPayPage: Surface = {
     if (!member) return visit.html(200, loginRequiredPage())
     // As the forum's submit check: paysubmit names a submit, which must be a POST with the form hash.
     const submitting = !!params.get('paysubmit')
-    if (submitting && !validSubmit({ req, params, session: visit.session })) return visit.html(200, noticePage(SUBMIT_INVALID_TEXT))
+    if (submitting && !validSubmit({ req, params, session: visit.session }))
+      return visit.html(200, noticePage(SUBMIT_INVALID_TEXT))
 
     const attachment = attachmentByAid(forum, intParam(params, 'aid'))
     const thread = attachment && forum.threads.get(attachment.tid)
     if (!attachment || !thread || !canRead(thread, member)) return visit.html(200, noticePage(ATTACHMENT_MISSING))
-    if (hasPaid(attachment, reader)) return visit.html(200, noticePage(NOTHING_TO_BUY, [downloadLink(attachment), BACK]))
+    if (hasPaid(attachment, reader))
+      return visit.html(200, noticePage(NOTHING_TO_BUY, [downloadLink(attachment), BACK]))
     if (!submitting) return visit.html(200, payForm(forum, attachment, member, visit.session.formhash))
 
     const balance = member.extcredits[REWARD_CREDIT - 1]

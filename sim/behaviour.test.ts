@@ -54,48 +54,87 @@ describe('host behaviours', () => {
   })
 
   it.each<[string, HostBehaviour, (res: SimFetchResponse) => void]>([
-    ['503 with Retry-After and an HTML page', { kind: 'status', status: 503, retryAfter: '120', body: 'html' }, (res) => {
-      expect(res.status).toBe(503)
-      expect(res.headers['retry-after']).toBe('120')
-      expect(res.headers['content-type']).toMatch(/^text\/html/)
-      expect(res.text).toContain('System Error')
-    }],
-    ['429 with an empty body', { kind: 'status', status: 429 }, (res) => {
-      expect(res.status).toBe(429)
-      expect(res.headers['retry-after']).toBeUndefined()
-      expect(res.text).toBe('')
-    }],
-    ['404 with an envelope carrying a message', { kind: 'status', status: 404, body: 'envelope' }, (res) => {
-      expect(res.status).toBe(404)
-      expect(isEnvelope(res.text)).toBe(true)
-      expect(JSON.parse(res.text).Message).toEqual({ messageval: 'thread_nonexistence', messagestr: 'mobile:thread_nonexistence' })
-    }],
-    ['a body that is JSON but no envelope', { kind: 'body', body: 'not-envelope' }, (res) => {
-      expect(res.status).toBe(200)
-      expect(() => JSON.parse(res.text)).not.toThrow()
-      expect(isEnvelope(res.text)).toBe(false)
-    }],
-    ['an HTML body', { kind: 'body', body: 'html' }, (res) => {
-      expect(res.status).toBe(200)
-      expect(res.text.trim()).toMatch(/^<!DOCTYPE html>/)
-    }],
-    ['a malformed JSON body', { kind: 'body', body: 'malformed' }, (res) => {
-      expect(res.status).toBe(200)
-      expect(res.text.startsWith('{')).toBe(true)
-      expect(() => JSON.parse(res.text)).toThrow()
-    }],
-    ['an empty body', { kind: 'body', body: 'empty' }, (res) => {
-      expect(res.status).toBe(200)
-      expect(res.text).toBe('')
-    }],
-    ['a redirect, 302 by default', { kind: 'redirect', location: 'https://elsewhere.test/' }, (res) => {
-      expect(res.status).toBe(302)
-      expect(res.headers.location).toBe('https://elsewhere.test/')
-    }],
-    ['a redirect with its own status', { kind: 'redirect', location: '/moved', status: 301 }, (res) => {
-      expect(res.status).toBe(301)
-      expect(res.headers.location).toBe('/moved')
-    }],
+    [
+      '503 with Retry-After and an HTML page',
+      { kind: 'status', status: 503, retryAfter: '120', body: 'html' },
+      (res) => {
+        expect(res.status).toBe(503)
+        expect(res.headers['retry-after']).toBe('120')
+        expect(res.headers['content-type']).toMatch(/^text\/html/)
+        expect(res.text).toContain('System Error')
+      },
+    ],
+    [
+      '429 with an empty body',
+      { kind: 'status', status: 429 },
+      (res) => {
+        expect(res.status).toBe(429)
+        expect(res.headers['retry-after']).toBeUndefined()
+        expect(res.text).toBe('')
+      },
+    ],
+    [
+      '404 with an envelope carrying a message',
+      { kind: 'status', status: 404, body: 'envelope' },
+      (res) => {
+        expect(res.status).toBe(404)
+        expect(isEnvelope(res.text)).toBe(true)
+        expect(JSON.parse(res.text).Message).toEqual({
+          messageval: 'thread_nonexistence',
+          messagestr: 'mobile:thread_nonexistence',
+        })
+      },
+    ],
+    [
+      'a body that is JSON but no envelope',
+      { kind: 'body', body: 'not-envelope' },
+      (res) => {
+        expect(res.status).toBe(200)
+        expect(() => JSON.parse(res.text)).not.toThrow()
+        expect(isEnvelope(res.text)).toBe(false)
+      },
+    ],
+    [
+      'an HTML body',
+      { kind: 'body', body: 'html' },
+      (res) => {
+        expect(res.status).toBe(200)
+        expect(res.text.trim()).toMatch(/^<!DOCTYPE html>/)
+      },
+    ],
+    [
+      'a malformed JSON body',
+      { kind: 'body', body: 'malformed' },
+      (res) => {
+        expect(res.status).toBe(200)
+        expect(res.text.startsWith('{')).toBe(true)
+        expect(() => JSON.parse(res.text)).toThrow()
+      },
+    ],
+    [
+      'an empty body',
+      { kind: 'body', body: 'empty' },
+      (res) => {
+        expect(res.status).toBe(200)
+        expect(res.text).toBe('')
+      },
+    ],
+    [
+      'a redirect, 302 by default',
+      { kind: 'redirect', location: 'https://elsewhere.test/' },
+      (res) => {
+        expect(res.status).toBe(302)
+        expect(res.headers.location).toBe('https://elsewhere.test/')
+      },
+    ],
+    [
+      'a redirect with its own status',
+      { kind: 'redirect', location: '/moved', status: 301 },
+      (res) => {
+        expect(res.status).toBe(301)
+        expect(res.headers.location).toBe('/moved')
+      },
+    ],
   ])('%s', async (_name, behaviour, check) => {
     sim.setBehaviour(HOST, behaviour)
     check(await get())
@@ -140,11 +179,23 @@ describe('host behaviours', () => {
     const tid = SIM_THREADS.long
     const before = sim.postsOf(tid).length
     const { cookies, formhash } = memberSession(sim, 2)
-    sim.setBehaviour(HOST, { kind: 'cut-after-act', truncate }, { path: '/api/mobile/index.php?version=4&module=sendreply', times: 1 })
+    sim.setBehaviour(
+      HOST,
+      { kind: 'cut-after-act', truncate },
+      { path: '/api/mobile/index.php?version=4&module=sendreply', times: 1 },
+    )
     const send = (text: string) =>
-      apiCall(sim, `module=sendreply&tid=${tid}&replysubmit=yes`, { cookies, form: `tid=${tid}&message=${encodeURIComponent(text)}&formhash=${formhash}` })
+      apiCall(sim, `module=sendreply&tid=${tid}&replysubmit=yes`, {
+        cookies,
+        form: `tid=${tid}&message=${encodeURIComponent(text)}&formhash=${formhash}`,
+      })
     await expect(send('断线之前已经存好的回复')).rejects.toThrow()
-    expect(sim.postsOf(tid).map((p) => p.message).slice(before)).toEqual(['断线之前已经存好的回复'])
+    expect(
+      sim
+        .postsOf(tid)
+        .map((p) => p.message)
+        .slice(before),
+    ).toEqual(['断线之前已经存好的回复'])
     // Other paths, and the next request on this one, are answered whole.
     expect((await get()).status).toBe(200)
     expect((await send('第二条回复')).json().Message.messageval).toBe('post_reply_succeed')
@@ -152,7 +203,10 @@ describe('host behaviours', () => {
   })
 
   it.each<[string, () => void]>([
-    ['a truncate flag that is not a flag', () => sim.setBehaviour(HOST, { kind: 'cut-after-act', truncate: 'yes' } as unknown as HostBehaviour)],
+    [
+      'a truncate flag that is not a flag',
+      () => sim.setBehaviour(HOST, { kind: 'cut-after-act', truncate: 'yes' } as unknown as HostBehaviour),
+    ],
     ['an unknown host', () => sim.setBehaviour('nowhere.test', { kind: 'hang' })],
     ['the control host', () => sim.setBehaviour('sim-control.test', { kind: 'hang' })],
     ['a status out of range', () => sim.setBehaviour(HOST, { kind: 'status', status: 99 })],

@@ -22,7 +22,12 @@ const WHAT = 'behaviour'
 /** Checks a behaviour that may come from outside (the control endpoint) and keeps only its fields. */
 export function parseBehaviour(value: unknown): HostBehaviour {
   const v = record(WHAT, value)
-  const kind = oneOf(WHAT, v.kind, ['normal', 'refuse', 'hang', 'blackhole', 'status', 'body', 'redirect', 'cut-after-act'] as const, 'kind')
+  const kind = oneOf(
+    WHAT,
+    v.kind,
+    ['normal', 'refuse', 'hang', 'blackhole', 'status', 'body', 'redirect', 'cut-after-act'] as const,
+    'kind',
+  )
   switch (kind) {
     case 'normal':
     case 'refuse':
@@ -32,7 +37,8 @@ export function parseBehaviour(value: unknown): HostBehaviour {
     case 'status': {
       const status = integerIn(WHAT, v.status, 200, 599, 'status')
       const retryAfter = optionalText(WHAT, v.retryAfter, 'retryAfter')
-      const body = v.body === undefined ? undefined : oneOf(WHAT, v.body, ['empty', 'html', 'envelope'] as const, 'body')
+      const body =
+        v.body === undefined ? undefined : oneOf(WHAT, v.body, ['empty', 'html', 'envelope'] as const, 'body')
       return setFields({ kind, status, retryAfter, body })
     }
     case 'body':
@@ -85,7 +91,8 @@ export class BehaviourBook {
   takeHandshake(host: string): 'refuse' | 'blackhole' | undefined {
     const rules = this.rules.get(host) ?? []
     const only = rules.length === 1 ? rules[0] : undefined
-    if (!only || only.path !== '' || (only.behaviour.kind !== 'refuse' && only.behaviour.kind !== 'blackhole')) return undefined
+    if (!only || only.path !== '' || (only.behaviour.kind !== 'refuse' && only.behaviour.kind !== 'blackhole'))
+      return undefined
     return this.use(host, only).kind as 'refuse' | 'blackhole'
   }
 
@@ -95,7 +102,10 @@ export class BehaviourBook {
 
   private use(host: string, rule: Rule): Active {
     if (rule.remaining !== undefined && --rule.remaining <= 0) {
-      this.rules.set(host, (this.rules.get(host) ?? []).filter((r) => r !== rule))
+      this.rules.set(
+        host,
+        (this.rules.get(host) ?? []).filter((r) => r !== rule),
+      )
     }
     return rule.behaviour
   }
@@ -120,7 +130,11 @@ const BROKEN_BODIES: Record<Extract<Active, { kind: 'body' }>['body'], () => Sim
 }
 
 /** The reply a status, body or redirect behaviour stands for. */
-export function behaviourReply(behaviour: Extract<Active, { kind: 'status' | 'body' | 'redirect' }>, req: SimRequest, state: SimState): SimReply {
+export function behaviourReply(
+  behaviour: Extract<Active, { kind: 'status' | 'body' | 'redirect' }>,
+  req: SimRequest,
+  state: SimState,
+): SimReply {
   switch (behaviour.kind) {
     case 'status': {
       const reply =

@@ -39,10 +39,20 @@ describe('forumdisplay', () => {
     expect(nonStringLeaves(body)).toEqual([])
     const v = body.Variables
     expect(Array.isArray(v.forum_threadlist)).toBe(true)
-    expect(v).toMatchObject({ tpp: '20', page: '1', ismoderator: '0', forum: { fid: '2', name: 'SLG 遊戲', fup: '1', password: '0' } })
+    expect(v).toMatchObject({
+      tpp: '20',
+      page: '1',
+      ismoderator: '0',
+      forum: { fid: '2', name: 'SLG 遊戲', fup: '1', password: '0' },
+    })
     expect(v.forum_threadlist).toHaveLength(20)
     expect(v.forum_threadlist[0]).toEqual(
-      expect.objectContaining({ tid: expect.any(String), subject: expect.any(String), dbdateline: expect.stringMatching(/^\d{10}$/), reply: expect.anything() }),
+      expect.objectContaining({
+        tid: expect.any(String),
+        subject: expect.any(String),
+        dbdateline: expect.stringMatching(/^\d{10}$/),
+        reply: expect.anything(),
+      }),
     )
     // The board's own counts agree with what it lists.
     expect(Number(v.forum.threads)).toBe((await allRows('fid=2')).length)
@@ -53,14 +63,19 @@ describe('forumdisplay', () => {
   })
 
   it('leaves the latest replies and the picture list out of a row that has none, as a stock forum does', async () => {
-    const list = (await allRows('fid=9')) as (Row & { reply?: unknown[]; attachmentImagePreviewList?: unknown[]; attachmentImageNumber: string })[]
+    const list = (await allRows('fid=9')) as (Row & {
+      reply?: unknown[]
+      attachmentImagePreviewList?: unknown[]
+      attachmentImageNumber: string
+    })[]
     const bare = list.filter((r) => r.replies === '0')
     const plain = list.filter((r) => r.attachmentImageNumber === '0')
     expect([bare.length, plain.length].every((n) => n > 0)).toBe(true)
     for (const row of bare) expect('reply' in row).toBe(false)
     for (const row of plain) expect('attachmentImagePreviewList' in row).toBe(false)
     for (const row of list.filter((r) => r.replies !== '0')) expect(row.reply!.length).toBeGreaterThan(0)
-    for (const row of list.filter((r) => r.attachmentImageNumber !== '0')) expect(row.attachmentImagePreviewList!.length).toBeGreaterThan(0)
+    for (const row of list.filter((r) => r.attachmentImageNumber !== '0'))
+      expect(row.attachmentImagePreviewList!.length).toBeGreaterThan(0)
   })
 
   it('sends the preview fields only when orv_previews=1 is asked: a map keyed by tid and the cover size', async () => {
@@ -74,7 +89,10 @@ describe('forumdisplay', () => {
       expect(entry.cover).toMatch(/\.jpg$/)
     }
     expect(v.orv_cover_layout).toEqual({ width: '280', height: '158' })
-    expect((await board(`fid=${SIM_BOARDS.pictureWall}&orv_previews=1`)).orv_cover_layout).toEqual({ width: '300', height: '400' })
+    expect((await board(`fid=${SIM_BOARDS.pictureWall}&orv_previews=1`)).orv_cover_layout).toEqual({
+      width: '300',
+      height: '400',
+    })
   })
 
   it('lists pinned threads first on page 1 of the unfiltered list, the rest in the asked order', async () => {
@@ -109,7 +127,10 @@ describe('forumdisplay', () => {
   ])('filter %s keeps exactly the matching threads', async (_name, filter, matches) => {
     const fid = filter.includes('typeid') ? 3 : 18
     const listed = (await allRows(`fid=${fid}&${filter}`)).map((r) => Number(r.tid))
-    const expected = sim.threadsOf(fid).filter((t) => !t.pending && matches(t.tid)).map((t) => t.tid)
+    const expected = sim
+      .threadsOf(fid)
+      .filter((t) => !t.pending && matches(t.tid))
+      .map((t) => t.tid)
     expect(expected.length).toBeGreaterThan(0)
     expect(listed.sort()).toEqual(expected.sort())
   })
@@ -129,7 +150,10 @@ describe('forumdisplay', () => {
 
   it('sends thread types only for boards that have them, in the board order', async () => {
     const res = await apiCall(sim, 'module=forumdisplay&fid=3')
-    expect(res.json().Variables.threadtypes).toMatchObject({ required: '0', types: { 12: '求助', 3: '分享', 8: '討論' } })
+    expect(res.json().Variables.threadtypes).toMatchObject({
+      required: '0',
+      types: { 12: '求助', 3: '分享', 8: '討論' },
+    })
     expect(res.text).toContain('"types":{"12":')
     expect((await board(`fid=${SIM_BOARDS.typeRequired}`)).threadtypes.required).toBe('1')
   })
@@ -153,8 +177,12 @@ describe('forumdisplay', () => {
 describe('forumindex counts', () => {
   it('counts each board and sub-board from the threads it lists', async () => {
     const v = (await apiCall(sim, 'module=forumindex')).json().Variables
-    const rpg = (v.forumlist as { fid: string; threads: string; sublist?: { fid: string; threads: string }[] }[]).find((b) => b.fid === '3')!
+    const rpg = (v.forumlist as { fid: string; threads: string; sublist?: { fid: string; threads: string }[] }[]).find(
+      (b) => b.fid === '3',
+    )!
     expect(Number(rpg.threads)).toBe(Number((await board('fid=3')).forum.threads))
-    expect(rpg.sublist).toEqual([expect.objectContaining({ fid: '26', name: '漢化作品', threads: (await board('fid=26')).forum.threads })])
+    expect(rpg.sublist).toEqual([
+      expect.objectContaining({ fid: '26', name: '漢化作品', threads: (await board('fid=26')).forum.threads }),
+    ])
   })
 })

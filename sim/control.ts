@@ -52,7 +52,8 @@ function jsonBody(req: SimRequest): Record<string, unknown> {
   } catch {
     throw new ControlError(400, 'body is not JSON')
   }
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new ControlError(400, 'body must be a JSON object')
+  if (!value || typeof value !== 'object' || Array.isArray(value))
+    throw new ControlError(400, 'body must be a JSON object')
   return value as Record<string, unknown>
 }
 
@@ -93,7 +94,11 @@ const ROUTES: Record<string, Route> = {
   }),
   'POST /behaviour': (req, sim) => {
     const body = jsonBody(req)
-    sim.setBehaviour(textField(body, 'host'), parseBehaviour(body.behaviour), parseOptions({ times: body.times, path: body.path }))
+    sim.setBehaviour(
+      textField(body, 'host'),
+      parseBehaviour(body.behaviour),
+      parseOptions({ times: body.times, path: body.path }),
+    )
     return { ok: true }
   },
   'POST /guard': (req, sim) => {
@@ -103,7 +108,11 @@ const ROUTES: Record<string, Route> = {
   },
   'POST /app-config': (req, sim) => {
     const body = jsonBody(req)
-    sim.setAppConfig(textField(body, 'host'), body.config ?? null, parseAppConfigOptions({ status: body.status, raw: body.raw }))
+    sim.setAppConfig(
+      textField(body, 'host'),
+      body.config ?? null,
+      parseAppConfigOptions({ status: body.status, raw: body.raw }),
+    )
     return { ok: true }
   },
   'POST /publish-site': (req, sim) => {
@@ -135,7 +144,9 @@ const ROUTES: Record<string, Route> = {
   'GET /threads': (req, sim) => ({ threads: sim.threadsOf(idParam(req, 'fid')) }),
   'GET /posts': (req, sim) => ({ posts: sim.postsOf(idParam(req, 'tid')) }),
   'GET /messages': (req, sim) => ({
-    messages: req.url.searchParams.has('plid') ? sim.messagesOf(idParam(req, 'plid')) : sim.messagesBetween(idParam(req, 'a'), idParam(req, 'b')),
+    messages: req.url.searchParams.has('plid')
+      ? sim.messagesOf(idParam(req, 'plid'))
+      : sim.messagesBetween(idParam(req, 'a'), idParam(req, 'b')),
   }),
   'GET /member': (req, sim) => ({ member: sim.member(idParam(req, 'uid')) ?? null }),
   'POST /reset': (_req, sim) => {

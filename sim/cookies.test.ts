@@ -40,7 +40,8 @@ describe('the auth value', () => {
     const encoded = cookies.split('; ').find((pair) => pair.startsWith(`${prefix}auth=`))!
     expect(encoded).toContain('%2B')
     expect(encoded).toContain('%2F')
-    const signedIn = async (header: string) => (await apiCall(sim, 'module=forumindex', { cookies: header })).json().Variables.member_uid
+    const signedIn = async (header: string) =>
+      (await apiCall(sim, 'module=forumindex', { cookies: header })).json().Variables.member_uid
     expect(await signedIn(cookies)).toBe('2')
     // Written back raw, the "+" reaches the forum as a space.
     expect(await signedIn(cookies.replace(encoded, `${prefix}auth=${auth}`))).toBe('0')

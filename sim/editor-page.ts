@@ -10,7 +10,16 @@ import { intParam } from './forum/module-kit.ts'
 import { newthread, REWARD_SPECIAL } from './forum/modules/newthread.ts'
 import { unixNow } from './forum/time.ts'
 import type { SimReply, SimRequest } from './http.ts'
-import { escapeHtml, loginRequiredPage, mobilePage, noticePage, pageRequest, priceText, SUBMIT_INVALID_TEXT, type PageRequest } from './pages.ts'
+import {
+  escapeHtml,
+  loginRequiredPage,
+  mobilePage,
+  noticePage,
+  pageRequest,
+  priceText,
+  SUBMIT_INVALID_TEXT,
+  type PageRequest,
+} from './pages.ts'
 import type { Surface } from './surface.ts'
 
 /** The forum's words for what the newthread module may answer. */
@@ -80,7 +89,8 @@ function submitted(visit: PageRequest, fid: number, result: ModuleResult): SimRe
     return visit.reply({ status: 302, headers: { Location: threadPagePath(tid) }, body: '' })
   }
   if (key === 'postperm_login_nopermission_mobile') return visit.html(200, loginRequiredPage())
-  if (key === 'post_newthread_mod_succeed') return visit.html(200, noticePage(NOTICES[key], [{ href: boardPath(fid), label: '返回版块' }]))
+  if (key === 'post_newthread_mod_succeed')
+    return visit.html(200, noticePage(NOTICES[key], [{ href: boardPath(fid), label: '返回版块' }]))
   return visit.html(200, noticePage(NOTICES[key] ?? key))
 }
 
@@ -99,12 +109,19 @@ export const editorPage: Surface = {
     const params = requestParams(req)
     const fid = intParam(params, 'fid')
     if (req.method === 'POST' && params.get('topicsubmit')) {
-      return submitted(visit, fid, newthread.run({ req, host, params, version: 4, forum, session: visit.session, now: unixNow() }))
+      return submitted(
+        visit,
+        fid,
+        newthread.run({ req, host, params, version: 4, forum, session: visit.session, now: unixNow() }),
+      )
     }
     const board = forum.boards.get(fid)
     if (!board || board.redirect) return visit.html(200, noticePage(NOTICES.forum_nonexistence))
     const member = visit.session.member
     if (!member) return visit.html(200, loginRequiredPage())
-    return visit.html(200, editorForm(board, member, visit.session.formhash, intParam(params, 'special') === REWARD_SPECIAL))
+    return visit.html(
+      200,
+      editorForm(board, member, visit.session.formhash, intParam(params, 'special') === REWARD_SPECIAL),
+    )
   },
 }

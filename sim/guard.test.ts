@@ -33,7 +33,8 @@ const solve = (challenge: string, bits: number) => firstNonce(challenge, (word) 
 const nearMiss = (challenge: string, bits: number) =>
   firstNonce(challenge, (word) => word >= 2 ** (32 - bits) && word < 2 ** (33 - bits))
 
-const solved = (c: { challenge: string }, bits = 8) => JSON.stringify({ challenge: c.challenge, nonce: solve(c.challenge, bits) })
+const solved = (c: { challenge: string }, bits = 8) =>
+  JSON.stringify({ challenge: c.challenge, nonce: solve(c.challenge, bits) })
 
 interface Challenge {
   challenge: string
@@ -69,7 +70,11 @@ describe('site guard: the challenge signal', () => {
     async (path) => {
       sim.setGuard(HOST, GUARD)
       const res = await get(path)
-      expect([res.status, res.headers['content-type'], res.text]).toEqual([428, 'application/json', '{"error":"siteguard_required"}'])
+      expect([res.status, res.headers['content-type'], res.text]).toEqual([
+        428,
+        'application/json',
+        '{"error":"siteguard_required"}',
+      ])
     },
   )
 
@@ -80,7 +85,8 @@ describe('site guard: the challenge signal', () => {
     const open = await get(path, '', host)
     sim.setGuard(host, GUARD)
     const guarded = [await get(path, '', host), await get('/__site_guard/challenge', '', host)]
-    for (const res of guarded) expect(res.headers['access-control-allow-origin']).toBe(open.headers['access-control-allow-origin'])
+    for (const res of guarded)
+      expect(res.headers['access-control-allow-origin']).toBe(open.headers['access-control-allow-origin'])
   })
 
   it('is off by default, per host, and after reset; its endpoints exist only while it is on', async () => {
@@ -109,12 +115,16 @@ describe('site guard: challenge, solve, verify', () => {
     expect(first.challenge).toMatch(/^[0-9a-f]{64}$/)
     expect(second.challenge).not.toBe(first.challenge)
     expect(first.bits).toBe(8)
-    expect(first.pending).toEqual([expect.stringMatching(/^__Host-sg_pending=[^;]+; Path=\/; Secure; HttpOnly; SameSite=Lax$/)])
+    expect(first.pending).toEqual([
+      expect.stringMatching(/^__Host-sg_pending=[^;]+; Path=\/; Secure; HttpOnly; SameSite=Lax$/),
+    ])
 
     const res = await verify(solved(first), cookieHeader(first.pending))
     expect([res.status, JSON.parse(res.text)]).toEqual([200, { ok: true }])
     const cookies = setCookies(res)
-    expect(cookies).toContainEqual(expect.stringMatching(/^__Host-sg_pass=[^;]+; Path=\/; Secure; HttpOnly; SameSite=Lax$/))
+    expect(cookies).toContainEqual(
+      expect.stringMatching(/^__Host-sg_pass=[^;]+; Path=\/; Secure; HttpOnly; SameSite=Lax$/),
+    )
     expect(cookies).toContainEqual(expect.stringMatching(/^__Host-sg_pending=;.*Max-Age=0/))
 
     const jar = cookieHeader(first.pending, cookies)
@@ -152,18 +162,33 @@ describe('site guard: challenge, solve, verify', () => {
   })
 
   it.each<[string, (c: Challenge) => Promise<{ body: string; contentType?: string }>]>([
-    ['a nonce one zero bit short', async (c) => ({ body: JSON.stringify({ challenge: c.challenge, nonce: nearMiss(c.challenge, 8) }) })],
-    ['the right nonce as a JSON number', async (c) => ({ body: JSON.stringify({ challenge: c.challenge, nonce: Number(solve(c.challenge, 8)) }) })],
-    ['a nonce that is not decimal digits', async (c) => ({ body: JSON.stringify({ challenge: c.challenge, nonce: `${solve(c.challenge, 8)}a` }) })],
+    [
+      'a nonce one zero bit short',
+      async (c) => ({ body: JSON.stringify({ challenge: c.challenge, nonce: nearMiss(c.challenge, 8) }) }),
+    ],
+    [
+      'the right nonce as a JSON number',
+      async (c) => ({ body: JSON.stringify({ challenge: c.challenge, nonce: Number(solve(c.challenge, 8)) }) }),
+    ],
+    [
+      'a nonce that is not decimal digits',
+      async (c) => ({ body: JSON.stringify({ challenge: c.challenge, nonce: `${solve(c.challenge, 8)}a` }) }),
+    ],
     ['a solved challenge it never issued', async () => ({ body: solved({ challenge: 'made-up' }) })],
-    ['a challenge issued to another host', async () => {
-      sim.setGuard('www.orvane.test', GUARD)
-      return { body: solved(await fetchChallenge('www.orvane.test')) }
-    }],
-    ['a challenge already verified once', async (c) => {
-      expect((await verify(solved(c))).status).toBe(200)
-      return { body: solved(c) }
-    }],
+    [
+      'a challenge issued to another host',
+      async () => {
+        sim.setGuard('www.orvane.test', GUARD)
+        return { body: solved(await fetchChallenge('www.orvane.test')) }
+      },
+    ],
+    [
+      'a challenge already verified once',
+      async (c) => {
+        expect((await verify(solved(c))).status).toBe(200)
+        return { body: solved(c) }
+      },
+    ],
     ['the wrong Content-Type', async (c) => ({ body: solved(c), contentType: 'text/plain' })],
     ['a body that is not JSON', async () => ({ body: 'challenge=x&nonce=1' })],
   ])('refuses %s with 403 siteguard_failed', async (_name, make) => {
@@ -197,8 +222,18 @@ describe('site guard: settings for failure tests', () => {
   })
 
   it.each<[string, GuardSettings, number, string]>([
-    ['bits 21 and 1601 characters', { bits: 21, challenge: 'a'.repeat(1601) }, 200, JSON.stringify({ challenge: 'a'.repeat(1601), bits: 21 })],
-    ['bits 8.5 and non-ASCII with a tab', { bits: 8.5, challenge: '挑战\tx' }, 200, '{"challenge":"挑战\\tx","bits":8.5}'],
+    [
+      'bits 21 and 1601 characters',
+      { bits: 21, challenge: 'a'.repeat(1601) },
+      200,
+      JSON.stringify({ challenge: 'a'.repeat(1601), bits: 21 }),
+    ],
+    [
+      'bits 8.5 and non-ASCII with a tab',
+      { bits: 8.5, challenge: '挑战\tx' },
+      200,
+      '{"challenge":"挑战\\tx","bits":8.5}',
+    ],
     ['bits 7 and an empty challenge', { bits: 7, challenge: '' }, 200, '{"challenge":"","bits":7}'],
     ['a status of its own', { bits: 8, challengeStatus: 503 }, 503, '{"error":"siteguard_unavailable"}'],
     ['a raw body', { bits: 8, challengeBody: 'not json' }, 200, 'not json'],

@@ -43,7 +43,8 @@ export function parseGuard(value: unknown): GuardSettings | null {
     challenge: optionalText(WHAT, v.challenge, 'challenge'),
     refuseVerify: optionalFlag(WHAT, v.refuseVerify, 'refuseVerify'),
     keepChallenging: optionalFlag(WHAT, v.keepChallenging, 'keepChallenging'),
-    challengeStatus: v.challengeStatus === undefined ? undefined : integerIn(WHAT, v.challengeStatus, 100, 599, 'challengeStatus'),
+    challengeStatus:
+      v.challengeStatus === undefined ? undefined : integerIn(WHAT, v.challengeStatus, 100, 599, 'challengeStatus'),
     challengeBody: optionalText(WHAT, v.challengeBody, 'challengeBody'),
   })
 }
@@ -95,14 +96,25 @@ function challenge(_req: SimRequest, guard: HostGuard): SimReply {
   }
   const now = Date.now()
   guard.issued = guard.issued.filter((i) => i.expires > now)
-  const issued = { challenge: settings.challenge ?? randomBytes(32).toString('hex'), token: token(), expires: now + CHALLENGE_TTL_MS }
+  const issued = {
+    challenge: settings.challenge ?? randomBytes(32).toString('hex'),
+    token: token(),
+    expires: now + CHALLENGE_TTL_MS,
+  }
   guard.issued.push(issued)
-  return guardReply(200, { challenge: issued.challenge, bits: settings.bits }, [`${PENDING_COOKIE}=${issued.token}; ${COOKIE_ATTRIBUTES}`])
+  return guardReply(200, { challenge: issued.challenge, bits: settings.bits }, [
+    `${PENDING_COOKIE}=${issued.token}; ${COOKIE_ATTRIBUTES}`,
+  ])
 }
 
 function verify(req: SimRequest, guard: HostGuard): SimReply {
   if (req.method !== 'POST' || guard.settings.refuseVerify) return failed()
-  if (!String(req.headers['content-type'] ?? '').toLowerCase().startsWith('application/json')) return failed()
+  if (
+    !String(req.headers['content-type'] ?? '')
+      .toLowerCase()
+      .startsWith('application/json')
+  )
+    return failed()
   let body: unknown
   try {
     body = JSON.parse(req.body)
@@ -124,7 +136,10 @@ function verify(req: SimRequest, guard: HostGuard): SimReply {
   guard.issued = guard.issued.filter((i) => i !== issued)
   const pass = token()
   guard.passes.add(pass)
-  return guardReply(200, { ok: true }, [`${PASS_COOKIE}=${pass}; ${COOKIE_ATTRIBUTES}`, `${PENDING_COOKIE}=; ${COOKIE_ATTRIBUTES}; Max-Age=0`])
+  return guardReply(200, { ok: true }, [
+    `${PASS_COOKIE}=${pass}; ${COOKIE_ATTRIBUTES}`,
+    `${PENDING_COOKIE}=; ${COOKIE_ATTRIBUTES}; Max-Age=0`,
+  ])
 }
 
 const ENDPOINTS: Record<string, (req: SimRequest, guard: HostGuard) => SimReply> = {

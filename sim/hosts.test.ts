@@ -30,7 +30,7 @@ describe('corsHeaders', () => {
     expect(corsHeaders(role, 'http://127.0.0.1:5173')).toEqual({})
   })
 
-  it('names the caller on the wire, over the API module\'s own header', async () => {
+  it("names the caller on the wire, over the API module's own header", async () => {
     const sim = await startSimulator()
     try {
       const res = await simFetch(sim, 'https://orvane.test/api/mobile/index.php?version=4&module=forumindex', {

@@ -6,11 +6,17 @@ import type { HostRole } from './surface.ts'
 export const CONTROL_HOST = 'sim-control.test'
 
 /** Mirror origins that are not in the deployment settings: what discovery finds. */
-export const MIRROR_HOSTS = ['mirror-1.orvane-mirror.test', 'mirror-2.orvane-mirror.test', 'mirror-3.orvane-mirror.test']
+export const MIRROR_HOSTS = [
+  'mirror-1.orvane-mirror.test',
+  'mirror-2.orvane-mirror.test',
+  'mirror-3.orvane-mirror.test',
+]
 
 /** The hosts that serve app-config.json: the primary origin, the publish sites, the fallbacks. */
 export function configHosts(deploy: DeploySettings): string[] {
-  return [deploy.forum.primary, ...deploy.publishSites, ...deploy.forum.fallbacks].map((origin) => new URL(origin).hostname)
+  return [deploy.forum.primary, ...deploy.publishSites, ...deploy.forum.fallbacks].map(
+    (origin) => new URL(origin).hostname,
+  )
 }
 
 export function publishHosts(deploy: DeploySettings): string[] {
@@ -24,7 +30,9 @@ export const FORUM_CORS_ORIGIN = 'http://wsq.discuz.com'
 function isLoopbackAppOrigin(origin: string): boolean {
   try {
     const url = new URL(origin)
-    return url.protocol === 'http:' && url.origin === origin && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)
+    return (
+      url.protocol === 'http:' && url.origin === origin && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)
+    )
   } catch {
     return false
   }

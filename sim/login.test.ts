@@ -55,7 +55,8 @@ describe('login', () => {
 
   it('refuses a user name after five failures with login_strike, even with the right password; others still sign in', async () => {
     const cookies = await visitor()
-    const attempt = async (username: string, password: string) => (await apiCall(sim, LOGIN, { cookies, form: form(username, password) })).json().Message.messageval
+    const attempt = async (username: string, password: string) =>
+      (await apiCall(sim, LOGIN, { cookies, form: form(username, password) })).json().Message.messageval
     for (let i = 0; i < 5; i++) expect(await attempt('夜行猫', 'wrong')).toBe('login_invalid')
     expect(await attempt('夜行猫', 'orvane123')).toBe('login_strike')
     expect(await attempt('白鸟千夏', 'orvane123')).toBe('login_succeed')
@@ -69,10 +70,16 @@ describe('the verification-code switch', () => {
   const webLogin = (cookies: string, body?: string) =>
     simFetch(sim, body === undefined ? WEB_LOGIN : `${WEB_LOGIN}&loginsubmit=yes`, {
       method: body === undefined ? 'GET' : 'POST',
-      headers: { Cookie: cookies, ...(body === undefined ? {} : { 'Content-Type': 'application/x-www-form-urlencoded' }) },
+      headers: {
+        Cookie: cookies,
+        ...(body === undefined ? {} : { 'Content-Type': 'application/x-www-form-urlencoded' }),
+      },
       body,
     })
-  const setsAuth = (headers: { 'set-cookie'?: string[] }) => (headers['set-cookie'] ?? []).some((line) => line.startsWith(`${sim.cookiePrefix}auth=`) && !line.startsWith(`${sim.cookiePrefix}auth=deleted`))
+  const setsAuth = (headers: { 'set-cookie'?: string[] }) =>
+    (headers['set-cookie'] ?? []).some(
+      (line) => line.startsWith(`${sim.cookiePrefix}auth=`) && !line.startsWith(`${sim.cookiePrefix}auth=deleted`),
+    )
 
   it.each([
     ['the right password', form('夜行猫', 'orvane123')],
@@ -83,7 +90,10 @@ describe('the verification-code switch', () => {
     const visit = await visitor()
     const res = await apiCall(sim, LOGIN, { cookies: visit, form: body })
     expect(res.status).toBe(200)
-    expect(res.json().Message).toEqual({ messageval: 'submit_seccode_invalid', messagestr: 'mobile:submit_seccode_invalid' })
+    expect(res.json().Message).toEqual({
+      messageval: 'submit_seccode_invalid',
+      messagestr: 'mobile:submit_seccode_invalid',
+    })
     expect(res.json().Variables).toMatchObject({ member_uid: '0', auth: null })
     expect(res.setCookies.some((line) => line.startsWith(`${sim.cookiePrefix}auth=`))).toBe(false)
     expect((await whoIs(cookieHeader(visit, res.setCookies))).member_uid).toBe('0')
@@ -92,14 +102,17 @@ describe('the verification-code switch', () => {
   it('counts no strike for a refused code, takes the code in any letter case, and is off again after a reset', async () => {
     sim.setLoginSeccode(true)
     const cookies = await visitor()
-    const attempt = async (body: string) => (await apiCall(sim, LOGIN, { cookies, form: body })).json().Message.messageval
+    const attempt = async (body: string) =>
+      (await apiCall(sim, LOGIN, { cookies, form: body })).json().Message.messageval
     for (let i = 0; i < 6; i++) expect(await attempt(form('夜行猫', 'wrong'))).toBe('submit_seccode_invalid')
-    expect(await attempt(form('夜行猫', 'orvane123', `&seccodeverify=${SIM_LOGIN_SECCODE.toLowerCase()}`))).toBe('login_succeed')
+    expect(await attempt(form('夜行猫', 'orvane123', `&seccodeverify=${SIM_LOGIN_SECCODE.toLowerCase()}`))).toBe(
+      'login_succeed',
+    )
     sim.reset()
     expect(await attempt(form('夜行猫', 'orvane123'))).toBe('login_succeed')
   })
 
-  it('shows the code\'s field and picture on the web login page only while on, and refuses a post without the code', async () => {
+  it("shows the code's field and picture on the web login page only while on, and refuses a post without the code", async () => {
     const plain = await webLogin(cookieHeader(await visitor()))
     expect(plain.text).not.toContain('seccodeverify')
 
@@ -121,7 +134,8 @@ describe('the verification-code switch', () => {
 })
 
 describe('mlogout', () => {
-  const logout = (cookies: string, hash?: string) => apiCall(sim, `module=login&mlogout=1${hash ? `&hash=${hash}` : ''}`, { cookies })
+  const logout = (cookies: string, hash?: string) =>
+    apiCall(sim, `module=login&mlogout=1${hash ? `&hash=${hash}` : ''}`, { cookies })
 
   it.each([
     ['no hash', undefined],
@@ -138,7 +152,9 @@ describe('mlogout', () => {
     const res = await logout(cookies, formhash)
     expect(res.text).toBe('[]')
     for (const name of ['auth', 'saltkey', 'sid']) {
-      expect(res.setCookies).toContainEqual(expect.stringMatching(new RegExp(`^${sim.cookiePrefix}${name}=deleted; .*Max-Age=0`)))
+      expect(res.setCookies).toContainEqual(
+        expect.stringMatching(new RegExp(`^${sim.cookiePrefix}${name}=deleted; .*Max-Age=0`)),
+      )
     }
     // Even a client that keeps the old cookies is a guest now.
     expect((await whoIs(cookies)).member_uid).toBe('0')
@@ -180,7 +196,11 @@ describe('control endpoint for the forum', () => {
 
     const threads = (await control('/threads?fid=21')).json.threads
     expect(threads.map((t: { tid: number }) => t.tid)).toContain(SIM_THREADS.rules)
-    expect((await control(`/posts?tid=${SIM_THREADS.rules}`)).json.posts[0]).toMatchObject({ authorid: 1, first: true, position: 1 })
+    expect((await control(`/posts?tid=${SIM_THREADS.rules}`)).json.posts[0]).toMatchObject({
+      authorid: 1,
+      first: true,
+      position: 1,
+    })
     expect((await control('/messages?a=2&b=3')).json.messages).toHaveLength(12)
     expect((await control(`/messages?plid=${SIM_CONVERSATIONS.group}`)).json.messages).toHaveLength(8)
     expect((await control('/member?uid=2')).json.member).toMatchObject({ username: '夜行猫', extcredits: [3, 128, 12] })

@@ -26,7 +26,14 @@ describe('profile', () => {
   it('gives the own space its counts and the unread-message count of the notice; the form hash only in the common fields', async () => {
     const { cookies, formhash } = memberSession(sim, 2)
     const v = (await apiCall(sim, 'module=profile', { cookies })).json().Variables
-    expect(v.space).toMatchObject({ uid: '2', username: '夜行猫', self: '1', threads: '3', avatarstatus: '1', extcredits2: '128' })
+    expect(v.space).toMatchObject({
+      uid: '2',
+      username: '夜行猫',
+      self: '1',
+      threads: '3',
+      avatarstatus: '1',
+      extcredits2: '128',
+    })
     expect(v.formhash).toBe(formhash)
     expect('formhash' in v.space).toBe(false)
     expect(Number(v.space.newpm)).toBeGreaterThan(0)
@@ -68,7 +75,11 @@ describe('mythread and myfavthread', () => {
     expect(first.data).toHaveLength(50)
     expect(second.data.length).toBeGreaterThan(0)
     expect([...first.data, ...second.data].every((t: { authorid: string }) => t.authorid === '4')).toBe(true)
-    expect(first.data[0]).toMatchObject({ id: `normalthread_${first.data[0].tid}`, folder: 'common', dbdateline: expect.stringMatching(/^\d{10}$/) })
+    expect(first.data[0]).toMatchObject({
+      id: `normalthread_${first.data[0].tid}`,
+      folder: 'common',
+      dbdateline: expect.stringMatching(/^\d{10}$/),
+    })
   })
 
   it('lists favourites 20 a page with the total', async () => {
@@ -78,15 +89,25 @@ describe('mythread and myfavthread', () => {
     expect(first).toMatchObject({ perpage: '20', count: '25' })
     expect(first.list).toHaveLength(20)
     expect(second.list).toHaveLength(5)
-    expect(first.list[0]).toMatchObject({ id: String(SIM_THREADS.hidden), idtype: 'tid', url: `forum.php?mod=viewthread&tid=${SIM_THREADS.hidden}` })
-    expect((await apiCall(sim, 'module=myfavthread', { cookies: as(5) })).json().Variables).toMatchObject({ list: [], count: '0' })
+    expect(first.list[0]).toMatchObject({
+      id: String(SIM_THREADS.hidden),
+      idtype: 'tid',
+      url: `forum.php?mod=viewthread&tid=${SIM_THREADS.hidden}`,
+    })
+    expect((await apiCall(sim, 'module=myfavthread', { cookies: as(5) })).json().Variables).toMatchObject({
+      list: [],
+      count: '0',
+    })
   })
 })
 
 describe('mypm', () => {
   it('sends a guest to sign in with login_before_enter_home//1 and none of the list fields', async () => {
     const body = (await apiCall(sim, 'module=mypm')).json()
-    expect(body.Message).toEqual({ messageval: 'login_before_enter_home//1', messagestr: 'mobile:login_before_enter_home' })
+    expect(body.Message).toEqual({
+      messageval: 'login_before_enter_home//1',
+      messagestr: 'mobile:login_before_enter_home',
+    })
     for (const field of ['list', 'count', 'perpage', 'page']) expect(field in body.Variables).toBe(false)
   })
 
@@ -101,7 +122,11 @@ describe('mypm', () => {
     expect(times).toEqual([...times].sort((a, b) => b - a))
     const group = first.list.find((c: { plid: string }) => c.plid === String(SIM_CONVERSATIONS.group))
     expect(group).toMatchObject({ touid: '0', subject: '周末联机车队', isnew: '1', pmtype: '2' })
-    expect(first.list.find((c: { plid: string }) => c.plid === '1')).toMatchObject({ touid: '3', tousername: '白鸟千夏', isnew: '1' })
+    expect(first.list.find((c: { plid: string }) => c.plid === '1')).toMatchObject({
+      touid: '3',
+      tousername: '白鸟千夏',
+      isnew: '1',
+    })
   })
 
   it.each([
@@ -117,7 +142,8 @@ describe('mypm', () => {
 
   it('shows messages as HTML and marks the conversation read', async () => {
     const cookies = as(2)
-    const unread = async () => Number((await apiCall(sim, 'module=forumindex', { cookies })).json().Variables.notice.newpm)
+    const unread = async () =>
+      Number((await apiCall(sim, 'module=forumindex', { cookies })).json().Variables.notice.newpm)
     const before = await unread()
     const v = (await apiCall(sim, `module=mypm&subop=view&touid=1`, { cookies })).json().Variables
     expect(v.list[0]).toMatchObject({ msgfromid: '1', msgfrom: '星海管理员', isnew: '1' })
@@ -129,15 +155,22 @@ describe('mypm', () => {
 describe('favthread', () => {
   const favourite = (uid: number | null, tid: number, { formhash = true, submit = true } = {}) => {
     const session = uid === null ? undefined : memberSession(sim, uid)
-    const form = new URLSearchParams({ ...(submit ? { favoritesubmit: 'yes' } : {}), ...(formhash && session ? { formhash: session.formhash } : {}) })
+    const form = new URLSearchParams({
+      ...(submit ? { favoritesubmit: 'yes' } : {}),
+      ...(formhash && session ? { formhash: session.formhash } : {}),
+    })
     return apiCall(sim, `module=favthread&id=${tid}`, { cookies: session?.cookies, form: form.toString() })
   }
-  const favourites = async (uid: number) => (await apiCall(sim, 'module=myfavthread', { cookies: as(uid) })).json().Variables
+  const favourites = async (uid: number) =>
+    (await apiCall(sim, 'module=myfavthread', { cookies: as(uid) })).json().Variables
 
-  it('adds a thread to the member\'s favourites once: success, then a repeat', async () => {
+  it("adds a thread to the member's favourites once: success, then a repeat", async () => {
     const before = await favourites(5)
     const first = await favourite(5, SIM_THREADS.long)
-    expect(first.json()).toMatchObject({ Version: '1', Message: { messageval: 'favorite_do_success', messagestr: 'mobile:favorite_do_success' } })
+    expect(first.json()).toMatchObject({
+      Version: '1',
+      Message: { messageval: 'favorite_do_success', messagestr: 'mobile:favorite_do_success' },
+    })
     expect(nonStringLeaves(first.json())).toEqual([])
     const after = await favourites(5)
     expect(after.count).toBe(String(Number(before.count) + 1))

@@ -15,7 +15,11 @@ function cookiesOf(uid: number | null): string | undefined {
 async function page(path: string, cookies?: string, form?: Record<string, string>) {
   const headers: Record<string, string> = cookies ? { Cookie: cookies } : {}
   if (form) headers['Content-Type'] = 'application/x-www-form-urlencoded'
-  return simFetch(sim, FORUM + path, { method: form ? 'POST' : 'GET', headers, body: form && new URLSearchParams(form).toString() })
+  return simFetch(sim, FORUM + path, {
+    method: form ? 'POST' : 'GET',
+    headers,
+    body: form && new URLSearchParams(form).toString(),
+  })
 }
 
 const pidsOn = (html: string) => [...html.matchAll(/<div class="plc cl" id="pid(\d+)">/g)].map((m) => Number(m[1]))
@@ -30,7 +34,9 @@ describe('the editor page', () => {
     const { cookies, formhash } = memberSession(sim, 2)
     const member = await page('forum.php?mod=post&action=newthread&fid=2&mobile=2', cookies)
     expect(member.text).toContain(`name="formhash" id="formhash" value="${formhash}"`)
-    expect(member.text).toMatch(/<form method="post" id="postform" action="forum\.php\?mod=post&amp;action=newthread&amp;fid=2&amp;extra=&amp;topicsubmit=yes&amp;mobile=2">/)
+    expect(member.text).toMatch(
+      /<form method="post" id="postform" action="forum\.php\?mod=post&amp;action=newthread&amp;fid=2&amp;extra=&amp;topicsubmit=yes&amp;mobile=2">/,
+    )
   })
 
   it.each([
@@ -46,7 +52,13 @@ describe('the editor page', () => {
   it.each([
     ['a thread', 'fid=2', {}, { special: 0, price: 0, typeid: 0 }, 128],
     ['a typed thread', 'fid=3', { typeid: '12' }, { special: 0, price: 0, typeid: 12 }, 128],
-    ['a reward, charged with the forum fee', `fid=${SIM_BOARDS.reward}&special=3`, { rewardprice: '20' }, { special: 3, price: 20, typeid: 0 }, 106],
+    [
+      'a reward, charged with the forum fee',
+      `fid=${SIM_BOARDS.reward}&special=3`,
+      { rewardprice: '20' },
+      { special: 3, price: 20, typeid: 0 },
+      106,
+    ],
   ])('posts %s, redirects to it, and the board lists it', async (_name, query, fields, stored, bonesLeft) => {
     const { cookies, formhash } = memberSession(sim, 2)
     const subject = '<i>新</i>主题 & 测试'
@@ -62,7 +74,10 @@ describe('the editor page', () => {
     expect(sim.member(2)?.extcredits[1]).toBe(bonesLeft)
 
     const fid = sim.thread(tid)!.fid
-    const list = (await apiCall(sim, `module=forumdisplay&fid=${fid}`)).json().Variables.forum_threadlist as { tid: string; subject: string }[]
+    const list = (await apiCall(sim, `module=forumdisplay&fid=${fid}`)).json().Variables.forum_threadlist as {
+      tid: string
+      subject: string
+    }[]
     expect(list.find((t) => t.tid === String(tid))?.subject).toBe('&lt;i&gt;新&lt;/i&gt;主题 &amp; 测试')
 
     const thread = await page(String(res.headers.location), cookies)
@@ -71,18 +86,52 @@ describe('the editor page', () => {
   })
 
   it.each<[string, number | null, string, (formhash: string) => Record<string, string>, string]>([
-    ['a wrong form hash', 2, 'fid=2', () => ({ formhash: '0badc0de', subject: '标题', message: '内容内容' }), '表单验证串不符'],
+    [
+      'a wrong form hash',
+      2,
+      'fid=2',
+      () => ({ formhash: '0badc0de', subject: '标题', message: '内容内容' }),
+      '表单验证串不符',
+    ],
     ['no form hash', 2, 'fid=2', () => ({ subject: '标题', message: '内容内容' }), '表单验证串不符'],
     ['a guest', null, 'fid=2', () => ({ subject: '标题', message: '内容内容' }), '您需要先登录'],
-    ['an empty subject', 2, 'fid=2', (formhash) => ({ formhash, subject: ' ', message: '内容内容' }), '尚未输入标题或内容'],
-    ['no type where one is required', 2, `fid=${SIM_BOARDS.typeRequired}`, (formhash) => ({ formhash, subject: '标题', message: '内容内容' }), '尚未选择主题的类别'],
-    ['a reward above the member credits', 2, `fid=${SIM_BOARDS.reward}&special=3`, (formhash) => ({ formhash, subject: '标题', message: '内容内容', rewardprice: '400' }), '积分不足'],
-    ['a reward outside the reward board', 2, 'fid=2&special=3', (formhash) => ({ formhash, subject: '标题', message: '内容内容', rewardprice: '5' }), '无法进行此操作'],
+    [
+      'an empty subject',
+      2,
+      'fid=2',
+      (formhash) => ({ formhash, subject: ' ', message: '内容内容' }),
+      '尚未输入标题或内容',
+    ],
+    [
+      'no type where one is required',
+      2,
+      `fid=${SIM_BOARDS.typeRequired}`,
+      (formhash) => ({ formhash, subject: '标题', message: '内容内容' }),
+      '尚未选择主题的类别',
+    ],
+    [
+      'a reward above the member credits',
+      2,
+      `fid=${SIM_BOARDS.reward}&special=3`,
+      (formhash) => ({ formhash, subject: '标题', message: '内容内容', rewardprice: '400' }),
+      '积分不足',
+    ],
+    [
+      'a reward outside the reward board',
+      2,
+      'fid=2&special=3',
+      (formhash) => ({ formhash, subject: '标题', message: '内容内容', rewardprice: '5' }),
+      '无法进行此操作',
+    ],
   ])('refuses %s with the forum notice and posts nothing', async (_name, uid, query, fields, text) => {
     const session = uid === null ? { cookies: undefined, formhash: '' } : memberSession(sim, uid)
     const fid = Number(/fid=(\d+)/.exec(query)?.[1])
     const before = sim.threadsOf(fid).length
-    const res = await page(`forum.php?mod=post&action=newthread&${query}&extra=&topicsubmit=yes&mobile=2`, session.cookies, fields(session.formhash))
+    const res = await page(
+      `forum.php?mod=post&action=newthread&${query}&extra=&topicsubmit=yes&mobile=2`,
+      session.cookies,
+      fields(session.formhash),
+    )
     expect(res.status).toBe(200)
     expect(res.text).toContain(text)
     expect(sim.threadsOf(fid)).toHaveLength(before)
@@ -92,7 +141,11 @@ describe('the editor page', () => {
   it('says a thread waits for a moderator instead of leading to it', async () => {
     sim.setModeration(true)
     const { cookies, formhash } = memberSession(sim, 2)
-    const res = await page('forum.php?mod=post&action=newthread&fid=2&extra=&topicsubmit=yes&mobile=2', cookies, { formhash, subject: '标题', message: '内容内容' })
+    const res = await page('forum.php?mod=post&action=newthread&fid=2&extra=&topicsubmit=yes&mobile=2', cookies, {
+      formhash,
+      subject: '标题',
+      message: '内容内容',
+    })
     expect(res.status).toBe(200)
     expect(res.text).toContain('通过审核后才能显示')
     expect(sim.threadsOf(2)[0]).toMatchObject({ subject: '标题', pending: true })
@@ -106,7 +159,12 @@ describe('thread pages', () => {
     ['the first page', `forum.php?mod=viewthread&tid=${SIM_THREADS.hidden}&mobile=2`, 0, 10],
     ['a page of the rewritten address', `thread-${SIM_THREADS.hidden}-2-1.html`, 10, 15],
     ['a page with its own size', `forum.php?mod=viewthread&tid=${SIM_THREADS.hidden}&page=2&ppp=5`, 5, 10],
-    ['a page past the end (the last one)', `forum.php?mod=viewthread&tid=${SIM_THREADS.hidden}&page=9&mobile=2`, 10, 15],
+    [
+      'a page past the end (the last one)',
+      `forum.php?mod=viewthread&tid=${SIM_THREADS.hidden}&page=9&mobile=2`,
+      10,
+      15,
+    ],
   ])('shows the posts of %s in floor order', async (_name, path, from, to) => {
     const res = await page(path)
     expect(res.status).toBe(200)
@@ -124,7 +182,10 @@ describe('thread pages', () => {
     const cookies = session?.cookies
     if (reply && session) {
       const { formhash } = session
-      await apiCall(sim, `module=sendreply&tid=${tid}&replysubmit=yes`, { cookies, form: `tid=${tid}&message=${encodeURIComponent('谢谢分享')}&formhash=${formhash}` })
+      await apiCall(sim, `module=sendreply&tid=${tid}&replysubmit=yes`, {
+        cookies,
+        form: `tid=${tid}&message=${encodeURIComponent('谢谢分享')}&formhash=${formhash}`,
+      })
     }
     const res = await page(`forum.php?mod=viewthread&tid=${tid}&mobile=2`, cookies)
     expect(res.text.includes('<div class="locked">')).toBe(!open)
@@ -138,16 +199,25 @@ describe('thread pages', () => {
     const tid = SIM_THREADS.hiddenPages
     const { cookies, formhash } = memberSession(sim, 2)
     const before = (await page(`forum.php?mod=viewthread&tid=${tid}&mobile=2`, cookies)).text
-    expect(before).toContain(`<div class="locked">本段内容需<a href="forum.php?mod=post&amp;action=reply&amp;fid=22&amp;tid=${tid}">回复</a>后才能看到</div>`)
+    expect(before).toContain(
+      `<div class="locked">本段内容需<a href="forum.php?mod=post&amp;action=reply&amp;fid=22&amp;tid=${tid}">回复</a>后才能看到</div>`,
+    )
     expect(before).not.toContain('星海字幕组')
-    await apiCall(sim, `module=sendreply&tid=${tid}&replysubmit=yes`, { cookies, form: `tid=${tid}&message=${encodeURIComponent('谢谢分享')}&formhash=${formhash}` })
+    await apiCall(sim, `module=sendreply&tid=${tid}&replysubmit=yes`, {
+      cookies,
+      form: `tid=${tid}&message=${encodeURIComponent('谢谢分享')}&formhash=${formhash}`,
+    })
     const after = (await page(`forum.php?mod=viewthread&tid=${tid}&mobile=2`, cookies)).text
     expect(after).toMatch(/<div class="showhide"><h4>本帖隐藏的内容<\/h4>(<br \/>\n)?字幕组：星海字幕组/)
     expect(after).not.toContain('后才能看到')
   })
 
   it('lists files with their download link, size, and price with a buy link for who has not paid', async () => {
-    const file = (html: string, name: string) => html.split('<dl class="tattl">').slice(1).find((block) => block.includes(name)) ?? ''
+    const file = (html: string, name: string) =>
+      html
+        .split('<dl class="tattl">')
+        .slice(1)
+        .find((block) => block.includes(name)) ?? ''
     const member = (await page(`forum.php?mod=viewthread&tid=${SIM_THREADS.files}&mobile=2`, cookiesOf(2))).text
     expect(file(member, 'readme.txt')).toMatch(/<p>163Bytes, 下载次数: \d+<\/p>/)
     expect(file(member, '硬盘版.part1.rar')).toContain('售价: <strong>20 根龙骨</strong>')
@@ -174,7 +244,10 @@ describe('thread pages', () => {
   it('shows a waiting thread to its author only', async () => {
     sim.setModeration(true)
     const { cookies, formhash } = memberSession(sim, 2)
-    const res = await apiCall(sim, 'module=newthread&fid=2&topicsubmit=yes', { cookies, form: `formhash=${formhash}&subject=waiting&message=${encodeURIComponent('内容内容')}` })
+    const res = await apiCall(sim, 'module=newthread&fid=2&topicsubmit=yes', {
+      cookies,
+      form: `formhash=${formhash}&subject=waiting&message=${encodeURIComponent('内容内容')}`,
+    })
     const tid = res.json().Variables.tid
     expect((await page(`forum.php?mod=viewthread&tid=${tid}&mobile=2`, cookies)).status).toBe(200)
     expect((await page(`forum.php?mod=viewthread&tid=${tid}&mobile=2`, cookiesOf(3))).status).toBe(404)
@@ -189,12 +262,15 @@ describe('the attachment purchase page', () => {
   /** The form's target and its hidden fields, as a browser would send them. */
   function formOf(html: string): { action: string; fields: Record<string, string> } {
     const action = /<form method="post" id="attachpayform" action="([^"]+)">/.exec(html)?.[1] ?? ''
-    const fields = Object.fromEntries([...html.matchAll(/<input type="hidden" name="(\w+)" value="([^"]*)">/g)].map((m) => [m[1], m[2]]))
+    const fields = Object.fromEntries(
+      [...html.matchAll(/<input type="hidden" name="(\w+)" value="([^"]*)">/g)].map((m) => [m[1], m[2]]),
+    )
     return { action: action.replace(/&amp;/g, '&'), fields }
   }
 
   async function payedFor(uid: number, aid: number, tid: number) {
-    const list = (await apiCall(sim, `module=viewthread&tid=${tid}`, { cookies: cookiesOf(uid) })).json().Variables.postlist
+    const list = (await apiCall(sim, `module=viewthread&tid=${tid}`, { cookies: cookiesOf(uid) })).json().Variables
+      .postlist
     return list[0].attachments[String(aid)].payed
   }
 
@@ -220,7 +296,10 @@ describe('the attachment purchase page', () => {
     expect(res.text).toContain('月影回廊_汉化硬盘版.part1.rar')
     expect(res.text).toContain('<dt>售价</dt><dd><strong>20 根龙骨</strong></dd>')
     expect(res.text).toContain('<dt>您现有</dt><dd>128 根龙骨</dd>')
-    expect(formOf(res.text)).toEqual({ action: `forum.php?mod=misc&action=attachpay&tid=${SIM_THREADS.files}`, fields: { formhash, aid: '1023', paysubmit: 'yes' } })
+    expect(formOf(res.text)).toEqual({
+      action: `forum.php?mod=misc&action=attachpay&tid=${SIM_THREADS.files}`,
+      fields: { formhash, aid: '1023', paysubmit: 'yes' },
+    })
   })
 
   it('buys the file: the price moves to the uploader, the forum remembers it until reset', async () => {
@@ -246,11 +325,53 @@ describe('the attachment purchase page', () => {
     expect(await payedFor(2, 1023, SIM_THREADS.files)).toBe('0')
   })
 
-  it.each<[string, number, number, number, number, (fields: Record<string, string>) => { query?: string; form?: Record<string, string> }, string]>([
-    ['a wrong form hash', 2, 1023, SIM_THREADS.files, 12345, (f) => ({ form: { ...f, formhash: '0badc0de' } }), '表单验证串不符'],
-    ['no form hash', 2, 1023, SIM_THREADS.files, 12345, ({ formhash: _formhash, ...f }) => ({ form: f }), '表单验证串不符'],
-    ['a GET of the submit', 2, 1023, SIM_THREADS.files, 12345, (f) => ({ query: `&${new URLSearchParams(f)}` }), '表单验证串不符'],
-    ['too few 龙骨', 5, 1004, SIM_THREADS.hidden, 8848, (f) => ({ form: f }), '抱歉，您的龙骨不足，购买本附件需要 5 根龙骨，您现有 0 根龙骨'],
+  it.each<
+    [
+      string,
+      number,
+      number,
+      number,
+      number,
+      (fields: Record<string, string>) => { query?: string; form?: Record<string, string> },
+      string,
+    ]
+  >([
+    [
+      'a wrong form hash',
+      2,
+      1023,
+      SIM_THREADS.files,
+      12345,
+      (f) => ({ form: { ...f, formhash: '0badc0de' } }),
+      '表单验证串不符',
+    ],
+    [
+      'no form hash',
+      2,
+      1023,
+      SIM_THREADS.files,
+      12345,
+      ({ formhash: _formhash, ...f }) => ({ form: f }),
+      '表单验证串不符',
+    ],
+    [
+      'a GET of the submit',
+      2,
+      1023,
+      SIM_THREADS.files,
+      12345,
+      (f) => ({ query: `&${new URLSearchParams(f)}` }),
+      '表单验证串不符',
+    ],
+    [
+      'too few 龙骨',
+      5,
+      1004,
+      SIM_THREADS.hidden,
+      8848,
+      (f) => ({ form: f }),
+      '抱歉，您的龙骨不足，购买本附件需要 5 根龙骨，您现有 0 根龙骨',
+    ],
   ])('buys nothing on %s', async (_name, uid, aid, tid, uploader, send, text) => {
     const { cookies, formhash } = memberSession(sim, uid)
     const before = [bones(uid), bones(uploader)]

@@ -48,7 +48,8 @@ export interface PageLink {
 
 const BACK_LINK: readonly PageLink[] = [{ href: 'javascript:history.back();', label: '返回上一页' }]
 
-const noticeLinks = (links: readonly PageLink[]) => links.map((l) => `<a href="${escapeHtml(l.href)}">${escapeHtml(l.label)}</a>`).join(' ')
+const noticeLinks = (links: readonly PageLink[]) =>
+  links.map((l) => `<a href="${escapeHtml(l.href)}">${escapeHtml(l.label)}</a>`).join(' ')
 
 /**
  * The touch page the forum shows when it stops with a message; `text` is text. Its text sits in
@@ -56,7 +57,10 @@ const noticeLinks = (links: readonly PageLink[]) => links.map((l) => `<a href="$
  */
 export function noticePage(text: string, links: readonly PageLink[] = BACK_LINK): string {
   const anchors = noticeLinks(links)
-  return mobilePage('提示信息', `<div class="jump_c"><p>${escapeHtml(text)}</p>${anchors ? `<p>${anchors}</p>` : ''}</div>`)
+  return mobilePage(
+    '提示信息',
+    `<div class="jump_c"><p>${escapeHtml(text)}</p>${anchors ? `<p>${anchors}</p>` : ''}</div>`,
+  )
 }
 
 /** The same stop in the desktop layout (mobile=no): the text in #messagetext.alert_error. */

@@ -11,7 +11,10 @@ useSimulator((started) => (sim = started))
 const SIGNATURES = { jpeg: 'ffd8ff', png: '89504e470d0a1a0a', gif: '474946383961' } as const
 
 function attachmentPath(tid: number, aid: number): string {
-  const found = sim.postsOf(tid).flatMap((p) => p.attachments).find((a) => a.aid === aid)
+  const found = sim
+    .postsOf(tid)
+    .flatMap((p) => p.attachments)
+    .find((a) => a.aid === aid)
   if (!found) throw new Error(`no attachment ${aid} in ${tid}`)
   return `/data/attachment/forum/${found.attachment}`
 }
@@ -49,7 +52,13 @@ describe('pictures', () => {
     ['a cover on a board of the usual cover size', () => firstCover(2), 'jpeg', 280, 158],
     ['a cover on a board that reports no cover size', () => firstCover(29), 'jpeg', 280, 158],
     ['a preview picture of the board list', async () => (await wallPreview()).images[0], 'jpeg', 1080, 1440],
-    ['an album picture with a size in its tag', () => '/data/attachment/album/202409/18/sample_wide.jpg', 'jpeg', 640, 360],
+    [
+      'an album picture with a size in its tag',
+      () => '/data/attachment/album/202409/18/sample_wide.jpg',
+      'jpeg',
+      640,
+      360,
+    ],
     ['an album picture without one', () => '/data/attachment/album/202409/18/sample_relative.jpg', 'jpeg', 640, 480],
     ['a smiley of the stock set', () => '/static/image/smiley/default/cry.gif', 'gif', 24, 24],
   ])('serves %s as real bytes of its type', async (_name, pathOf, format, width, height) => {
@@ -62,7 +71,9 @@ describe('pictures', () => {
   })
 
   it('gives the same bytes for the same path and different ones for another', async () => {
-    const [a, again, b] = await Promise.all([avatarPath(2, 'small'), avatarPath(2, 'small'), avatarPath(3, 'small')].map(picture))
+    const [a, again, b] = await Promise.all(
+      [avatarPath(2, 'small'), avatarPath(2, 'small'), avatarPath(3, 'small')].map(picture),
+    )
     expect(again.res.raw.equals(a.res.raw)).toBe(true)
     expect(b.res.raw.equals(a.res.raw)).toBe(false)
   })
@@ -73,10 +84,13 @@ describe('pictures', () => {
     ['an attachment path the forum never made', '/data/attachment/forum/202401/01/000000nothinghere.jpg'],
     ['a file that is not a picture', () => attachmentPath(SIM_THREADS.files, 1024)],
     ['an album picture no post shows', '/data/attachment/album/202409/18/never_posted.jpg'],
-    ['a cover of a thread without pictures', () => {
-      const hash = createHash('md5').update(String(SIM_THREADS.rules)).digest('hex')
-      return `/data/attachment/forum/threadcover/${hash.slice(0, 2)}/${hash.slice(2, 4)}/${SIM_THREADS.rules}.jpg`
-    }],
+    [
+      'a cover of a thread without pictures',
+      () => {
+        const hash = createHash('md5').update(String(SIM_THREADS.rules)).digest('hex')
+        return `/data/attachment/forum/threadcover/${hash.slice(0, 2)}/${hash.slice(2, 4)}/${SIM_THREADS.rules}.jpg`
+      },
+    ],
     ['the folder itself', '/data/attachment/forum/'],
     ['a stock icon in a folder of no set', '/static/image/common/logo.gif'],
   ])('answers 404 for %s', async (_name, path) => {

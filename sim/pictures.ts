@@ -39,7 +39,8 @@ const STOCK_ICON = /^\/static\/image\/(smiley\/default|filetype|feed)\/[a-z0-9_]
 const STOCK_ICON_SIZES: Record<string, number> = { 'smiley/default': 24, filetype: 16, feed: 16 }
 const COVER = /^\/data\/attachment\/forum\/threadcover\/[0-9a-f]{2}\/[0-9a-f]{2}\/(\d+)\.jpg$/
 /** An album picture in a stored post, with the size of an [img=w,h] tag around it. */
-const ALBUM_LINK = /(?:\[img=(\d+),(\d+)\])?(?:https?:\/\/[^/\s"'<>[\]]+\/|\/)?(data\/attachment\/album\/[^\s"'<>[\]]+?\.(?:jpe?g|png|gif))/gi
+const ALBUM_LINK =
+  /(?:\[img=(\d+),(\d+)\])?(?:https?:\/\/[^/\s"'<>[\]]+\/|\/)?(data\/attachment\/album\/[^\s"'<>[\]]+?\.(?:jpe?g|png|gif))/gi
 
 function formatOf(path: string): PictureFormat | undefined {
   const dot = path.lastIndexOf('.')
@@ -173,7 +174,9 @@ function pictureBytes(key: string, picture: Picture): Promise<Buffer> {
   let bytes = made.get(id)
   if (!bytes) {
     const image = sharp(Buffer.from(artwork(key, picture.width, picture.height)))
-    bytes = (picture.format === 'jpeg' ? image.jpeg({ quality: 70 }) : picture.format === 'png' ? image.png() : image.gif()).toBuffer()
+    bytes = (
+      picture.format === 'jpeg' ? image.jpeg({ quality: 70 }) : picture.format === 'png' ? image.png() : image.gif()
+    ).toBuffer()
     made.set(id, bytes)
     // A failure must not stick: the next request tries again.
     bytes.catch(() => made.delete(id))
@@ -181,7 +184,11 @@ function pictureBytes(key: string, picture: Picture): Promise<Buffer> {
   return bytes
 }
 
-export async function pictureReply(key: string, picture: Picture, headers: Record<string, string> = {}): Promise<SimReply> {
+export async function pictureReply(
+  key: string,
+  picture: Picture,
+  headers: Record<string, string> = {},
+): Promise<SimReply> {
   return {
     status: 200,
     headers: { 'Content-Type': CONTENT_TYPES[picture.format], 'Cache-Control': 'max-age=86400', ...headers },
@@ -205,7 +212,8 @@ function avatarRedirect(forum: ForumState, params: URLSearchParams): SimReply {
 export const pictures: Surface = {
   name: 'pictures',
   roles: ['forum'],
-  matches: (req) => ['/uc_server/', '/data/attachment/', '/static/image/'].some((folder) => req.url.pathname.startsWith(folder)),
+  matches: (req) =>
+    ['/uc_server/', '/data/attachment/', '/static/image/'].some((folder) => req.url.pathname.startsWith(folder)),
   async handle(req, { state }) {
     const { pathname, searchParams } = req.url
     if (req.method !== 'GET' && req.method !== 'HEAD') return notFoundReply()

@@ -34,14 +34,17 @@ const DEFAULT_ANCHORS = [
 ]
 
 describe('publish pages', () => {
-  it.each(PUBLISH_HOSTS)('%s serves the default page at "/" with any query, carrying a script that would change it', async (host) => {
-    const res = await get(host, '/?app_site=1700000000000')
-    expect([res.status, res.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8'])
-    expect(markers(res.text)).toEqual({ title: 'ORVANE 发布页', anchors: DEFAULT_ANCHORS })
-    const script = /<script>([\s\S]*?)<\/script>/.exec(res.text)?.[1] ?? ''
-    expect(script).toContain('document.title')
-    expect(script).toContain(PUBLISH_SCRIPT_LINK)
-  })
+  it.each(PUBLISH_HOSTS)(
+    '%s serves the default page at "/" with any query, carrying a script that would change it',
+    async (host) => {
+      const res = await get(host, '/?app_site=1700000000000')
+      expect([res.status, res.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8'])
+      expect(markers(res.text)).toEqual({ title: 'ORVANE 发布页', anchors: DEFAULT_ANCHORS })
+      const script = /<script>([\s\S]*?)<\/script>/.exec(res.text)?.[1] ?? ''
+      expect(script).toContain('document.title')
+      expect(script).toContain(PUBLISH_SCRIPT_LINK)
+    },
+  )
 
   it('redirects "/main" and "/backup" to mirrors that serve the forum', async () => {
     const targets = []
@@ -57,14 +60,21 @@ describe('publish pages', () => {
   it('renders a site of its own, escaping its texts', async () => {
     sim.setPublishSite(SITE, {
       title: 'orvane 發佈 <新>',
-      anchors: [{ href: 'https://a.test/?x=1&y="2"', appSite: 'backup' }, { href: '/other', text: '其他' }],
+      anchors: [
+        { href: 'https://a.test/?x=1&y="2"', appSite: 'backup' },
+        { href: '/other', text: '其他' },
+      ],
       redirects: { '/go': 'https://mirror-3.orvane-mirror.test/' },
     })
     const res = await get(SITE, '/')
     expect(markers(res.text)).toEqual({
       title: 'orvane 發佈 &#60;新&#62;',
       anchors: [
-        { href: 'https://a.test/?x=1&#38;y=&#34;2&#34;', 'data-app-site': 'backup', text: 'https://a.test/?x=1&#38;y=&#34;2&#34;' },
+        {
+          href: 'https://a.test/?x=1&#38;y=&#34;2&#34;',
+          'data-app-site': 'backup',
+          text: 'https://a.test/?x=1&#38;y=&#34;2&#34;',
+        },
         { href: '/other', text: '其他' },
       ],
     })
@@ -74,7 +84,13 @@ describe('publish pages', () => {
 
   it.each<[string, PublishSite | null, string, number, string | undefined]>([
     ['a root redirect', { rootRedirect: 'https://release-2.orvane-pub.test/' }, '/?app_site=1', 302, undefined],
-    ['raw HTML', { html: '<!DOCTYPE html><title>停放域名</title>' }, '/', 200, '<!DOCTYPE html><title>停放域名</title>'],
+    [
+      'raw HTML',
+      { html: '<!DOCTYPE html><title>停放域名</title>' },
+      '/',
+      200,
+      '<!DOCTYPE html><title>停放域名</title>',
+    ],
     ['no page', null, '/', 404, undefined],
   ])('serves %s', async (_name, site, path, status, body) => {
     sim.setPublishSite(SITE, site)
@@ -86,7 +102,9 @@ describe('publish pages', () => {
 
   it('parks a forum host: the page answers its API too, until the forum is restored', async () => {
     sim.setPublishSite(FALLBACK, {})
-    const [page, api, main, config] = await Promise.all(['/', INDEX, '/main', '/app-config.json'].map((path) => get(FALLBACK, path)))
+    const [page, api, main, config] = await Promise.all(
+      ['/', INDEX, '/main', '/app-config.json'].map((path) => get(FALLBACK, path)),
+    )
     expect(markers(page.text).anchors).toEqual(DEFAULT_ANCHORS)
     expect([api.status, api.headers['content-type'], api.text]).toEqual([200, 'text/html; charset=utf-8', page.text])
     expect([main.status, main.headers.location]).toEqual([302, `https://${MIRROR_HOSTS[0]}/`])

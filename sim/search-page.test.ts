@@ -9,8 +9,10 @@ useSimulator((started) => (sim = started))
 
 const FORUM = 'https://orvane.test/'
 
-const get = (path: string, cookies?: string) => simFetch(sim, FORUM + path, { headers: cookies ? { Cookie: cookies } : {} })
-const searchPath = (query: Record<string, string>) => `search.php?${new URLSearchParams({ mod: 'forum', searchsubmit: 'yes', ...query })}`
+const get = (path: string, cookies?: string) =>
+  simFetch(sim, FORUM + path, { headers: cookies ? { Cookie: cookies } : {} })
+const searchPath = (query: Record<string, string>) =>
+  `search.php?${new URLSearchParams({ mod: 'forum', searchsubmit: 'yes', ...query })}`
 
 /** Runs a search and follows its redirect, as a browser would. */
 async function search(query: Record<string, string>, extra = '') {
@@ -19,17 +21,37 @@ async function search(query: Record<string, string>, extra = '') {
   return get(String(started.headers.location) + extra)
 }
 
-const decode = (html: string) => html.replace(/<[^>]*>/g, '').replace(/&amp;/g, '&').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"')
+const decode = (html: string) =>
+  html
+    .replace(/<[^>]*>/g, '')
+    .replace(/&amp;/g, '&')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
 const desktopTids = (html: string) => [...html.matchAll(/<li class="pbw" id="(\d+)">/g)].map((m) => Number(m[1]))
-const desktopSubjects = (html: string) => [...html.matchAll(/<h3 class="xs3"><a [^>]*>(.*?)<\/a><\/h3>/g)].map((m) => decode(m[1]))
-const touchTids = (html: string) => [...html.matchAll(/<a href="forum\.php\?mod=viewthread&amp;tid=(\d+)&amp;highlight=[^"]*&amp;mobile=2"><div class="threadlist_tit cl">/g)].map((m) => Number(m[1]))
+const desktopSubjects = (html: string) =>
+  [...html.matchAll(/<h3 class="xs3"><a [^>]*>(.*?)<\/a><\/h3>/g)].map((m) => decode(m[1]))
+const touchTids = (html: string) =>
+  [
+    ...html.matchAll(
+      /<a href="forum\.php\?mod=viewthread&amp;tid=(\d+)&amp;highlight=[^"]*&amp;mobile=2"><div class="threadlist_tit cl">/g,
+    ),
+  ].map((m) => Number(m[1]))
 const nextLink = (html: string) => /<a href="([^"]*)" class="nxt">/.exec(html)?.[1]?.replace(/&amp;/g, '&')
 const resultCount = (html: string) => Number(/相关内容 (\d+) 个/.exec(html)?.[1])
 
 describe('starting a search', () => {
   it.each([
-    ['the desktop markup', 'no', /^search\.php\?mod=forum&searchid=\d+&orderby=lastpost&ascdesc=desc&searchsubmit=yes&kw=%E6%94%BB%E7%95%A5$/],
-    ['the touch markup', '2', /^search\.php\?mod=forum&searchid=\d+&orderby=lastpost&ascdesc=desc&searchsubmit=yes&kw=%E6%94%BB%E7%95%A5&mobile=2$/],
+    [
+      'the desktop markup',
+      'no',
+      /^search\.php\?mod=forum&searchid=\d+&orderby=lastpost&ascdesc=desc&searchsubmit=yes&kw=%E6%94%BB%E7%95%A5$/,
+    ],
+    [
+      'the touch markup',
+      '2',
+      /^search\.php\?mod=forum&searchid=\d+&orderby=lastpost&ascdesc=desc&searchsubmit=yes&kw=%E6%94%BB%E7%95%A5&mobile=2$/,
+    ],
   ])('answers with a relative redirect to its first page, for %s', async (_name, mobile, location) => {
     const reply = await get(searchPath({ srchtxt: '攻略', mobile }))
     expect(reply.status).toBe(302)
@@ -49,10 +71,30 @@ describe('starting a search', () => {
   const touchNotice = (text: string) => `<div class="jump_c"><p>${text}</p>`
   const desktopNotice = (text: string) => `<div id="messagetext" class="alert_error"><p>${text}</p>`
   it.each([
-    ['no keyword and no author, touch', searchPath({ srchtxt: '  ', mobile: '2' }), touchNotice(SEARCH_NO_KEYWORD), 'id="messagetext"'],
-    ['no keyword and no author, desktop', searchPath({ srchtxt: '  ', mobile: 'no' }), desktopNotice(SEARCH_NO_KEYWORD), 'class="jump_c"'],
-    ['a search id the forum never gave, touch', 'search.php?mod=forum&searchid=999&page=1&mobile=2', touchNotice(SEARCH_MISSING), 'id="messagetext"'],
-    ['a search id the forum never gave, desktop', 'search.php?mod=forum&searchid=999&page=1', desktopNotice(SEARCH_MISSING), 'class="jump_c"'],
+    [
+      'no keyword and no author, touch',
+      searchPath({ srchtxt: '  ', mobile: '2' }),
+      touchNotice(SEARCH_NO_KEYWORD),
+      'id="messagetext"',
+    ],
+    [
+      'no keyword and no author, desktop',
+      searchPath({ srchtxt: '  ', mobile: 'no' }),
+      desktopNotice(SEARCH_NO_KEYWORD),
+      'class="jump_c"',
+    ],
+    [
+      'a search id the forum never gave, touch',
+      'search.php?mod=forum&searchid=999&page=1&mobile=2',
+      touchNotice(SEARCH_MISSING),
+      'id="messagetext"',
+    ],
+    [
+      'a search id the forum never gave, desktop',
+      'search.php?mod=forum&searchid=999&page=1',
+      desktopNotice(SEARCH_MISSING),
+      'class="jump_c"',
+    ],
   ])('stops with a notice for %s in the layout asked for', async (_name, path, notice, otherLayout) => {
     const reply = await get(path)
     expect(reply.status).toBe(200)
@@ -96,7 +138,9 @@ describe('result pages', () => {
     expect(desktopTids(page.text)).toContain(SIM_THREADS.files)
     expect(page.text).toContain('<strong><font color="#ff0000">月影回廊</font></strong>')
     expect(page.text).toContain(`<p class="xg1">${thread.replies} 个回复 - ${thread.views} 次查看</p>`)
-    expect(page.text).toMatch(/<p><span>\d{4}-\d{1,2}-\d{1,2} \d\d:\d\d<\/span> - <a href="home\.php\?mod=space&amp;uid=\d+" target="_blank">[^<]+<\/a> - <a href="forum\.php\?mod=forumdisplay&amp;fid=26"/)
+    expect(page.text).toMatch(
+      /<p><span>\d{4}-\d{1,2}-\d{1,2} \d\d:\d\d<\/span> - <a href="home\.php\?mod=space&amp;uid=\d+" target="_blank">[^<]+<\/a> - <a href="forum\.php\?mod=forumdisplay&amp;fid=26"/,
+    )
     expect(page.text).not.toContain('orv-search-previews')
   })
 
@@ -121,7 +165,9 @@ describe('result pages', () => {
 
   it('matches in any letter case and needs every word', async () => {
     const [upper, lower, both, one] = await Promise.all(
-      [{ srchtxt: 'BOSS' }, { srchtxt: 'boss' }, { srchtxt: 'Boss 苍蓝' }, { srchtxt: 'Boss 不存在' }].map((q) => search(q)),
+      [{ srchtxt: 'BOSS' }, { srchtxt: 'boss' }, { srchtxt: 'Boss 苍蓝' }, { srchtxt: 'Boss 不存在' }].map((q) =>
+        search(q),
+      ),
     )
     expect(desktopTids(lower.text)).toEqual(desktopTids(upper.text))
     expect(desktopTids(both.text)).toEqual([SIM_THREADS.typed])
@@ -135,7 +181,7 @@ describe('result pages', () => {
     expect(page.text).not.toContain('<最终')
   })
 
-  it('with srchuid lists only that author\'s threads, with or without a keyword', async () => {
+  it("with srchuid lists only that author's threads, with or without a keyword", async () => {
     const all = await search({ srchtxt: '', srchuid: '2' })
     const own = desktopTids(all.text)
     expect(own.length).toBeGreaterThan(0)
@@ -158,7 +204,12 @@ describe('result pages', () => {
   it('leaves out a thread waiting for a moderator', async () => {
     sim.setModeration(true)
     const { cookies, formhash } = memberSession(sim, 3)
-    const form = new URLSearchParams({ fid: '2', subject: '等待审核的攻略帖', message: '内容内容', formhash }).toString()
+    const form = new URLSearchParams({
+      fid: '2',
+      subject: '等待审核的攻略帖',
+      message: '内容内容',
+      formhash,
+    }).toString()
     await apiCall(sim, 'module=newthread&fid=2&topicsubmit=yes', { cookies, form })
     expect(sim.threadsOf(2).some((t) => t.subject === '等待审核的攻略帖' && t.pending)).toBe(true)
     expect(desktopTids((await search({ srchtxt: '等待审核' })).text)).toEqual([])

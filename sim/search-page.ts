@@ -41,11 +41,19 @@ function bookOf(forum: ForumState): SearchBook {
 
 /** Subjects are stored HTML-escaped, as typed text is; the search reads the text. */
 function plainSubject(subject: string): string {
-  return subject.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&amp;/g, '&')
+  return subject
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&amp;/g, '&')
 }
 
 /** Words separated by white space must all occur in the subject, in any letter case. */
-const termsOf = (keyword: string) => keyword.toLowerCase().split(/\s+/).filter((term) => term !== '')
+const termsOf = (keyword: string) =>
+  keyword
+    .toLowerCase()
+    .split(/\s+/)
+    .filter((term) => term !== '')
 
 function findThreads(forum: ForumState, keyword: string, srchuid: number): number[] {
   const terms = termsOf(keyword)
@@ -69,7 +77,8 @@ function highlighted(subject: string, keyword: string): string {
   let html = ''
   let from = 0
   for (const hit of text.matchAll(pattern)) {
-    html += escapeHtml(text.slice(from, hit.index)) + `<strong><font color="#ff0000">${escapeHtml(hit[0])}</font></strong>`
+    html +=
+      escapeHtml(text.slice(from, hit.index)) + `<strong><font color="#ff0000">${escapeHtml(hit[0])}</font></strong>`
     from = hit.index + hit[0].length
   }
   return html + escapeHtml(text.slice(from))
@@ -144,10 +153,19 @@ function resultPage(forum: ForumState, view: PageView, previews: boolean, now: n
   const count = `结果: 找到 “${escapeHtml(record.keyword)}” 相关内容 ${record.tids.length} 个`
   const extension = previews ? previewElement(forum, threads) : ''
   if (view.touch) {
-    const list = threads.length > 0 ? `<div class="threadlist cl"><ul>${threads.map((t) => touchRow(forum, t, record.keyword, now)).join('\n')}</ul></div>` : `<h4>${NO_HITS}</h4>`
-    return mobilePage(SEARCH_TITLE, `<div class="threadlist_box"><h2 class="thread_tit">${count}</h2>${list}</div>\n${pager(view)}${extension}`)
+    const list =
+      threads.length > 0
+        ? `<div class="threadlist cl"><ul>${threads.map((t) => touchRow(forum, t, record.keyword, now)).join('\n')}</ul></div>`
+        : `<h4>${NO_HITS}</h4>`
+    return mobilePage(
+      SEARCH_TITLE,
+      `<div class="threadlist_box"><h2 class="thread_tit">${count}</h2>${list}</div>\n${pager(view)}${extension}`,
+    )
   }
-  const list = threads.length > 0 ? `<div class="slst pbw"><ul>${threads.map((t) => desktopRow(forum, t, record.keyword)).join('\n')}</ul></div>` : `<p class="emp xg2 xs2">${NO_HITS}</p>`
+  const list =
+    threads.length > 0
+      ? `<div class="slst pbw"><ul>${threads.map((t) => desktopRow(forum, t, record.keyword)).join('\n')}</ul></div>`
+      : `<p class="emp xg2 xs2">${NO_HITS}</p>`
   return mobilePage(
     SEARCH_TITLE,
     `<div id="threadlist" class="tl"><div class="sttl mbn"><h2>${count}</h2></div>${list}</div>\n${pager(view)}${extension}`,

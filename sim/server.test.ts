@@ -30,11 +30,14 @@ describe('host routing', () => {
     expect(Object.values(sim.hostMap)).toEqual(sim.hosts.map(() => `127.0.0.1:${sim.port}`))
   })
 
-  it.each([...forumHosts, ...MIRROR_HOSTS, EXTRA])('forum host %s answers the forum index with its own certificate', async (host) => {
-    const res = await simFetch(sim, `https://${host}${INDEX}`)
-    expect(res.status).toBe(200)
-    expect(JSON.parse(res.text).Version).toBe('4')
-  })
+  it.each([...forumHosts, ...MIRROR_HOSTS, EXTRA])(
+    'forum host %s answers the forum index with its own certificate',
+    async (host) => {
+      const res = await simFetch(sim, `https://${host}${INDEX}`)
+      expect(res.status).toBe(200)
+      expect(JSON.parse(res.text).Version).toBe('4')
+    },
+  )
 
   it.each(publishHosts)('publish site %s has no forum API', async (host) => {
     expect((await simFetch(sim, `https://${host}${INDEX}`)).status).toBe(404)
@@ -91,12 +94,26 @@ describe('control endpoint', () => {
   it('describes the simulator', async () => {
     const { status, json } = await control('/')
     expect(status).toBe(200)
-    expect(json).toMatchObject({ port: sim.port, hosts: sim.hosts, hostMap: sim.hostMap, cookiePrefix: sim.cookiePrefix })
-    expect(json.members[0]).toEqual({ uid: expect.any(Number), username: expect.any(String), password: expect.any(String) })
+    expect(json).toMatchObject({
+      port: sim.port,
+      hosts: sim.hosts,
+      hostMap: sim.hostMap,
+      cookiePrefix: sim.cookiePrefix,
+    })
+    expect(json.members[0]).toEqual({
+      uid: expect.any(Number),
+      username: expect.any(String),
+      password: expect.any(String),
+    })
   })
 
   it('sets a behaviour with times and path, reads the log and resets', async () => {
-    const set = await control('/behaviour', { host: 'orvane.test', behaviour: { kind: 'status', status: 503, retryAfter: '5' }, times: 1, path: '/api/' })
+    const set = await control('/behaviour', {
+      host: 'orvane.test',
+      behaviour: { kind: 'status', status: 503, retryAfter: '5' },
+      times: 1,
+      path: '/api/',
+    })
     expect(set).toEqual({ status: 200, json: { ok: true } })
     expect((await simFetch(sim, `https://orvane.test/forum.php`)).status).toBe(404)
     const hit = await simFetch(sim, `https://orvane.test${INDEX}`)
@@ -116,21 +133,70 @@ describe('control endpoint', () => {
   })
 
   it.each<[string, string, unknown, string, string, (res: { status: number; text: string }) => void]>([
-    ['the guard on', '/guard', { host: 'orvane.test', guard: { bits: 8 } }, 'orvane.test', INDEX, (res) => {
-      expect([res.status, res.text]).toEqual([428, '{"error":"siteguard_required"}'])
-    }],
-    ['the guard off', '/guard', { host: 'orvane.test', guard: null }, 'orvane.test', INDEX, (res) => expect(res.status).toBe(200)],
-    ['an app configuration with a status', '/app-config', { host: 'release-3.orvane-pub.test', config: { notice: {} }, status: 201 }, 'release-3.orvane-pub.test', '/app-config.json', (res) => {
-      expect([res.status, res.text]).toEqual([201, '{"notice":{}}'])
-    }],
-    ['a raw app configuration', '/app-config', { host: 'orvane.test', raw: 'not json' }, 'orvane.test', '/app-config.json?t=1', (res) => {
-      expect([res.status, res.text]).toEqual([200, 'not json'])
-    }],
-    ['no app configuration', '/app-config', { host: 'orvane.test', config: null }, 'orvane.test', '/app-config.json', (res) => expect(res.status).toBe(404)],
-    ['a publish site on a fallback', '/publish-site', { host: 'reserve-b.orvane-backup.test', site: { rootRedirect: 'https://release-1.orvane-pub.test/' } }, 'reserve-b.orvane-backup.test', '/', (res) => {
-      expect(res.status).toBe(302)
-    }],
-    ['no publish site', '/publish-site', { host: 'release-1.orvane-pub.test', site: null }, 'release-1.orvane-pub.test', '/', (res) => expect(res.status).toBe(404)],
+    [
+      'the guard on',
+      '/guard',
+      { host: 'orvane.test', guard: { bits: 8 } },
+      'orvane.test',
+      INDEX,
+      (res) => {
+        expect([res.status, res.text]).toEqual([428, '{"error":"siteguard_required"}'])
+      },
+    ],
+    [
+      'the guard off',
+      '/guard',
+      { host: 'orvane.test', guard: null },
+      'orvane.test',
+      INDEX,
+      (res) => expect(res.status).toBe(200),
+    ],
+    [
+      'an app configuration with a status',
+      '/app-config',
+      { host: 'release-3.orvane-pub.test', config: { notice: {} }, status: 201 },
+      'release-3.orvane-pub.test',
+      '/app-config.json',
+      (res) => {
+        expect([res.status, res.text]).toEqual([201, '{"notice":{}}'])
+      },
+    ],
+    [
+      'a raw app configuration',
+      '/app-config',
+      { host: 'orvane.test', raw: 'not json' },
+      'orvane.test',
+      '/app-config.json?t=1',
+      (res) => {
+        expect([res.status, res.text]).toEqual([200, 'not json'])
+      },
+    ],
+    [
+      'no app configuration',
+      '/app-config',
+      { host: 'orvane.test', config: null },
+      'orvane.test',
+      '/app-config.json',
+      (res) => expect(res.status).toBe(404),
+    ],
+    [
+      'a publish site on a fallback',
+      '/publish-site',
+      { host: 'reserve-b.orvane-backup.test', site: { rootRedirect: 'https://release-1.orvane-pub.test/' } },
+      'reserve-b.orvane-backup.test',
+      '/',
+      (res) => {
+        expect(res.status).toBe(302)
+      },
+    ],
+    [
+      'no publish site',
+      '/publish-site',
+      { host: 'release-1.orvane-pub.test', site: null },
+      'release-1.orvane-pub.test',
+      '/',
+      (res) => expect(res.status).toBe(404),
+    ],
   ])('sets %s', async (name, path, body, host, target, check) => {
     // Turning the guard off has to be seen against a guard that is on.
     if (name === 'the guard off') sim.setGuard('orvane.test', { bits: 8 })

@@ -16,14 +16,21 @@ import { formhashFor } from './forum/session.ts'
 import { createForumState } from './forum/state.ts'
 import { AppConfigBook } from './app-config.ts'
 import { GuardBook } from './guard.ts'
-import { CONTROL_HOST, buildHostRoles, configHosts, corsHeaders, hostOfHeader, publishHosts, webAppOrigin } from './hosts.ts'
+import {
+  CONTROL_HOST,
+  buildHostRoles,
+  configHosts,
+  corsHeaders,
+  hostOfHeader,
+  publishHosts,
+  webAppOrigin,
+} from './hosts.ts'
 import { htmlReply, notFoundReply, readBody, textReply, writeReply, type SimReply, type SimRequest } from './http.ts'
 import { PublishBook } from './publish.ts'
 import type { SimState, SurfaceContext } from './surface.ts'
 import { GATES, SURFACES } from './surfaces.ts'
 import { SimCertificateAuthority } from './tls.ts'
 import type { Simulator, SimulatorOptions, SimRequestRecord } from './types.ts'
-
 
 async function route(req: SimRequest, ctx: SurfaceContext): Promise<SimReply> {
   for (const gate of GATES) {
@@ -128,7 +135,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       state.forum.favouritesOff = !on
     },
     threadsOf(fid) {
-      return [...state.forum.threads.values()].filter((t) => t.fid === fid).sort((a, b) => b.dateline - a.dateline || b.tid - a.tid).map((t) => ({ ...t }))
+      return [...state.forum.threads.values()]
+        .filter((t) => t.fid === fid)
+        .sort((a, b) => b.dateline - a.dateline || b.tid - a.tid)
+        .map((t) => ({ ...t }))
     },
     thread(tid) {
       const thread = state.forum.threads.get(tid)
@@ -173,7 +183,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     }
     if (host === CONTROL_HOST) return writeReply(req, res, controlReply(simReq, sim))
     const hostRole = roles.get(host)
-    if (!hostRole) return writeReply(req, res, textReply(421, `Misdirected Request: ${host || 'no host'} is not served here\n`))
+    if (!hostRole)
+      return writeReply(req, res, textReply(421, `Misdirected Request: ${host || 'no host'} is not served here\n`))
 
     log.push({ host, method: simReq.method, path, headers: { ...req.headers }, body: simReq.body, at: Date.now() })
     const behaviour = behaviours.take(host, path)
@@ -191,7 +202,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       cutReply(res, await routeWithCors(simReq, { host, role, state }, appOrigin), behaviour.truncate === true)
       return
     }
-    const reply = behaviour ? behaviourReply(behaviour, simReq, state) : await routeWithCors(simReq, { host, role, state }, appOrigin)
+    const reply = behaviour
+      ? behaviourReply(behaviour, simReq, state)
+      : await routeWithCors(simReq, { host, role, state }, appOrigin)
     writeReply(req, res, reply)
   }
 
@@ -213,7 +226,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       handle(req, res).catch((err: unknown) => {
         // A surface that throws is a bug in the simulator; answer like a crashed forum and say why.
         console.error('[sim]', err)
-        if (!res.headersSent) writeReply(req, res, htmlReply(503, systemErrorPage('Internal error in the forum simulator')))
+        if (!res.headersSent)
+          writeReply(req, res, htmlReply(503, systemErrorPage('Internal error in the forum simulator')))
         else res.destroy()
       })
     },

@@ -14,15 +14,31 @@ describe('stockHtml', () => {
   it.each<[string, string, string]>([
     ['every line end is a break and a line feed', 'a\nb\r\nc', 'a<br />\nb<br />\nc'],
     ['breaks already written are not doubled', 'a<br />b<br />\nc<BR>\nd', 'a<br />\nb<br />\nc<br />\nd'],
-    ['colour, strike-through and bold', '[color=Blue]x[/color][s]y[/s][strike]z[/strike][b]w[/b]', '<font color="Blue">x</font><strike>y</strike><strike>z</strike><strong>w</strong>'],
+    [
+      'colour, strike-through and bold',
+      '[color=Blue]x[/color][s]y[/s][strike]z[/strike][b]w[/b]',
+      '<font color="Blue">x</font><strike>y</strike><strike>z</strike><strong>w</strong>',
+    ],
     ['a quote', '[quote]原文\n第二行[/quote]\n回复', '<div class="reply_wrap">原文<br />\n第二行</div><br />\n回复'],
     ['a picture', '[img] http://h.test/a.jpg [/img]', '<div class="img"><img src="http://h.test/a.jpg" /></div>'],
     ['sized pictures and code go completely', 'a[img=640,480]http://h.test/a.jpg[/img][code]x\ny[/code]b', 'ab'],
-    ['italic, underline, size and alignment are text', '[i]a[/i][u]b[/u][size=5]c[/size][align=center]d[/align]', 'abcd'],
+    [
+      'italic, underline, size and alignment are text',
+      '[i]a[/i][u]b[/u][size=5]c[/size][align=center]d[/align]',
+      'abcd',
+    ],
     ['a list with open items', '[list]\n[*]a\n[*]b\n[/list]\nc', '<ul><li>a<br />\n<li>b<br />\n</ul><br />\nc'],
     ['a numbered list', '[list=1][*]a[/list]', '<ul type="1" class="litype_1"><li>a<br />\n</ul>'],
-    ['links', '[url=https://h.test/x]去[/url] [url]https://h.test/y[/url]', '<a href="https://h.test/x" target="_blank">去</a> <a href="https://h.test/y" target="_blank">https://h.test/y</a>'],
-    ['reply locks and attachments stay for delivery', '[hide]a\nb[/hide][attach]7[/attach]', '[hide]a<br />\nb[/hide][attach]7[/attach]'],
+    [
+      'links',
+      '[url=https://h.test/x]去[/url] [url]https://h.test/y[/url]',
+      '<a href="https://h.test/x" target="_blank">去</a> <a href="https://h.test/y" target="_blank">https://h.test/y</a>',
+    ],
+    [
+      'reply locks and attachments stay for delivery',
+      '[hide]a\nb[/hide][attach]7[/attach]',
+      '[hide]a<br />\nb[/hide][attach]7[/attach]',
+    ],
   ])('%s', (_name, message, expected) => {
     expect(stockHtml(message)).toBe(expected)
   })
@@ -51,14 +67,26 @@ describe('the seed in the stock form', () => {
       expect(post.message).not.toMatch(/(?<!<br \/>)\n|\r/)
       expect(post.message).not.toMatch(/\[(?:b|s|color|quote|img|url|list|code|size)\b/i)
     }
-    for (const form of ['<font color=', '<strike>', '<div class="reply_wrap">', '<div class="img"><img src="http', '<ul><li>', '<script type="text/javascript">replyreload']) {
-      expect(stock.some((p) => p.message.includes(form)), form).toBe(true)
+    for (const form of [
+      '<font color=',
+      '<strike>',
+      '<div class="reply_wrap">',
+      '<div class="img"><img src="http',
+      '<ul><li>',
+      '<script type="text/javascript">replyreload',
+    ]) {
+      expect(
+        stock.some((p) => p.message.includes(form)),
+        form,
+      ).toBe(true)
     }
     expect(posts.some((p) => !p.stockForm && /\[(?:b|color|quote|list)\]|\[color=/.test(p.message))).toBe(true)
   })
 
   it('is what viewthread and the thread page hand out', async () => {
-    const post = generatedPosts().find((p) => p.stockForm && p.first && p.message.includes('<strike>') && !/\[(?:hide|attach)\]/i.test(p.message))!
+    const post = generatedPosts().find(
+      (p) => p.stockForm && p.first && p.message.includes('<strike>') && !/\[(?:hide|attach)\]/i.test(p.message),
+    )!
     const res = await apiCall(sim, `module=viewthread&tid=${post.tid}`)
     const first: { message: string } = res.json().Variables.postlist[0]
     // A guest reads the note on attachments after it, on a line of its own.
@@ -66,7 +94,9 @@ describe('the seed in the stock form', () => {
     expect(first.message).not.toMatch(/(?<!<br \/>)\n|\r/)
 
     const page = await simFetch(sim, `https://orvane.test/forum.php?mod=viewthread&tid=${post.tid}&mobile=2`)
-    const body = new RegExp(`id="pid${post.pid}"[\\s\\S]*?<div class="message">([\\s\\S]*?)</div>\\s*(?:<ul|</div>)`).exec(page.text)
+    const body = new RegExp(
+      `id="pid${post.pid}"[\\s\\S]*?<div class="message">([\\s\\S]*?)</div>\\s*(?:<ul|</div>)`,
+    ).exec(page.text)
     expect(body?.[1]).toContain(post.message.split('<br />\n')[0])
     expect(page.text).not.toContain('<br /><br />\n')
   })

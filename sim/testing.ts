@@ -31,7 +31,11 @@ const toLoopback: LookupFunction = (_host, options, callback) => {
   else callback(null, '127.0.0.1', 4)
 }
 
-export function simFetch(sim: Pick<Simulator, 'port' | 'caPem'>, url: string, options: SimFetchOptions = {}): Promise<SimFetchResponse> {
+export function simFetch(
+  sim: Pick<Simulator, 'port' | 'caPem'>,
+  url: string,
+  options: SimFetchOptions = {},
+): Promise<SimFetchResponse> {
   const target = new URL(url)
   return new Promise((resolve, reject) => {
     const req = request(
@@ -107,7 +111,11 @@ export interface ApiCallReply extends SimFetchResponse {
 }
 
 /** A mobile-API request: `query` follows "index.php?version=4&". */
-export async function apiCall(sim: Pick<Simulator, 'port' | 'caPem'>, query: string, options: ApiCallOptions = {}): Promise<ApiCallReply> {
+export async function apiCall(
+  sim: Pick<Simulator, 'port' | 'caPem'>,
+  query: string,
+  options: ApiCallOptions = {},
+): Promise<ApiCallReply> {
   const headers: Record<string, string> = {}
   const cookie = typeof options.cookies === 'string' ? options.cookies : cookieHeader(options.cookies)
   if (cookie) headers.Cookie = cookie
@@ -122,7 +130,11 @@ export async function apiCall(sim: Pick<Simulator, 'port' | 'caPem'>, query: str
 }
 
 /** A signed-in member's Cookie header and form hash. */
-export function memberSession(sim: Pick<Simulator, 'signIn'>, uid: number, host = 'orvane.test'): { cookies: string; formhash: string } {
+export function memberSession(
+  sim: Pick<Simulator, 'signIn'>,
+  uid: number,
+  host = 'orvane.test',
+): { cookies: string; formhash: string } {
   const { cookies, formhash } = sim.signIn(host, uid)
   return { cookies: cookieHeader(cookies), formhash }
 }

@@ -48,7 +48,10 @@ const BBCODE: [RegExp, string | ((whole: string, ...groups: string[]) => string)
   [/\[\/(color|size)\]/gi, '</font>'],
   [/\[url=([^\]]*)\]([\s\S]*?)\[\/url\]/gi, (whole, url, text) => link(url, text, whole)],
   [/\[url\]([^[]*)\[\/url\]/gi, (whole, url) => link(url, url, whole)],
-  [/\[img(?:=\d+,\d+)?\]([^[]*)\[\/img\]/gi, (whole, url) => (safeLink(url) ? `<img src="${attribute(url.trim())}" alt="" />` : whole)],
+  [
+    /\[img(?:=\d+,\d+)?\]([^[]*)\[\/img\]/gi,
+    (whole, url) => (safeLink(url) ? `<img src="${attribute(url.trim())}" alt="" />` : whole),
+  ],
   [/\[(media|audio|flash)(?:=[^\]]*)?\]([^[]*)\[\/\1\]/gi, (whole, _kind, url) => link(url, url, whole)],
   [/\[quote\]/gi, '<div class="quote"><blockquote>'],
   [/\[\/quote\]/gi, '</blockquote></div>'],
@@ -63,7 +66,10 @@ const BBCODE: [RegExp, string | ((whole: string, ...groups: string[]) => string)
 
 function pageBody(message: string): string {
   // Two calls because replace takes a text or a function, not a value that may be either.
-  return BBCODE.reduce((html, [pattern, to]) => (typeof to === 'string' ? html.replace(pattern, to) : html.replace(pattern, to)), message)
+  return BBCODE.reduce(
+    (html, [pattern, to]) => (typeof to === 'string' ? html.replace(pattern, to) : html.replace(pattern, to)),
+    message,
+  )
 }
 
 function floor(number: number): string {
@@ -94,7 +100,10 @@ function attachmentsOf(post: PostEntry): string {
   const pictures = listed.filter((a) => a.isimage && !unpaid(a))
   const images = pictures.length
     ? `<ul class="img_one">${pictures
-        .map((a) => `<li><a href="forum.php?mod=attachment&amp;aid=${escapeHtml(a.aidencode)}"><img id="aimg_${a.aid}" src="${a.url}${escapeHtml(a.attachment)}" alt="${escapeHtml(a.filename)}" /></a></li>`)
+        .map(
+          (a) =>
+            `<li><a href="forum.php?mod=attachment&amp;aid=${escapeHtml(a.aidencode)}"><img id="aimg_${a.aid}" src="${a.url}${escapeHtml(a.attachment)}" alt="${escapeHtml(a.filename)}" /></a></li>`,
+        )
         .join('')}</ul>`
     : ''
   const files = listed.filter((a) => !pictures.includes(a)).map((a) => fileBlock(a, unpaid(a)))
@@ -118,7 +127,9 @@ ${attachmentsOf(post)}
 function pager(view: ThreadView, ppp: string | null): string {
   if (view.pages <= 1) return ''
   const href = (page: number) =>
-    escapeHtml(`forum.php?mod=viewthread&tid=${view.thread.tid}&page=${page}${ppp ? `&ppp=${encodeURIComponent(ppp)}` : ''}&mobile=2`)
+    escapeHtml(
+      `forum.php?mod=viewthread&tid=${view.thread.tid}&page=${page}${ppp ? `&ppp=${encodeURIComponent(ppp)}` : ''}&mobile=2`,
+    )
   const prev = view.page > 1 ? `<a href="${href(view.page - 1)}" class="prev">上一页</a>` : ''
   const next = view.page < view.pages ? `<a href="${href(view.page + 1)}" class="nxt">下一页</a>` : ''
   return `<div class="pg">${prev}<strong>${view.page}</strong><label><span>${view.page} / ${view.pages} 页</span></label>${next}</div>`
@@ -132,7 +143,11 @@ function threadPage(view: ThreadView, ppp: string | null): string {
       ? `<p class="reward">${thread.price < 0 ? '已解决' : '悬赏'} ${escapeHtml(priceText(Math.abs(thread.price)))}</p>`
       : ''
   // Subjects are stored HTML-escaped (as typed text is); board and type names are plain text.
-  const plainSubject = thread.subject.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&amp;/g, '&')
+  const plainSubject = thread.subject
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&amp;/g, '&')
   return mobilePage(
     `${plainSubject} - ${board?.name ?? ''}`,
     `<div class="header"><h2><a href="forum.php?mod=forumdisplay&amp;fid=${thread.fid}&amp;mobile=2">${escapeHtml(board?.name ?? '')}</a></h2></div>
@@ -160,7 +175,10 @@ export const threadPages: Surface = {
     const { forum } = state
     const params = threadQuery(req) ?? new URLSearchParams()
     const visit = pageRequest(req, forum, 'viewthread')
-    const view = readThread({ params, forum, session: visit.session, now: unixNow() }, (content) => `<div class="showhide"><h4>本帖隐藏的内容</h4>${content}</div>`)
+    const view = readThread(
+      { params, forum, session: visit.session, now: unixNow() },
+      (content) => `<div class="showhide"><h4>本帖隐藏的内容</h4>${content}</div>`,
+    )
     // The forum's notice for a missing thread comes with 404, as its API reply does.
     if (!view) return visit.html(404, noticePage(THREAD_MISSING))
     const reply = visit.html(200, threadPage(view, params.get('ppp')))

@@ -14,17 +14,33 @@ interface Post {
   pid: string
   number: string
   message: string
-  attachments?: Record<string, { aid: string; isimage: string; price: string; payed: string; filename: string; attachsize: string; url: string; attachment: string }>
+  attachments?: Record<
+    string,
+    {
+      aid: string
+      isimage: string
+      price: string
+      payed: string
+      filename: string
+      attachsize: string
+      url: string
+      attachment: string
+    }
+  >
   imagelist?: string[]
   attachlist?: string[]
 }
 
 const view = (query: string, cookies?: string) => apiCall(sim, `module=viewthread&${query}`, { cookies })
-const posts = async (query: string, cookies?: string): Promise<Post[]> => (await view(query, cookies)).json().Variables.postlist
+const posts = async (query: string, cookies?: string): Promise<Post[]> =>
+  (await view(query, cookies)).json().Variables.postlist
 
 async function reply(uid: number, tid: number, message = '感谢楼主分享') {
   const { cookies, formhash } = memberSession(sim, uid)
-  const res = await apiCall(sim, `module=sendreply&tid=${tid}&replysubmit=yes`, { cookies, form: `tid=${tid}&message=${encodeURIComponent(message)}&formhash=${formhash}` })
+  const res = await apiCall(sim, `module=sendreply&tid=${tid}&replysubmit=yes`, {
+    cookies,
+    form: `tid=${tid}&message=${encodeURIComponent(message)}&formhash=${formhash}`,
+  })
   expect(res.json().Message.messageval).toBe('post_reply_succeed')
   return cookies
 }
@@ -54,7 +70,13 @@ describe('viewthread', () => {
     const body = res.json()
     expect(nonStringLeaves(body)).toEqual([])
     const v = body.Variables
-    expect(v).toMatchObject({ fid: '26', ppp: '10', thread: { tid: String(SIM_THREADS.files), replies: '22' }, forum_threadpay: '', comments: [] })
+    expect(v).toMatchObject({
+      fid: '26',
+      ppp: '10',
+      thread: { tid: String(SIM_THREADS.files), replies: '22' },
+      forum_threadpay: '',
+      comments: [],
+    })
     expect(v.thread.dateline).toMatch(/^\d{10}$/)
     expect(v.postlist.map((p: Post) => p.number)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10'])
     expect(v.cache_custominfo_postno).toEqual(['<sup>#</sup>', '楼主', '沙发', '板凳', '地板'])
@@ -78,7 +100,10 @@ describe('viewthread', () => {
     const res = await view('tid=1')
     expect(res.status).toBe(404)
     const body = res.json()
-    expect(body).toMatchObject({ Version: '4', Message: { messageval: 'thread_nonexistence', messagestr: 'mobile:thread_nonexistence' } })
+    expect(body).toMatchObject({
+      Version: '4',
+      Message: { messageval: 'thread_nonexistence', messagestr: 'mobile:thread_nonexistence' },
+    })
     expect(body.Variables).toMatchObject({ member_uid: '0', formhash: expect.stringMatching(/^[0-9a-f]{8}$/) })
   })
 
@@ -106,7 +131,9 @@ describe('hidden content', () => {
     expect(after.message).toContain('解压密码：[b]orvane-xgbd[/b]')
     expect(Object.keys(after.attachments!).sort()).toEqual(['1002', '1003', '1004'])
     // The unlock is the replier's alone.
-    expect((await posts(hidden, memberSession(sim, 3).cookies))[0].message).toContain('白鸟千夏如果您要查看本帖隐藏内容请回复')
+    expect((await posts(hidden, memberSession(sim, 3).cookies))[0].message).toContain(
+      '白鸟千夏如果您要查看本帖隐藏内容请回复',
+    )
   })
 
   it.each([
@@ -128,7 +155,8 @@ describe('hidden content', () => {
 
   it('keeps a credits lock after a reply, and a reply lock on page 3 opens with the reply', async () => {
     const { cookies } = memberSession(sim, 2)
-    const lockedFloor = async () => (await posts(`tid=${SIM_THREADS.hiddenPages}&page=3`, cookies)).find((p) => p.number === '26')!.message
+    const lockedFloor = async () =>
+      (await posts(`tid=${SIM_THREADS.hiddenPages}&page=3`, cookies)).find((p) => p.number === '26')!.message
     expect(await lockedFloor()).toContain('如果您要查看本帖隐藏内容请回复')
     await reply(2, SIM_THREADS.hiddenPages)
     const [opening] = await posts(`tid=${SIM_THREADS.hiddenPages}`, cookies)
@@ -174,11 +202,32 @@ describe('the [replyview] lock', () => {
 
   it('holds back the attachments inside it while closed', () => {
     const post: PostRecord = {
-      pid: 7, tid: 9, fid: 22, authorid: 23517, author: '千本樱', dateline: 0, first: true, position: 1, pending: false,
+      pid: 7,
+      tid: 9,
+      fid: 22,
+      authorid: 23517,
+      author: '千本樱',
+      dateline: 0,
+      first: true,
+      position: 1,
+      pending: false,
       message: '[attach]1[/attach]\n[replyview]下载：[attach]2[/attach][/replyview]',
       attachments: [1, 2].map((aid) => ({
-        aid, tid: 9, pid: 7, uid: 23517, dateline: 0, filename: `${aid}.jpg`, filesize: 10, attachment: `${aid}.jpg`,
-        kind: 'image' as const, mimetype: 'image/jpeg', width: 8, height: 8, price: 0, description: '', downloads: 0,
+        aid,
+        tid: 9,
+        pid: 7,
+        uid: 23517,
+        dateline: 0,
+        filename: `${aid}.jpg`,
+        filesize: 10,
+        attachment: `${aid}.jpg`,
+        kind: 'image' as const,
+        mimetype: 'image/jpeg',
+        width: 8,
+        height: 8,
+        price: 0,
+        description: '',
+        downloads: 0,
       })),
     }
     const member = { member: sim.member(2)!, group: GROUPS.find((g) => g.groupid === 10)! }
@@ -202,7 +251,9 @@ describe('locked notices that no reply opens, in thread 40010', () => {
     for (const replied of [false, true]) {
       if (replied) await reply(2, tid)
       const quoted = await floor(9)
-      expect(quoted).toMatch(/^\[quote\][^]*<div class="locked">游客如果您要查看本帖隐藏内容请回复<\/div>\[\/quote\]\n[^<[]+$/)
+      expect(quoted).toMatch(
+        /^\[quote\][^]*<div class="locked">游客如果您要查看本帖隐藏内容请回复<\/div>\[\/quote\]\n[^<[]+$/,
+      )
       const purchase = /<div class="locked">[^]*?<\/div>/.exec(await floor(15))?.[0] ?? ''
       expect(purchase).toContain('<a href="forum.php?mod=misc&amp;action=pay&amp;tid=40010">')
       expect(purchase).toContain('购买')
@@ -216,7 +267,13 @@ describe('attachments', () => {
     const [first] = await posts(`tid=${SIM_THREADS.videos}`, memberSession(sim, 2).cookies)
     const a = first.attachments!
     expect(Object.keys(a).sort()).toEqual(['1011', '1012', '1013', '1014', '1015'])
-    expect(a['1012']).toMatchObject({ filename: '花火_原片.MOV', isimage: '0', price: '10', payed: '0', url: 'data/attachment/forum/' })
+    expect(a['1012']).toMatchObject({
+      filename: '花火_原片.MOV',
+      isimage: '0',
+      price: '10',
+      payed: '0',
+      url: 'data/attachment/forum/',
+    })
     // A stock forum's attachment maps carry no mimetype: the app must tell a video by its name.
     for (const attachment of Object.values(a)) expect(attachment).not.toHaveProperty('mimetype')
     expect(a['1015']).toMatchObject({ isimage: '1', price: '2', payed: '0' })
@@ -227,7 +284,9 @@ describe('attachments', () => {
     const [files] = await posts(`tid=${SIM_THREADS.files}`, memberSession(sim, 2).cookies)
     expect(files.attachments!['1024']).toMatchObject({ filename: 'readme.txt', attachsize: '163 Bytes' })
     expect(files.attachments).not.toHaveProperty('1021')
-    expect(files.message).toMatch(/^<div class="img"><img src="https:\/\/orvane\.test\/data\/attachment\/forum\/[^"]+\.jpg" attach="\d+" \/><\/div>/)
+    expect(files.message).toMatch(
+      /^<div class="img"><img src="https:\/\/orvane\.test\/data\/attachment\/forum\/[^"]+\.jpg" attach="\d+" \/><\/div>/,
+    )
   })
 
   it('gives the uploader their own paid attachment as paid', async () => {
@@ -247,7 +306,20 @@ describe('the seed', () => {
 
   it('carries the markup the app renders, escaped and raw, in the showcase thread', async () => {
     const [first] = await posts(`tid=${SIM_THREADS.showcase}`, memberSession(sim, 2).cookies)
-    for (const piece of ['[quote=', '[code]', '[list]', '[color=', '[size=', '[img]', '[media', '[url=', '<script>', '&lt;script&gt;', '&amp;lt;', '<div class="reply_wrap">']) {
+    for (const piece of [
+      '[quote=',
+      '[code]',
+      '[list]',
+      '[color=',
+      '[size=',
+      '[img]',
+      '[media',
+      '[url=',
+      '<script>',
+      '&lt;script&gt;',
+      '&amp;lt;',
+      '<div class="reply_wrap">',
+    ]) {
       expect(first.message).toContain(piece)
     }
   })

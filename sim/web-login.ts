@@ -22,12 +22,15 @@ const SECCODE_FIELDS = `<div class="sec_code vm">
 </div>`
 
 function page(message: string, seccode: boolean): string {
-  return mobilePage('登录', `<form id="loginform" method="post" action="/member.php?mod=logging&amp;action=login&amp;loginsubmit=yes&amp;mobile=2">
+  return mobilePage(
+    '登录',
+    `<form id="loginform" method="post" action="/member.php?mod=logging&amp;action=login&amp;loginsubmit=yes&amp;mobile=2">
 ${message ? `<p class="error">${escapeHtml(message)}</p>` : ''}
 <input name="username" placeholder="用户名" autocomplete="username">
 <input name="password" type="password" placeholder="密码" autocomplete="current-password">
 ${seccode ? SECCODE_FIELDS : ''}<button type="submit" name="loginsubmit" value="yes">登录</button>
-</form>`)
+</form>`,
+  )
 }
 
 function isLoginPage(req: SimRequest): boolean {

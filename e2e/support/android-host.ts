@@ -92,7 +92,8 @@ function originOfCall(options: Options): string {
 export function cookieLine(options: Options): string {
   const parts = [`${text(options, 'key')}=${typeof options.value === 'string' ? options.value : ''}`]
   parts.push(`Path=${typeof options.path === 'string' && options.path ? options.path : '/'}`)
-  if (typeof options.expires === 'string' && options.expires) parts.push(`Expires=${options.expires.replace(/^expires=/i, '')}`)
+  if (typeof options.expires === 'string' && options.expires)
+    parts.push(`Expires=${options.expires.replace(/^expires=/i, '')}`)
   return parts.join('; ')
 }
 
@@ -151,10 +152,19 @@ function initScript(headers: { name: string; methods: { name: string; rtype: Rty
 
 export async function launchAndroidHost(options: AndroidHostOptions): Promise<AndroidHost> {
   const fallbacks = loadDeploy().forum.fallbacks
-  const transport: DesktopTransport = createDesktopTransport({ profileDir: options.profileDir, hostMap: options.hostMap, ca: options.ca })
+  const transport: DesktopTransport = createDesktopTransport({
+    profileDir: options.profileDir,
+    hostMap: options.hostMap,
+    ca: options.ca,
+  })
   let browser: Awaited<ReturnType<typeof launchWebHost>>
   try {
-    browser = await launchWebHost({ appDir: options.appDir, profileDir: options.profileDir, hostMap: options.hostMap, caPem: options.ca })
+    browser = await launchWebHost({
+      appDir: options.appDir,
+      profileDir: options.profileDir,
+      hostMap: options.hostMap,
+      caPem: options.ca,
+    })
   } catch (error) {
     await transport.close()
     throw error
@@ -181,7 +191,8 @@ export async function launchAndroidHost(options: AndroidHostOptions): Promise<An
     SiteGuardCookies: {
       store: (o) => {
         const cookies = o.cookies
-        if (!Array.isArray(cookies) || cookies.some((c) => typeof c !== 'string')) throw new PluginError('cookies must be a list of texts')
+        if (!Array.isArray(cookies) || cookies.some((c) => typeof c !== 'string'))
+          throw new PluginError('cookies must be a list of texts')
         return transport.storeCookies(text(o, 'url'), cookies as string[])
       },
     },
@@ -195,7 +206,8 @@ export async function launchAndroidHost(options: AndroidHostOptions): Promise<An
     ForumWeb: {
       openLogin: (o) => {
         const origin = o.origin
-        if (typeof origin !== 'string' || !loginOriginSupported(origin, fallbacks)) throw new PluginError('unsupported_login_origin')
+        if (typeof origin !== 'string' || !loginOriginSupported(origin, fallbacks))
+          throw new PluginError('unsupported_login_origin')
         return openLoginWindow(context, transport, new URL(origin).origin)
       },
       openEditor: (o) => openForumWindow(context, transport, checkLink(o.url), () => false).then(() => undefined),
@@ -225,30 +237,40 @@ export async function launchAndroidHost(options: AndroidHostOptions): Promise<An
       listeners.set(callbackId, text(o, 'eventName'))
       return undefined
     }
-    const handler = Object.hasOwn(plugins, plugin) && Object.hasOwn(plugins[plugin], method) ? plugins[plugin][method] : null
+    const handler =
+      Object.hasOwn(plugins, plugin) && Object.hasOwn(plugins[plugin], method) ? plugins[plugin][method] : null
     if (!handler) throw new PluginError(`"${plugin}.${method}()" is not implemented on android`, UNIMPLEMENTED)
     return handler(o)
   }
 
-  await page.exposeBinding(ANDROID_BINDING, async (source: { frame: Frame }, plugin: unknown, method: unknown, options: unknown, callbackId: unknown): Promise<Reply> => {
-    const o = (typeof options === 'object' && options !== null ? options : {}) as Options
-    const call: NativeCall = { plugin: String(plugin), method: String(method), outcome: 'resolved' }
-    const target = typeof o.url === 'string' ? o.url : typeof o.origin === 'string' ? o.origin : undefined
-    if (target !== undefined) call.target = target
-    calls.push(call)
-    try {
-      // Only the app's own page may reach the native side.
-      if (originOf(source.frame.url()) !== appOrigin) throw new PluginError('native call refused: not the app page')
-      const data = await answer(call.plugin, call.method, o, typeof callbackId === 'string' ? callbackId : undefined)
-      // Capacitor resolves a call that answers nothing with an empty object.
-      return { ok: true, data: data ?? {} }
-    } catch (error) {
-      call.outcome = 'rejected'
-      call.error = error instanceof Error ? error.message : String(error)
-      const code = error instanceof PluginError ? error.code : undefined
-      return { ok: false, error: code ? { message: call.error, code } : { message: call.error } }
-    }
-  })
+  await page.exposeBinding(
+    ANDROID_BINDING,
+    async (
+      source: { frame: Frame },
+      plugin: unknown,
+      method: unknown,
+      options: unknown,
+      callbackId: unknown,
+    ): Promise<Reply> => {
+      const o = (typeof options === 'object' && options !== null ? options : {}) as Options
+      const call: NativeCall = { plugin: String(plugin), method: String(method), outcome: 'resolved' }
+      const target = typeof o.url === 'string' ? o.url : typeof o.origin === 'string' ? o.origin : undefined
+      if (target !== undefined) call.target = target
+      calls.push(call)
+      try {
+        // Only the app's own page may reach the native side.
+        if (originOf(source.frame.url()) !== appOrigin) throw new PluginError('native call refused: not the app page')
+        const data = await answer(call.plugin, call.method, o, typeof callbackId === 'string' ? callbackId : undefined)
+        // Capacitor resolves a call that answers nothing with an empty object.
+        return { ok: true, data: data ?? {} }
+      } catch (error) {
+        call.outcome = 'rejected'
+        call.error = error instanceof Error ? error.message : String(error)
+        const code = error instanceof PluginError ? error.code : undefined
+        return { ok: false, error: code ? { message: call.error, code } : { message: call.error } }
+      }
+    },
+  )
   await page.addInitScript({ content: initScript(headers) })
 
   let closing: Promise<void> | undefined

@@ -43,8 +43,12 @@ export async function seriousAxeFindings(page: Page, known: readonly KnownKitFin
   // A reload or a new document loses it; the app's own navigations keep it.
   if (!(await page.evaluate(`typeof window.axe === 'object'`))) await page.addScriptTag({ path: AXE_SCRIPT })
   // A node is let off when the element it names is, or is inside, a known kit element for that rule.
-  const violations: { id: string; impact: string | null; help: string; nodes: { target: string; summary: string; known: boolean }[] }[] =
-    await page.evaluate(`(async () => {
+  const violations: {
+    id: string
+    impact: string | null
+    help: string
+    nodes: { target: string; summary: string; known: boolean }[]
+  }[] = await page.evaluate(`(async () => {
       const known = ${JSON.stringify(known.map(({ rule, selector }) => ({ rule, selector })))};
       const { violations } = await axe.run(document, { resultTypes: ['violations'] });
       return violations.map((v) => ({
@@ -86,7 +90,11 @@ export function describeFindings(label: string, findings: readonly AxeFinding[])
  * stands. The failure is recorded and the test goes on, so that a walk through many screens lists
  * the findings of all of them in one run.
  */
-export async function expectNoSeriousAxeFindings(page: Page, label: string, known: readonly KnownKitFinding[] = []): Promise<void> {
+export async function expectNoSeriousAxeFindings(
+  page: Page,
+  label: string,
+  known: readonly KnownKitFinding[] = [],
+): Promise<void> {
   const findings = await seriousAxeFindings(page, known)
   expect.soft(findings.length, describeFindings(label, findings)).toBe(0)
 }

@@ -6,6 +6,7 @@ export { BROWSER_ARGS, findBrowser }
 
 export function requireBrowser(): string {
   const browser = findBrowser()
-  if (!browser) throw new Error('No Chromium-family browser found: run scripts/ensure-browser.sh or set ORV_BROWSER to its path')
+  if (!browser)
+    throw new Error('No Chromium-family browser found: run scripts/ensure-browser.sh or set ORV_BROWSER to its path')
   return browser
 }

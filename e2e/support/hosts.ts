@@ -41,7 +41,7 @@ export function useHostScenarios(): HostScenarios {
   })
 
   const current = (): Simulator => {
-    if (!sim) throw new Error('the simulator starts in the file\'s set-up')
+    if (!sim) throw new Error("the simulator starts in the file's set-up")
     return sim
   }
   const profileDir = async (): Promise<string> => (profile ??= await tempProfile()).dir
@@ -68,7 +68,9 @@ export function useHostScenarios(): HostScenarios {
     },
     async openAndroid() {
       const s = current()
-      return track(await launchAndroidHost({ appDir: APP_DIR, profileDir: await profileDir(), hostMap: s.hostMap, ca: s.caPem }))
+      return track(
+        await launchAndroidHost({ appDir: APP_DIR, profileDir: await profileDir(), hostMap: s.hostMap, ca: s.caPem }),
+      )
     },
   }
 }
@@ -108,7 +110,11 @@ export function startupCheckEnded(page: Page): Promise<boolean> {
  * Signs a member in through the login screen with their password (the simulator's members:
  * SIM_MEMBERS), then goes to `then` (default Home) with the member signed in.
  */
-export async function signInWithPassword(page: Page, member: { username: string; password: string }, then = '/'): Promise<void> {
+export async function signInWithPassword(
+  page: Page,
+  member: { username: string; password: string },
+  then = '/',
+): Promise<void> {
   await page.waitForFunction(`Boolean(document.querySelector('#app')?.__vue_app__)`)
   await page.evaluate(`${APP_GLOBALS}.$router.push('/login')`)
   await page.getByRole('heading', { name: '登录 ORVANE' }).waitFor()

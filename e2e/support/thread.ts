@@ -95,8 +95,16 @@ export function useWebHosts(sim: () => Simulator): { open(where?: { sameSite: bo
       const profile = await tempProfile()
       try {
         const s = sim()
-        const sameSite = where.sameSite ? { origin: s.webAppOrigin, issueCertificate: (host: string) => s.issueCertificate(host) } : undefined
-        const host = await launchWebHost({ appDir: APP_DIR, profileDir: profile.dir, hostMap: s.hostMap, caPem: s.caPem, sameSite })
+        const sameSite = where.sameSite
+          ? { origin: s.webAppOrigin, issueCertificate: (host: string) => s.issueCertificate(host) }
+          : undefined
+        const host = await launchWebHost({
+          appDir: APP_DIR,
+          profileDir: profile.dir,
+          hostMap: s.hostMap,
+          caPem: s.caPem,
+          sameSite,
+        })
         opened.push({ host, remove: profile.remove })
         return host
       } catch (error) {

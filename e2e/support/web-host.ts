@@ -49,7 +49,10 @@ export async function trustCaForProfile(home: string, caPem: string): Promise<vo
     await run('certutil', ['-d', `sql:${db}`, '-A', '-t', 'C,,', '-n', 'ORVANE Forum Simulator CA', '-i', caFile])
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code
-    if (code === 'ENOENT') throw new Error('certutil not found: install libnss3-tools (scripts/ensure-browser.sh does as root)', { cause: error })
+    if (code === 'ENOENT')
+      throw new Error('certutil not found: install libnss3-tools (scripts/ensure-browser.sh does as root)', {
+        cause: error,
+      })
     throw error
   }
 }
@@ -62,7 +65,11 @@ export function hostResolverRules(hostMap: Record<string, string>): string {
 
 async function serveForHost(options: WebHostOptions): Promise<{ server: AppServer; hostMap: Record<string, string> }> {
   // The app's origin, and with it what the page keeps in its storage, stays across a relaunch on the profile.
-  if (!options.sameSite) return { server: await serveApp(options.appDir, { portFile: path.join(options.profileDir, 'web-app-port') }), hostMap: options.hostMap }
+  if (!options.sameSite)
+    return {
+      server: await serveApp(options.appDir, { portFile: path.join(options.profileDir, 'web-app-port') }),
+      hostMap: options.hostMap,
+    }
   const name = new URL(options.sameSite.origin).hostname
   const { cert, key } = await options.sameSite.issueCertificate(name)
   const server = await serveApp(options.appDir, { tls: { origin: options.sameSite.origin, cert, key } })

@@ -35,7 +35,11 @@ async function main(): Promise<void> {
   }
 
   const sheetAt = process.argv.indexOf('--sheet')
-  if (sheetAt >= 0 && process.argv[sheetAt + 1]) await writeSheet(process.argv[sheetAt + 1], outputs.map((o) => o.data))
+  if (sheetAt >= 0 && process.argv[sheetAt + 1])
+    await writeSheet(
+      process.argv[sheetAt + 1],
+      outputs.map((o) => o.data),
+    )
 }
 
 /** Every picture as a card-sized tile on the app's background colour, four to a row. */
@@ -46,7 +50,10 @@ async function writeSheet(path: string, pictures: Buffer[]): Promise<void> {
   const rows = Math.ceil(pictures.length / columns)
   const tiles = await Promise.all(
     pictures.map((data) =>
-      sharp(data, { density: 300 }).resize(tile.width, tile.height, { fit: 'contain', background: '#f6f5ef' }).png().toBuffer(),
+      sharp(data, { density: 300 })
+        .resize(tile.width, tile.height, { fit: 'contain', background: '#f6f5ef' })
+        .png()
+        .toBuffer(),
     ),
   )
   await sharp({

@@ -36,7 +36,12 @@ export function svgDocument(
 }
 
 /** A linear gradient from the top-left corner to the bottom-right one unless told otherwise. */
-export function linear(id: string, from: string, to: string, dir: [number, number, number, number] = [0, 0, 1, 1]): string {
+export function linear(
+  id: string,
+  from: string,
+  to: string,
+  dir: [number, number, number, number] = [0, 0, 1, 1],
+): string {
   const [x1, y1, x2, y2] = dir
   return (
     `<linearGradient id="${id}" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}">` +

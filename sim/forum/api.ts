@@ -67,12 +67,18 @@ export const mobileApi: Surface = {
     const { session, setCookies } = forumSession(req, forum, module.name)
     const result: ModuleResult = module.run({ req, host, params, version, forum, session, now: unixNow() })
     if ('redirect' in result) {
-      return withCookies({ status: result.status ?? 302, headers: { ...corsHeaders('forum'), Location: result.redirect }, body: '' }, setCookies)
+      return withCookies(
+        { status: result.status ?? 302, headers: { ...corsHeaders('forum'), Location: result.redirect }, body: '' },
+        setCookies,
+      )
     }
     const cookies = [...setCookies, ...(result.setCookies ?? [])]
     if ('html' in result) {
       const reply = htmlReply(result.status, result.html)
-      return withCookies(result.headers ? { ...reply, headers: { ...reply.headers, ...result.headers } } : reply, cookies)
+      return withCookies(
+        result.headers ? { ...reply, headers: { ...reply.headers, ...result.headers } } : reply,
+        cookies,
+      )
     }
     if ('raw' in result) return apiReply(result.status ?? 200, result.raw, cookies)
     const variables = { ...commonVariables(forum, result.session ?? session), ...result.variables }

@@ -55,7 +55,8 @@ export function setCookieLine(name: string, value: string, options: CookieOption
     line = `${name}=deleted; expires=${cookieDate(1000)}; Max-Age=0`
   } else {
     line = `${name}=${phpUrlEncode(value)}`
-    if (options.maxAge !== undefined) line += `; expires=${cookieDate(now + options.maxAge * 1000)}; Max-Age=${options.maxAge}`
+    if (options.maxAge !== undefined)
+      line += `; expires=${cookieDate(now + options.maxAge * 1000)}; Max-Age=${options.maxAge}`
   }
   line += '; path=/; secure'
   if (options.httpOnly) line += '; HttpOnly'

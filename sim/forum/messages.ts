@@ -28,7 +28,9 @@ export function markRead(conversation: ConversationRecord, uid: number): void {
 }
 
 export function privateConversation(forum: ForumState, a: number, b: number): ConversationRecord | undefined {
-  return [...forum.conversations.values()].find((c) => !c.group && c.members.length === 2 && c.members.includes(a) && c.members.includes(b))
+  return [...forum.conversations.values()].find(
+    (c) => !c.group && c.members.length === 2 && c.members.includes(a) && c.members.includes(b),
+  )
 }
 
 /** The conversation that holds this message. */
@@ -37,7 +39,13 @@ export function conversationOfMessage(forum: ForumState, pmid: number): Conversa
 }
 
 /** Adds a message (stored text) to a conversation, or to a new one between the two members. */
-export function sendMessage(forum: ForumState, from: number, target: ConversationRecord | { to: number }, message: string, now: number): PmRecord {
+export function sendMessage(
+  forum: ForumState,
+  from: number,
+  target: ConversationRecord | { to: number },
+  message: string,
+  now: number,
+): PmRecord {
   let conversation: ConversationRecord
   if ('to' in target) {
     conversation = privateConversation(forum, from, target.to) ?? {

@@ -38,7 +38,10 @@ export function attachmentLink(origin: string, attachment: AttachmentRecord): st
 /** Whether the reader has paid for the attachment (or bought it): its uploader and the staff never pay. */
 export function hasPaid(attachment: AttachmentRecord, reader: Reader): boolean {
   const { member } = reader
-  return attachment.price <= 0 || (!!member && (member.uid === attachment.uid || isStaff(member) || !!reader.bought?.has(attachment.aid)))
+  return (
+    attachment.price <= 0 ||
+    (!!member && (member.uid === attachment.uid || isStaff(member) || !!reader.bought?.has(attachment.aid)))
+  )
 }
 
 /**
@@ -64,7 +67,8 @@ export function deliverPost(
     return notice
   }
   let message = post.message.replace(HIDE, (_all, credits: string | undefined, content: string) => {
-    const open = credits === undefined ? privileged || replied : privileged || (!!member && member.credits >= Number(credits))
+    const open =
+      credits === undefined ? privileged || replied : privileged || (!!member && member.credits >= Number(credits))
     if (open) return opened(content)
     return withhold(
       content,
@@ -76,7 +80,10 @@ export function deliverPost(
   message = message.replace(REPLYVIEW, (_all, content: string) =>
     privileged || replied
       ? opened(content)
-      : withhold(content, `<div class="locked">本段内容需<a href="forum.php?mod=post&amp;action=reply&amp;fid=${post.fid}&amp;tid=${post.tid}">回复</a>后才能看到</div>`),
+      : withhold(
+          content,
+          `<div class="locked">本段内容需<a href="forum.php?mod=post&amp;action=reply&amp;fid=${post.fid}&amp;tid=${post.tid}">回复</a>后才能看到</div>`,
+        ),
   )
 
   const byAid = new Map(post.attachments.map((a) => [a.aid, a]))
@@ -129,7 +136,8 @@ function extOf(filename: string): string {
 /** One attachment as the thread view lists it. */
 export function attachmentFields(attachment: AttachmentRecord, reader: Reader, now: number) {
   const ext = extOf(attachment.filename)
-  const icon = attachment.kind === 'image' ? 'image' : attachment.kind === 'video' ? 'av' : (FILE_ICONS[ext] ?? 'unknown')
+  const icon =
+    attachment.kind === 'image' ? 'image' : attachment.kind === 'video' ? 'av' : (FILE_ICONS[ext] ?? 'unknown')
   const aidencode = Buffer.from(
     `${attachment.aid}|${createHash('md5').update(`${attachment.aid}|${SITE.siteKey}|${attachment.dateline}`).digest('hex').slice(0, 8)}|${attachment.dateline}|${reader.member?.uid ?? 0}`,
   ).toString('base64')

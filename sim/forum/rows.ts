@@ -97,12 +97,21 @@ export function threadRow(forum: ForumState, thread: ThreadRecord, now: number):
     rushreply: 0,
     recommend: thread.recommends > 0 ? 1 : 0,
     // A stock forum leaves both lists out of a row that has none, instead of sending [].
-    reply: latest.length > 0 ? latest.map((p) => ({ pid: p.pid, author: p.author, authorid: p.authorid, message: summaryText(p.message) })) : undefined,
+    reply:
+      latest.length > 0
+        ? latest.map((p) => ({ pid: p.pid, author: p.author, authorid: p.authorid, message: summaryText(p.message) }))
+        : undefined,
     message: summaryText(posts[0]?.message ?? ''),
     attachmentImageNumber: images.length,
     attachmentImagePreviewList:
       images.length > 0
-        ? images.slice(0, 3).map((a) => ({ aid: a.aid, url: ATTACHMENT_URL, attachment: a.attachment, width: a.width, height: a.height }))
+        ? images.slice(0, 3).map((a) => ({
+            aid: a.aid,
+            url: ATTACHMENT_URL,
+            attachment: a.attachment,
+            width: a.width,
+            height: a.height,
+          }))
         : undefined,
     coverpath: thread.cover ? coverLink(forum.site.origin, thread.tid) : undefined,
   }

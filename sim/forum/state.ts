@@ -3,7 +3,14 @@
 // posting changes (thread counters, post lists, conversations, favourites, member credits, bought
 // attachments).
 import {
-  BOARDS, CATEGORIES, GROUPS, MEMBERS, type SeedBoard, type SeedCategory, type SeedGroup, type SeedMember,
+  BOARDS,
+  CATEGORIES,
+  GROUPS,
+  MEMBERS,
+  type SeedBoard,
+  type SeedCategory,
+  type SeedGroup,
+  type SeedMember,
 } from './data.ts'
 import type { ConversationRecord, FavouriteRecord, PostRecord, ThreadRecord } from './records.ts'
 import { seedForum } from './seed/index.ts'
@@ -50,9 +57,14 @@ export interface ForumState {
 }
 
 export function createForumState(site: ForumSite): ForumState {
-  const members = new Map(MEMBERS.map((m) => [m.uid, { ...m, extcredits: [...m.extcredits] as SeedMember['extcredits'] }]))
+  const members = new Map(
+    MEMBERS.map((m) => [m.uid, { ...m, extcredits: [...m.extcredits] as SeedMember['extcredits'] }]),
+  )
   const boards = new Map(
-    BOARDS.map((b) => [b.fid, { ...b, ...(b.redirect ? { redirect: b.redirect.replace('{publish}', site.publishOrigin) } : {}) }]),
+    BOARDS.map((b) => [
+      b.fid,
+      { ...b, ...(b.redirect ? { redirect: b.redirect.replace('{publish}', site.publishOrigin) } : {}) },
+    ]),
   )
   const seed = seedForum(site.origin)
   return {
@@ -66,7 +78,10 @@ export function createForumState(site: ForumSite): ForumState {
     threads: new Map(seed.threads.map((t) => [t.tid, { ...t }])),
     posts: new Map([...seed.posts].map(([tid, posts]) => [tid, [...posts]])),
     conversations: new Map(
-      seed.conversations.map((c) => [c.plid, { ...c, members: [...c.members], messages: [...c.messages], readUpTo: new Map(c.readUpTo) }]),
+      seed.conversations.map((c) => [
+        c.plid,
+        { ...c, members: [...c.members], messages: [...c.messages], readUpTo: new Map(c.readUpTo) },
+      ]),
     ),
     favourites: [...seed.favourites],
     purchases: new Map(),

@@ -41,7 +41,10 @@ const STOCK_RULES: [RegExp, string | ((whole: string, ...groups: string[]) => st
  */
 export function stockHtml(message: string, pid?: number): string {
   // Two calls because replace takes a text or a function, not a value that may be either.
-  let html = STOCK_RULES.reduce((text, [pattern, to]) => (typeof to === 'string' ? text.replace(pattern, to) : text.replace(pattern, to)), message)
+  let html = STOCK_RULES.reduce(
+    (text, [pattern, to]) => (typeof to === 'string' ? text.replace(pattern, to) : text.replace(pattern, to)),
+    message,
+  )
   if (pid !== undefined) html += `<script type="text/javascript">replyreload += ',' + ${pid};</script>`
   return html
 }

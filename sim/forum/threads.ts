@@ -27,7 +27,9 @@ export function canRead(thread: ThreadRecord, reader: SeedMember | null): boolea
 
 /** The posts of a thread this reader sees, in floor order. */
 export function readablePosts(forum: ForumState, tid: number, reader: SeedMember | null): PostRecord[] {
-  return (forum.posts.get(tid) ?? []).filter((p) => !p.pending || (!!reader && (reader.uid === p.authorid || isStaff(reader))))
+  return (forum.posts.get(tid) ?? []).filter(
+    (p) => !p.pending || (!!reader && (reader.uid === p.authorid || isStaff(reader))),
+  )
 }
 
 /** Whether the member has a post in the thread that counts (one still waiting for moderation does not). */
@@ -48,7 +50,8 @@ export interface BoardCounts {
 export function boardCounts(forum: ForumState, fid: number, todayStart: number): BoardCounts {
   const threads = listedThreads(forum, fid)
   let todayposts = 0
-  for (const t of threads) for (const p of forum.posts.get(t.tid) ?? []) if (!p.pending && p.dateline >= todayStart) todayposts++
+  for (const t of threads)
+    for (const p of forum.posts.get(t.tid) ?? []) if (!p.pending && p.dateline >= todayStart) todayposts++
   return { threads: threads.length, posts: threads.reduce((n, t) => n + t.replies + 1, 0), todayposts }
 }
 
@@ -60,7 +63,14 @@ export function memberCounts(forum: ForumState, uid: number): { posts: number; t
   return { posts, threads: own.length, digestposts: own.filter((t) => t.digest > 0).length }
 }
 
-function newPost(forum: ForumState, thread: ThreadRecord, author: SeedMember, message: string, now: number, pending: boolean): PostRecord {
+function newPost(
+  forum: ForumState,
+  thread: ThreadRecord,
+  author: SeedMember,
+  message: string,
+  now: number,
+  pending: boolean,
+): PostRecord {
   const list = forum.posts.get(thread.tid) ?? []
   const post: PostRecord = {
     pid: forum.next.pid++,
@@ -85,7 +95,13 @@ export function waitsForModeration(forum: ForumState, member: SeedMember): boole
   return forum.moderation && !isStaff(member)
 }
 
-export function addReply(forum: ForumState, thread: ThreadRecord, author: SeedMember, message: string, now: number): PostRecord {
+export function addReply(
+  forum: ForumState,
+  thread: ThreadRecord,
+  author: SeedMember,
+  message: string,
+  now: number,
+): PostRecord {
   const pending = waitsForModeration(forum, author)
   const post = newPost(forum, thread, author, message, now, pending)
   if (!pending) {
@@ -105,7 +121,12 @@ export interface NewThread {
   price: number
 }
 
-export function addThread(forum: ForumState, author: SeedMember, fields: NewThread, now: number): { thread: ThreadRecord; post: PostRecord } {
+export function addThread(
+  forum: ForumState,
+  author: SeedMember,
+  fields: NewThread,
+  now: number,
+): { thread: ThreadRecord; post: PostRecord } {
   const thread: ThreadRecord = {
     tid: forum.next.tid++,
     ...fields,

@@ -12,7 +12,14 @@ export function unixNow(now = Date.now()): number {
 /** The parts of a unix time as a clock in the forum's time zone shows them. */
 function forumClock(seconds: number) {
   const d = new Date((seconds + SITE.timeOffsetHours * 3600) * 1000)
-  return { y: d.getUTCFullYear(), m: d.getUTCMonth() + 1, d: d.getUTCDate(), hh: d.getUTCHours(), mm: d.getUTCMinutes(), ss: d.getUTCSeconds() }
+  return {
+    y: d.getUTCFullYear(),
+    m: d.getUTCMonth() + 1,
+    d: d.getUTCDate(),
+    hh: d.getUTCHours(),
+    mm: d.getUTCMinutes(),
+    ss: d.getUTCSeconds(),
+  }
 }
 
 const two = (n: number) => String(n).padStart(2, '0')

@@ -38,11 +38,17 @@ describe('display formats of any field value', () => {
 
   it('a time is text, never of an object', () => {
     fc.assert(
-      fc.property(fc.oneof(countLike, fc.date({ noInvalidDate: true }).map((d) => d.toISOString().replace('T', ' ').slice(0, 16))), (value) => {
-        const time = formatRelativeTime(value)
-        expect(typeof time).toBe('string')
-        expect(time).not.toContain('[object')
-      }),
+      fc.property(
+        fc.oneof(
+          countLike,
+          fc.date({ noInvalidDate: true }).map((d) => d.toISOString().replace('T', ' ').slice(0, 16)),
+        ),
+        (value) => {
+          const time = formatRelativeTime(value)
+          expect(typeof time).toBe('string')
+          expect(time).not.toContain('[object')
+        },
+      ),
       { numRuns: 300 },
     )
   })

@@ -1,10 +1,37 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { jsonField } from '../test-support/arbitraries.ts'
-import { STYLE_PROPERTIES, escapeHtml, filterStyle, isHttpUrl, isLinkUrl, safeAlign, safeColor, safeFontSize } from './post-filters.ts'
+import {
+  STYLE_PROPERTIES,
+  escapeHtml,
+  filterStyle,
+  isHttpUrl,
+  isLinkUrl,
+  safeAlign,
+  safeColor,
+  safeFontSize,
+} from './post-filters.ts'
 
 const cssLike = fc
-  .array(fc.constantFrom('color', 'background', 'position', ':', ';', 'red', 'url(x)', 'rgb(1,2,3)', 'image-set(x)', '\\', ' ', 'expression(', 'javascript:', 'fixed'), { maxLength: 12 })
+  .array(
+    fc.constantFrom(
+      'color',
+      'background',
+      'position',
+      ':',
+      ';',
+      'red',
+      'url(x)',
+      'rgb(1,2,3)',
+      'image-set(x)',
+      '\\',
+      ' ',
+      'expression(',
+      'javascript:',
+      'fixed',
+    ),
+    { maxLength: 12 },
+  )
   .map((parts) => parts.join(''))
 const anyValue = fc.oneof(jsonField, fc.string(), cssLike)
 

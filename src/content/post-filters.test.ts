@@ -22,7 +22,14 @@ describe('filters of a value that is no scalar', () => {
     ['an object whose toString is a number', { toString: 0 }],
     ['a list holding a colour', ['red']],
   ])('%s is kept by none', (_name, value) => {
-    expect([filterStyle(value), safeColor(value), safeFontSize(value), safeAlign(value), isHttpUrl(value), isLinkUrl(value)]).toEqual(['', '', '', '', false, false])
+    expect([
+      filterStyle(value),
+      safeColor(value),
+      safeFontSize(value),
+      safeAlign(value),
+      isHttpUrl(value),
+      isLinkUrl(value),
+    ]).toEqual(['', '', '', '', false, false])
   })
 })
 
@@ -109,7 +116,11 @@ describe('safeAlign', () => {
 describe('filterStyle', () => {
   it.each<[string, string, string]>([
     ['keeps the listed properties only', 'color:red;position:fixed;background:url(x)', 'color:red'],
-    ['lower-cases properties, trims values, drops empty pieces', ' COLOR : Red ; ;margin: 0 4px ;', 'color:Red;margin:0 4px'],
+    [
+      'lower-cases properties, trims values, drops empty pieces',
+      ' COLOR : Red ; ;margin: 0 4px ;',
+      'color:Red;margin:0 4px',
+    ],
     ['skips a piece without a colon', 'color;padding:2px', 'padding:2px'],
     ['keeps a value with colons after the first', 'background:#fff', 'background:#fff'],
     ['url() with white space', 'background:URL (x.png)', ''],
@@ -117,8 +128,16 @@ describe('filterStyle', () => {
     ['javascript:', 'color:javascript:alert(1)', ''],
     ['a CSS escape that spells url(', 'background:\\75rl(x.png)', ''],
     ['image-set() loads an address without url(', 'background:image-set("x.png" 1x)', ''],
-    ['colour functions stay', 'color:rgb(1,2,3);border:1px solid rgba(0,0,0,0.1)', 'color:rgb(1,2,3);border:1px solid rgba(0,0,0,0.1)'],
-    ['the seven other border and box properties', 'border-left:1px solid;border-top:0;border-radius:4px;text-align:center;font-size:12px', 'border-left:1px solid;border-top:0;border-radius:4px;text-align:center;font-size:12px'],
+    [
+      'colour functions stay',
+      'color:rgb(1,2,3);border:1px solid rgba(0,0,0,0.1)',
+      'color:rgb(1,2,3);border:1px solid rgba(0,0,0,0.1)',
+    ],
+    [
+      'the seven other border and box properties',
+      'border-left:1px solid;border-top:0;border-radius:4px;text-align:center;font-size:12px',
+      'border-left:1px solid;border-top:0;border-radius:4px;text-align:center;font-size:12px',
+    ],
     ['nothing left', 'position:fixed;z-index:9', ''],
     ['empty', '', ''],
   ])('%s', (_name, style, expected) => {

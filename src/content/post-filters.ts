@@ -3,10 +3,39 @@
 import { scalarText as text } from '../net'
 
 const COLOR_NAMES: readonly string[] = [
-  'red', 'blue', 'green', 'yellow', 'orange', 'purple', 'pink', 'brown', 'black', 'white', 'gray',
-  'grey', 'silver', 'gold', 'cyan', 'magenta', 'lime', 'navy', 'teal', 'maroon', 'olive', 'aqua',
-  'fuchsia', 'darkred', 'darkblue', 'darkgreen', 'darkgray', 'darkgrey', 'lightred', 'lightblue',
-  'lightgreen', 'lightgray', 'lightgrey',
+  'red',
+  'blue',
+  'green',
+  'yellow',
+  'orange',
+  'purple',
+  'pink',
+  'brown',
+  'black',
+  'white',
+  'gray',
+  'grey',
+  'silver',
+  'gold',
+  'cyan',
+  'magenta',
+  'lime',
+  'navy',
+  'teal',
+  'maroon',
+  'olive',
+  'aqua',
+  'fuchsia',
+  'darkred',
+  'darkblue',
+  'darkgreen',
+  'darkgray',
+  'darkgrey',
+  'lightred',
+  'lightblue',
+  'lightgreen',
+  'lightgray',
+  'lightgrey',
 ]
 
 /** The forum's seven font-size steps of [size=N]. */
@@ -22,8 +51,16 @@ const FONT_SIZE_STEPS: Readonly<Record<number, string>> = {
 
 /** The only properties that survive in a style attribute. */
 export const STYLE_PROPERTIES: readonly string[] = [
-  'color', 'font-size', 'text-align', 'margin', 'padding', 'border', 'border-left', 'border-radius',
-  'background', 'border-top',
+  'color',
+  'font-size',
+  'text-align',
+  'margin',
+  'padding',
+  'border',
+  'border-left',
+  'border-radius',
+  'background',
+  'border-top',
 ]
 
 const COLOR_NAME_SET = new Set(COLOR_NAMES)

@@ -8,15 +8,32 @@ describe('normalizePreviewImages', () => {
   it.each<[string, unknown, string[]]>([
     [
       'a map of four distinct links: the first three',
-      { 7: 'https://img.example/a.jpg', 8: 'https://img.example/b.jpg', 9: 'https://img.example/c.jpg', 10: 'https://img.example/d.jpg' },
+      {
+        7: 'https://img.example/a.jpg',
+        8: 'https://img.example/b.jpg',
+        9: 'https://img.example/c.jpg',
+        10: 'https://img.example/d.jpg',
+      },
       ['https://img.example/a.jpg', 'https://img.example/b.jpg', 'https://img.example/c.jpg'],
     ],
     [
       'http, credentials, blanks and non-texts dropped; duplicates once, first place kept',
-      ['http://img.example/a.jpg', 'https://u:p@img.example/b.jpg', '  ', 5, null, 'https://img.example/c.jpg', 'https://img.example/c.jpg'],
+      [
+        'http://img.example/a.jpg',
+        'https://u:p@img.example/b.jpg',
+        '  ',
+        5,
+        null,
+        'https://img.example/c.jpg',
+        'https://img.example/c.jpg',
+      ],
       ['https://img.example/c.jpg'],
     ],
-    ['a site-relative path lands on the origin', ['data/attachment/a.jpg', '/x/b.png'], [`${origin}/data/attachment/a.jpg`, `${origin}/x/b.png`]],
+    [
+      'a site-relative path lands on the origin',
+      ['data/attachment/a.jpg', '/x/b.png'],
+      [`${origin}/data/attachment/a.jpg`, `${origin}/x/b.png`],
+    ],
     ['not a list or map', 'https://img.example/a.jpg', []],
     ['empty', undefined, []],
   ])('%s', (_name, value, expected) => {
@@ -30,8 +47,16 @@ describe('normalizePreviewImages', () => {
 
 describe('threadPreviewImages', () => {
   it.each<[string, unknown, string[]]>([
-    ['an empty url uses the forum attachment folder', [{ url: '', attachment: 'a/b.jpg' }], [`${origin}/data/attachment/forum/a/b.jpg`]],
-    ['url and attachment joined', { 1: { url: 'https://cdn.example/att/', attachment: 'c.jpg' } }, ['https://cdn.example/att/c.jpg']],
+    [
+      'an empty url uses the forum attachment folder',
+      [{ url: '', attachment: 'a/b.jpg' }],
+      [`${origin}/data/attachment/forum/a/b.jpg`],
+    ],
+    [
+      'url and attachment joined',
+      { 1: { url: 'https://cdn.example/att/', attachment: 'c.jpg' } },
+      ['https://cdn.example/att/c.jpg'],
+    ],
     [
       'texts resolved, http kept, duplicates kept, empty and odd entries dropped, three at most',
       ['', 'http://cdn.example/a.jpg', 'javascript:alert(1)', { url: 'x' }, 7, '/a.jpg', '/a.jpg', '/b.jpg'],

@@ -29,7 +29,10 @@ const textOf = (value: unknown): string =>
 
 /** The first three pictures of a board-list thread row's `attachmentImagePreviewList`. */
 export function threadPreviewImages(thread: unknown): string[] {
-  const list = typeof thread === 'object' && thread !== null ? (thread as Record<string, unknown>).attachmentImagePreviewList : undefined
+  const list =
+    typeof thread === 'object' && thread !== null
+      ? (thread as Record<string, unknown>).attachmentImagePreviewList
+      : undefined
   const links: string[] = []
   for (const entry of listValues(list)) {
     let link = ''

@@ -32,9 +32,12 @@ describe.each([false, true])('renderPostContent on the desktop host %s', (deskto
   it('a body that is not text renders as empty', async () => {
     const render = await rendererOn(desktop)
     fc.assert(
-      fc.property(jsonField.filter((value) => typeof value !== 'string'), (message) => {
-        expect(render(message)).toBe('')
-      }),
+      fc.property(
+        jsonField.filter((value) => typeof value !== 'string'),
+        (message) => {
+          expect(render(message)).toBe('')
+        },
+      ),
       { numRuns: 100 },
     )
   })

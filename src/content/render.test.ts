@@ -42,14 +42,26 @@ describe('renderPostContent: BBCode', () => {
     ['attachment tags go', 'a[attach]12[/attach]b[ATTACH]3[/Attach]', 'ab'],
     ['an attachment tag without digits stays', '[attach]x1[/attach]', '[attach]x1[/attach]'],
     ['a picture', '[img]https://h.test/a.png[/img]', '<img src="https://h.test/a.png" loading="lazy" alt="图片">'],
-    ['a sized picture, any case', '[IMG=640,360]http://h.test/a.png[/Img]', '<img src="http://h.test/a.png" loading="lazy" alt="图片">'],
+    [
+      'a sized picture, any case',
+      '[IMG=640,360]http://h.test/a.png[/Img]',
+      '<img src="http://h.test/a.png" loading="lazy" alt="图片">',
+    ],
     ['a data picture goes', '[img]data:image/png;base64,iVBORw0KGgo=[/img]', ''],
     ['a script picture goes', '[img]javascript:alert(1)[/img]', ''],
-    ['a picture link stays inside its attribute', '[img]https://h.test/a.png" onerror="alert(1)[/img]', '<img src="https://h.test/a.png&quot; onerror=&quot;alert(1)" loading="lazy" alt="图片">'],
+    [
+      'a picture link stays inside its attribute',
+      '[img]https://h.test/a.png" onerror="alert(1)[/img]',
+      '<img src="https://h.test/a.png&quot; onerror=&quot;alert(1)" loading="lazy" alt="图片">',
+    ],
     ['a named link', '[url=https://h.test/x]go[/url]', `<a href="https://h.test/x" ${BLANK}>go</a>`],
     ['a mail link', '[url=mailto:a@h.test]mail[/url]', `<a href="mailto:a@h.test" ${BLANK}>mail</a>`],
     ['a named data link keeps its text', '[url=data:x]click[/url]', 'click'],
-    ['a bare link', '[url]https://h.test/?a=1&b=2[/url]', `<a href="https://h.test/?a=1&amp;b=2" ${BLANK}>https://h.test/?a=1&amp;b=2</a>`],
+    [
+      'a bare link',
+      '[url]https://h.test/?a=1&b=2[/url]',
+      `<a href="https://h.test/?a=1&amp;b=2" ${BLANK}>https://h.test/?a=1&amp;b=2</a>`,
+    ],
     ['a bare ftp link goes', '[url]ftp://host/f[/url]', ''],
     ['emphasis', '[b]x[/b][I]y[/i][u]z[/u][strike]w[/strike]', '<strong>x</strong><em>y</em><u>z</u><del>w</del>'],
     ['nested tags of one name pair wrongly', '[b]a[b]b[/b]c[/b]', '<strong>a[b]b</strong>c[/b]'],
@@ -63,17 +75,37 @@ describe('renderPostContent: BBCode', () => {
     ['an alignment', '[align=Center]x[/align]', '<div style="text-align:center">x</div>'],
     ['an unknown alignment', '[align=justify]x[/align]', 'x'],
     ['a quote over lines', '[quote]a\nb[/quote]', '<blockquote>a<br>b</blockquote>'],
-    ['a named quote around a plain one', '[quote=Tom][quote]inner[/quote]outer[/quote]', '<blockquote><cite>Tom</cite><br><blockquote>inner</blockquote>outer</blockquote>'],
+    [
+      'a named quote around a plain one',
+      '[quote=Tom][quote]inner[/quote]outer[/quote]',
+      '<blockquote><cite>Tom</cite><br><blockquote>inner</blockquote>outer</blockquote>',
+    ],
     ['code over lines still converts BBCode', '[code]x\n[b]y[/b][/code]', '<pre>x<br><strong>y</strong></pre>'],
     ['a rule', 'a[hr]b', 'a<hr>b'],
     ['a list drops blank items', '[list][*]a[*] [*]b[/list]', '<ul><li>a</li><li>b</li></ul>'],
-    ['a list over lines with a lead item', '[list]lead\n[*]a\n[*]b\n[/list]', '<ul><li>lead</li><li>a</li><li>b</li></ul>'],
+    [
+      'a list over lines with a lead item',
+      '[list]lead\n[*]a\n[*]b\n[/list]',
+      '<ul><li>lead</li><li>a</li><li>b</li></ul>',
+    ],
     ['a numbered list stays text', '[list=1][*]a[/list]', '[list=1][*]a[/list]'],
     ['a mail address', '[email]a@h.test[/email]', '<a href="mailto:a@h.test">a@h.test</a>'],
-    ['a mail address is escaped', '[email]a" onclick="x[/email]', '<a href="mailto:a&quot; onclick=&quot;x">a" onclick="x</a>'],
-    ['audio', '[audio] https://h.test/a.mp3 [/audio]', '<audio controls="" preload="metadata" src="https://h.test/a.mp3">您的浏览器不支持音频播放</audio>'],
+    [
+      'a mail address is escaped',
+      '[email]a" onclick="x[/email]',
+      '<a href="mailto:a&quot; onclick=&quot;x">a" onclick="x</a>',
+    ],
+    [
+      'audio',
+      '[audio] https://h.test/a.mp3 [/audio]',
+      '<audio controls="" preload="metadata" src="https://h.test/a.mp3">您的浏览器不支持音频播放</audio>',
+    ],
     ['audio from elsewhere goes', '[audio]ftp://h.test/a.mp3[/audio]', ''],
-    ['layout tags go, their text stays', '[font=Arial][backcolor=yellow]x[/backcolor][/font][table][tr][td]y[/td][/tr][/table][HIDE]z[/hide]', 'xyz'],
+    [
+      'layout tags go, their text stays',
+      '[font=Arial][backcolor=yellow]x[/backcolor][/font][table][tr][td]y[/td][/tr][/table][HIDE]z[/hide]',
+      'xyz',
+    ],
     ['a longer tag name is not a layout tag', '[fonts]x[/fonts]', '[fonts]x[/fonts]'],
   ])('%s', (_name, message, expected) => {
     expect(render(message)).toBe(expected)
@@ -103,8 +135,16 @@ describe('renderPostContent: order of the steps', () => {
     ['escaped markup becomes real markup', '&lt;b&gt;x&lt;/b&gt;', '<b>x</b>'],
     ['a doubly escaped sign ends as the sign', '&amp;lt;3', '&lt;3'],
     ['an escaped script is removed whole', '&lt;script&gt;alert(1)&lt;/script&gt;ok', 'ok'],
-    ['BBCode inside a link text converts', '[url=https://h.test][b]x[/b][/url]', `<a href="https://h.test" ${BLANK}><strong>x</strong></a>`],
-    ['a picture inside a link', '[url=https://h.test/p][img]https://h.test/a.png[/img][/url]', `<a href="https://h.test/p" ${BLANK}><img src="https://h.test/a.png" loading="lazy" alt="图片"></a>`],
+    [
+      'BBCode inside a link text converts',
+      '[url=https://h.test][b]x[/b][/url]',
+      `<a href="https://h.test" ${BLANK}><strong>x</strong></a>`,
+    ],
+    [
+      'a picture inside a link',
+      '[url=https://h.test/p][img]https://h.test/a.png[/img][/url]',
+      `<a href="https://h.test/p" ${BLANK}><img src="https://h.test/a.png" loading="lazy" alt="图片"></a>`,
+    ],
     ['a plain quote pairs before a named one', '[quote=A]x[quote]y[/quote]', '[quote=A]x<blockquote>y</blockquote>'],
     ['a tag between layout tags converts', '[spoiler][b]x[/b][/spoiler]', '<strong>x</strong>'],
   ])('%s', (_name, message, expected) => {
@@ -119,29 +159,73 @@ describe('renderPostContent: the sanitizer policy', () => {
     ['a frame goes whole', '<iframe src="https://h.test"></iframe>x', 'x'],
     ['svg goes whole', '<svg><script>alert(1)</script></svg>x', 'x'],
     ['event handlers go', '<img src="x" onerror="alert(1)"><p onclick="x">a</p>', '<img src="x" alt="图片"><p>a</p>'],
-    ['a picture keeps the forum\'s alternative text', '<img src="x" alt="[微笑]">', '<img src="x" alt="[微笑]">'],
-    ['an empty or blank one says what it is', '<img src="x" alt=""><img src="y" alt=" ">', '<img src="x" alt="图片"><img src="y" alt="图片">'],
+    ["a picture keeps the forum's alternative text", '<img src="x" alt="[微笑]">', '<img src="x" alt="[微笑]">'],
+    [
+      'an empty or blank one says what it is',
+      '<img src="x" alt=""><img src="y" alt=" ">',
+      '<img src="x" alt="图片"><img src="y" alt="图片">',
+    ],
     ['a script link loses its address', '<a href=" JaVaScRiPt:alert(1)">t</a>', '<a>t</a>'],
     ['a data link loses its address', '<a href="data:text/html,hi">t</a>', '<a>t</a>'],
-    ['another scheme loses its address', '<a href="vbscript:x">t</a><a href="ftp://h.test/f">u</a>', '<a>t</a><a>u</a>'],
-    ['data addresses of pictures and media go', '<img src="data:image/svg+xml,x"><video><source src=" DATA:video/mp4;base64,AA"></video>', '<img alt="图片"><video><source></video>'],
-    ['a relative link stays', '<a href="forum.php?mod=viewthread&amp;tid=1">t</a>', '<a href="forum.php?mod=viewthread&amp;tid=1">t</a>'],
+    [
+      'another scheme loses its address',
+      '<a href="vbscript:x">t</a><a href="ftp://h.test/f">u</a>',
+      '<a>t</a><a>u</a>',
+    ],
+    [
+      'data addresses of pictures and media go',
+      '<img src="data:image/svg+xml,x"><video><source src=" DATA:video/mp4;base64,AA"></video>',
+      '<img alt="图片"><video><source></video>',
+    ],
+    [
+      'a relative link stays',
+      '<a href="forum.php?mod=viewthread&amp;tid=1">t</a>',
+      '<a href="forum.php?mod=viewthread&amp;tid=1">t</a>',
+    ],
     ['a script poster goes', '<video poster="javascript:alert(1)" controls=""></video>', '<video controls=""></video>'],
     ['other elements go, their text stays', '<center>x</center><form><input value="y">z</form>', 'xz'],
-    ['other attributes go, classes stay', '<div class="locked" data-x="1" id="a" title="t" aria-label="l" width="9">x</div>', '<div class="locked">x</div>'],
-    ['a new-window link gets a fresh rel', '<a href="https://h.test" target="_blank" rel="opener">t</a>', `<a href="https://h.test" ${BLANK}>t</a>`],
-    ['a named window too', '<a href="https://h.test" target="other">t</a>', '<a href="https://h.test" target="other" rel="noopener noreferrer">t</a>'],
-    ['a same-window link keeps its rel', '<a href="https://h.test" target="_self" rel="nofollow">t</a>', '<a href="https://h.test" target="_self" rel="nofollow">t</a>'],
-    ['styles are filtered', '<span style="color:red;position:fixed;background:url(x)">x</span>', '<span style="color:red">x</span>'],
+    [
+      'other attributes go, classes stay',
+      '<div class="locked" data-x="1" id="a" title="t" aria-label="l" width="9">x</div>',
+      '<div class="locked">x</div>',
+    ],
+    [
+      'a new-window link gets a fresh rel',
+      '<a href="https://h.test" target="_blank" rel="opener">t</a>',
+      `<a href="https://h.test" ${BLANK}>t</a>`,
+    ],
+    [
+      'a named window too',
+      '<a href="https://h.test" target="other">t</a>',
+      '<a href="https://h.test" target="other" rel="noopener noreferrer">t</a>',
+    ],
+    [
+      'a same-window link keeps its rel',
+      '<a href="https://h.test" target="_self" rel="nofollow">t</a>',
+      '<a href="https://h.test" target="_self" rel="nofollow">t</a>',
+    ],
+    [
+      'styles are filtered',
+      '<span style="color:red;position:fixed;background:url(x)">x</span>',
+      '<span style="color:red">x</span>',
+    ],
     ['an empty filtered style goes', '<span style="position:fixed">x</span>', '<span>x</span>'],
-    ['the forum quote blocks stay', '<div class="quote"><blockquote>x</blockquote></div>', '<div class="quote"><blockquote>x</blockquote></div>'],
-    ['an is attribute goes, its element and text stay', '<b is="x-y" class="c">t</b><P IS=foo>u<img is=a src="x"></P>', '<b class="c">t</b><p>u<img src="x" alt="图片"></p>'],
+    [
+      'the forum quote blocks stay',
+      '<div class="quote"><blockquote>x</blockquote></div>',
+      '<div class="quote"><blockquote>x</blockquote></div>',
+    ],
+    [
+      'an is attribute goes, its element and text stay',
+      '<b is="x-y" class="c">t</b><P IS=foo>u<img is=a src="x"></P>',
+      '<b class="c">t</b><p>u<img src="x" alt="图片"></p>',
+    ],
   ])('%s', (_name, message, expected) => {
     expect(render(message)).toBe(expected)
   })
 })
 
-describe('renderPostContent: the forum\'s own HTML', () => {
+describe("renderPostContent: the forum's own HTML", () => {
   it.each<[string, string, string]>([
     ['a break and its line feed are one line end', 'a<br />\nb', 'a<br>b'],
     ['every spelling of the break, any case', 'a<br>\nb<BR/>\nc<Br />\nd<br >\ne', 'a<br>b<br>c<br>d<br>e'],
@@ -152,22 +236,58 @@ describe('renderPostContent: the forum\'s own HTML', () => {
     ['a line feed before a break is a line end of its own', 'a\n<br />b', 'a<br><br>b'],
     ['an escaped break with its line feed', 'a&lt;br /&gt;\nb', 'a<br>b'],
     ['a tag across a break and line feed stays text', '[b]a<br />\nb[/b]', '[b]a<br>b[/b]'],
-    ['a named quote keeps its own break', '[quote=Tom]\nx[/quote]', '<blockquote><cite>Tom</cite><br><br>x</blockquote>'],
+    [
+      'a named quote keeps its own break',
+      '[quote=Tom]\nx[/quote]',
+      '<blockquote><cite>Tom</cite><br><br>x</blockquote>',
+    ],
     ['a colour', '<font color="#FF0000">x</font>', '<span style="color:#ff0000">x</span>'],
     ['a colour name', '<font color="Blue">x</font>', '<span style="color:blue">x</span>'],
     ['a size step', '<FONT size="5">x</FONT>', '<span style="font-size:24px">x</span>'],
-    ['colour and size, other attributes go', '<font face="宋体" color=red size=\'2\' style="position:fixed">x</font>', '<span style="color:red;font-size:13px">x</span>'],
+    [
+      'colour and size, other attributes go',
+      '<font face="宋体" color=red size=\'2\' style="position:fixed">x</font>',
+      '<span style="color:red;font-size:13px">x</span>',
+    ],
     ['a colour that is no colour', '<font color="expression(alert(1))" size="9">x</font>', '<span>x</span>'],
     ['a quote character cannot leave the style', '<font color="red&quot; onclick=&quot;x">x</font>', '<span>x</span>'],
-    ['nested fonts', '<font color="red"><font size="7">x</font>y</font>', '<span style="color:red"><span style="font-size:48px">x</span>y</span>'],
+    [
+      'nested fonts',
+      '<font color="red"><font size="7">x</font>y</font>',
+      '<span style="color:red"><span style="font-size:48px">x</span>y</span>',
+    ],
     ['a longer name is no font', '<fonts color="red">x</fonts>', 'x'],
     ['strike-through', '<strike>x</strike><S class="a">y</S>', '<del>x</del><del>y</del>'],
-    ['names that begin like it stay what they are', '<strong>a</strong><span>b</span><small>c</small>', '<strong>a</strong><span>b</span>c'],
-    ['a quote block', '<div class="reply_wrap">Tom 发表于 2024-1-1<br />\n原文</div><br />\n回复', '<div class="reply_wrap">Tom 发表于 2024-1-1<br>原文</div><br>回复'],
-    ['a picture block', '<div class="img"><img src="http://forum.test/data/attachment/forum/a.jpg" attach="600001" /></div>', '<div class="img"><img src="http://forum.test/data/attachment/forum/a.jpg" alt="图片"></div>'],
-    ['a numbered list with open items', '<ul type="1" class="litype_1"><li>a<br />\n<li>b<br />\n</ul>', '<ul type="1" class="litype_1"><li>a<br></li><li>b<br></li></ul>'],
-    ['the reply counter script goes', 'a<br />\n<script type="text/javascript">replyreload += \',\' + 1;</script>', 'a<br>'],
-    ['a reply lock stays', '<div class="locked">游客如果您要查看本帖隐藏内容请回复</div>', '<div class="locked">游客如果您要查看本帖隐藏内容请回复</div>'],
+    [
+      'names that begin like it stay what they are',
+      '<strong>a</strong><span>b</span><small>c</small>',
+      '<strong>a</strong><span>b</span>c',
+    ],
+    [
+      'a quote block',
+      '<div class="reply_wrap">Tom 发表于 2024-1-1<br />\n原文</div><br />\n回复',
+      '<div class="reply_wrap">Tom 发表于 2024-1-1<br>原文</div><br>回复',
+    ],
+    [
+      'a picture block',
+      '<div class="img"><img src="http://forum.test/data/attachment/forum/a.jpg" attach="600001" /></div>',
+      '<div class="img"><img src="http://forum.test/data/attachment/forum/a.jpg" alt="图片"></div>',
+    ],
+    [
+      'a numbered list with open items',
+      '<ul type="1" class="litype_1"><li>a<br />\n<li>b<br />\n</ul>',
+      '<ul type="1" class="litype_1"><li>a<br></li><li>b<br></li></ul>',
+    ],
+    [
+      'the reply counter script goes',
+      'a<br />\n<script type="text/javascript">replyreload += \',\' + 1;</script>',
+      'a<br>',
+    ],
+    [
+      'a reply lock stays',
+      '<div class="locked">游客如果您要查看本帖隐藏内容请回复</div>',
+      '<div class="locked">游客如果您要查看本帖隐藏内容请回复</div>',
+    ],
   ])('%s', (_name, message, expected) => {
     expect(render(message)).toBe(expected)
   })
@@ -201,19 +321,51 @@ describe('renderPostContent: bare addresses', () => {
   afterEach(() => vi.resetModules())
 
   it.each<[string, string, string]>([
-    ['trailing marks and an extra parenthesis stay text', 'see www.host/a_(b)). x', 'see <a href="https://www.host/a_(b)">www.host/a_(b)</a>). x'],
-    ['a closing parenthesis of the sentence', '(see https://h.test/a)', '(see <a href="https://h.test/a">https://h.test/a</a>)'],
-    ['a closing bracket of the sentence', '[x https://h.test/a]', '[x <a href="https://h.test/a">https://h.test/a</a>]'],
-    ['CJK marks end an address', '看https://h.test/x?a=1，好', '看<a href="https://h.test/x?a=1">https://h.test/x?a=1</a>，好'],
+    [
+      'trailing marks and an extra parenthesis stay text',
+      'see www.host/a_(b)). x',
+      'see <a href="https://www.host/a_(b)">www.host/a_(b)</a>). x',
+    ],
+    [
+      'a closing parenthesis of the sentence',
+      '(see https://h.test/a)',
+      '(see <a href="https://h.test/a">https://h.test/a</a>)',
+    ],
+    [
+      'a closing bracket of the sentence',
+      '[x https://h.test/a]',
+      '[x <a href="https://h.test/a">https://h.test/a</a>]',
+    ],
+    [
+      'CJK marks end an address',
+      '看https://h.test/x?a=1，好',
+      '看<a href="https://h.test/x?a=1">https://h.test/x?a=1</a>，好',
+    ],
     ['the address is normalised, the text is not', 'HTTP://H.Test/A', '<a href="http://h.test/A">HTTP://H.Test/A</a>'],
-    ['two in one text, inside other markup', '[b]www.a.test and https://b.test/x[/b]', '<strong><a href="https://www.a.test/">www.a.test</a> and <a href="https://b.test/x">https://b.test/x</a></strong>'],
-    ['an un-escaped ampersand', 'https://h.test/?a=1&amp;b=2', '<a href="https://h.test/?a=1&amp;b=2">https://h.test/?a=1&amp;b=2</a>'],
+    [
+      'two in one text, inside other markup',
+      '[b]www.a.test and https://b.test/x[/b]',
+      '<strong><a href="https://www.a.test/">www.a.test</a> and <a href="https://b.test/x">https://b.test/x</a></strong>',
+    ],
+    [
+      'an un-escaped ampersand',
+      'https://h.test/?a=1&amp;b=2',
+      '<a href="https://h.test/?a=1&amp;b=2">https://h.test/?a=1&amp;b=2</a>',
+    ],
     ['a user name keeps it text', 'https://user:pw@h.test/a', 'https://user:pw@h.test/a'],
     ['nothing after the scheme', 'http://... and https://', 'http://... and https://'],
     ['www. inside a word', 'awww.host.test', 'awww.host.test'],
     ['inside a code block', '[code]https://h.test/a[/code]', '<pre>https://h.test/a</pre>'],
-    ['inside a link', '<a href="https://h.test/b">see https://h.test/a</a>', '<a href="https://h.test/b">see https://h.test/a</a>'],
-    ['an is attribute goes, its element and text stay', '<b is="x-y">t https://h.test/a</b>', '<b>t <a href="https://h.test/a">https://h.test/a</a></b>'],
+    [
+      'inside a link',
+      '<a href="https://h.test/b">see https://h.test/a</a>',
+      '<a href="https://h.test/b">see https://h.test/a</a>',
+    ],
+    [
+      'an is attribute goes, its element and text stay',
+      '<b is="x-y">t https://h.test/a</b>',
+      '<b>t <a href="https://h.test/a">https://h.test/a</a></b>',
+    ],
   ])('desktop: %s', async (_name, message, expected) => {
     const renderDesktop = await rendererOn(true)
     expect(withoutLook(renderDesktop(message))).toBe(expected)
@@ -243,7 +395,8 @@ describe('renderPostContent: the formatting showcase thread', () => {
         if (['href', 'src', 'poster'].includes(name)) expect(value).toMatch(/^(?:https?:|mailto:|[^:]*$)/i)
       }
     }
-    for (const link of body.querySelectorAll('a[target="_blank"]')) expect(link.getAttribute('rel')).toBe('noopener noreferrer')
+    for (const link of body.querySelectorAll('a[target="_blank"]'))
+      expect(link.getAttribute('rel')).toBe('noopener noreferrer')
     // The reply-to-view detection reads the forum's own classes.
     expect(body.querySelector('div.quote')).not.toBeNull()
     expect(body.querySelectorAll('video source')).toHaveLength(3)
@@ -291,7 +444,9 @@ describe('renderPostContent: time on hostile posts', () => {
 
   it('markup beyond the nesting limit loses its tags, not its text', () => {
     const depth = MAX_NESTING + 44
-    const body = parse(renderPostContent(`${'&lt;blockquote&gt;'.repeat(depth)}x${'&lt;/blockquote&gt;'.repeat(depth)}y`))
+    const body = parse(
+      renderPostContent(`${'&lt;blockquote&gt;'.repeat(depth)}x${'&lt;/blockquote&gt;'.repeat(depth)}y`),
+    )
     expect(body.querySelectorAll('blockquote')).toHaveLength(MAX_NESTING)
     expect(body.textContent).toBe('xy')
   })

@@ -4,12 +4,33 @@
 import DOMPurify, { type Config } from 'dompurify'
 import { isDesktopHost } from '../net/index.ts'
 import { renderMediaEmbed } from './media.ts'
-import { POST_STYLES, escapeHtml, filterStyle, isHttpUrl, isLinkUrl, safeAlign, safeColor, safeFontSize } from './post-filters.ts'
+import {
+  POST_STYLES,
+  escapeHtml,
+  filterStyle,
+  isHttpUrl,
+  isLinkUrl,
+  safeAlign,
+  safeColor,
+  safeFontSize,
+} from './post-filters.ts'
 
 /** BBCode tags dropped with their content kept. */
 const STRIPPED_TAGS: readonly string[] = [
-  'font', 'backcolor', 'indent', 'float', 'table', 'tr', 'td', 'spoiler', 'hide', 'free', 'pay',
-  'thread', 'post', 'local',
+  'font',
+  'backcolor',
+  'indent',
+  'float',
+  'table',
+  'tr',
+  'td',
+  'spoiler',
+  'hide',
+  'free',
+  'pay',
+  'thread',
+  'post',
+  'local',
 ]
 
 // Only http(s), mailto and relative addresses survive in href, src and poster.
@@ -17,12 +38,44 @@ const SAFE_URI = /^(?:(?:https?|mailto):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
 
 export const postPolicy = {
   ALLOWED_TAGS: [
-    'img', 'a', 'strong', 'em', 'u', 'del', 'span', 'div', 'br', 'hr', 'blockquote', 'cite', 'pre',
-    'ul', 'li', 'video', 'source', 'audio', 'p', 'b', 'i', 's',
+    'img',
+    'a',
+    'strong',
+    'em',
+    'u',
+    'del',
+    'span',
+    'div',
+    'br',
+    'hr',
+    'blockquote',
+    'cite',
+    'pre',
+    'ul',
+    'li',
+    'video',
+    'source',
+    'audio',
+    'p',
+    'b',
+    'i',
+    's',
   ],
   ALLOWED_ATTR: [
-    'href', 'src', 'style', 'target', 'rel', 'loading', 'controls', 'preload', 'playsinline',
-    'webkit-playsinline', 'type', 'poster', 'class', 'alt',
+    'href',
+    'src',
+    'style',
+    'target',
+    'rel',
+    'loading',
+    'controls',
+    'preload',
+    'playsinline',
+    'webkit-playsinline',
+    'type',
+    'poster',
+    'class',
+    'alt',
   ],
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
@@ -85,8 +138,10 @@ function sanitizer(): ReturnType<typeof DOMPurify> {
 /** One step of the conversion: the whole text in, the whole text out. */
 type Step = (html: string) => string
 
-const replacing = (pattern: RegExp, replace: (match: string, ...groups: string[]) => string): Step =>
-  (html) => html.replace(pattern, replace)
+const replacing =
+  (pattern: RegExp, replace: (match: string, ...groups: string[]) => string): Step =>
+  (html) =>
+    html.replace(pattern, replace)
 
 /**
  * Where the next match of `pattern` at or after a position is (the text's length when there is
@@ -173,8 +228,8 @@ const image = (link: string) =>
 const wrap = (element: string, style?: string) => (content: string) =>
   `<${element}${style ? ` style="${style}"` : ''}>${content}</${element}>`
 
-const styled = (property: string, element: string, accept: (value: string) => string) =>
-  (content: string, value: string) => {
+const styled =
+  (property: string, element: string, accept: (value: string) => string) => (content: string, value: string) => {
     const accepted = accept(value)
     return accepted ? `<${element} style="${property}:${accepted}">${content}</${element}>` : content
   }
@@ -251,8 +306,10 @@ function audio(link: string): string {
   return `<audio controls preload="metadata" src="${escapeHtml(src)}" style="${POST_STYLES.media}">您的浏览器不支持音频播放</audio>`
 }
 
-const line = (name: string, replace: (content: string, value: string) => string, close = name) => paired(name, close, {}, replace)
-const lineWithValue = (name: string, replace: (content: string, value: string) => string) => paired(name, name, { param: true }, replace)
+const line = (name: string, replace: (content: string, value: string) => string, close = name) =>
+  paired(name, close, {}, replace)
+const lineWithValue = (name: string, replace: (content: string, value: string) => string) =>
+  paired(name, name, { param: true }, replace)
 
 // The order is part of the meaning: entities turn back into markup first, [quote] runs before
 // [quote=…] so a named quote around a plain one nests, and line feeds become breaks last.
@@ -267,10 +324,14 @@ const STEPS: readonly Step[] = [
   line('img', image),
   line('img=\\d+,\\d+', image, 'img'),
   lineWithValue('url', (content, target) =>
-    isLinkUrl(target) ? `<a href="${escapeHtml(target)}" target="_blank" style="${POST_STYLES.link}">${content}</a>` : content,
+    isLinkUrl(target)
+      ? `<a href="${escapeHtml(target)}" target="_blank" style="${POST_STYLES.link}">${content}</a>`
+      : content,
   ),
   line('url', (link) =>
-    isLinkUrl(link) ? `<a href="${escapeHtml(link)}" target="_blank" style="${POST_STYLES.link}">${escapeHtml(link)}</a>` : '',
+    isLinkUrl(link)
+      ? `<a href="${escapeHtml(link)}" target="_blank" style="${POST_STYLES.link}">${escapeHtml(link)}</a>`
+      : '',
   ),
   line('b', wrap('strong')),
   line('i', wrap('em')),
@@ -278,15 +339,21 @@ const STEPS: readonly Step[] = [
   lineWithValue('color', styled('color', 'span', safeColor)),
   lineWithValue('size', styled('font-size', 'span', safeFontSize)),
   paired('quote', 'quote', { lines: true }, wrap('blockquote', POST_STYLES.quote)),
-  paired('quote', 'quote', { param: true, lines: true }, (content, name) =>
-    `<blockquote style="${POST_STYLES.quote}"><cite>${name}</cite><br>${content}</blockquote>`,
+  paired(
+    'quote',
+    'quote',
+    { param: true, lines: true },
+    (content, name) => `<blockquote style="${POST_STYLES.quote}"><cite>${name}</cite><br>${content}</blockquote>`,
   ),
   paired('code', 'code', { lines: true }, wrap('pre', POST_STYLES.code)),
   replacing(/\[hr\]/gi, () => `<hr style="${POST_STYLES.rule}">`),
   paired('list', 'list', { lines: true }, listItems),
   lineWithValue('align', styled('text-align', 'div', safeAlign)),
   line('strike', wrap('del')),
-  line('email', (address) => `<a href="mailto:${escapeHtml(address)}" style="${POST_STYLES.link}">${escapeHtml(address)}</a>`),
+  line(
+    'email',
+    (address) => `<a href="mailto:${escapeHtml(address)}" style="${POST_STYLES.link}">${escapeHtml(address)}</a>`,
+  ),
   lineWithValue('media', embed),
   line('media', embed),
   line('audio', audio),
@@ -324,7 +391,10 @@ function trimCandidate(candidate: string): string {
   let end = candidate.length
   while (end > 0 && TRAILING_MARKS.has(candidate[end - 1])) end--
   let trimmed = candidate.slice(0, end)
-  for (const [open, close] of [['(', ')'], ['[', ']']] as const) {
+  for (const [open, close] of [
+    ['(', ')'],
+    ['[', ']'],
+  ] as const) {
     let extra = count(trimmed, close) - count(trimmed, open)
     while (extra > 0 && trimmed.endsWith(close)) {
       trimmed = trimmed.slice(0, -1)
@@ -392,7 +462,21 @@ function linkBareUrls(fragment: DocumentFragment): string {
 
 // Elements that never hold others: they open no level of nesting.
 const VOID_ELEMENTS = new Set([
-  'area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'keygen', 'link', 'meta', 'param', 'source', 'track', 'wbr',
+  'area',
+  'base',
+  'br',
+  'col',
+  'embed',
+  'hr',
+  'img',
+  'input',
+  'keygen',
+  'link',
+  'meta',
+  'param',
+  'source',
+  'track',
+  'wbr',
 ])
 /** Deeper than any post is written; the document parser's cost grows with the depth of each element. */
 export const MAX_NESTING = 256

@@ -26,4 +26,5 @@ export function leadingIntegerDigits(value: unknown): string {
   return sign === '-' && /^0+$/.test(digits) ? digits : `${sign === '-' ? '-' : ''}${digits}`
 }
 
-export const isEmptyValue = (value: unknown): boolean => value === undefined || value === null || value === '' || value === 0
+export const isEmptyValue = (value: unknown): boolean =>
+  value === undefined || value === null || value === '' || value === 0

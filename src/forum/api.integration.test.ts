@@ -34,7 +34,8 @@ describe('reads', () => {
   it('reads a thread page by page', async () => {
     const first = vars(await forum.fetchThread(SIM_THREADS.long, 1))
     const second = vars(await forum.fetchThread(SIM_THREADS.long, 2))
-    const floors = (v: typeof first) => forum.listValues(v.postlist).map((p) => forum.fieldText((p as { number?: unknown }).number))
+    const floors = (v: typeof first) =>
+      forum.listValues(v.postlist).map((p) => forum.fieldText((p as { number?: unknown }).number))
     expect(floors(first)[0]).toBe('1')
     expect(Number(floors(second)[0])).toBeGreaterThan(Number(floors(first).at(-1)))
   })
@@ -60,7 +61,12 @@ describe('reads', () => {
     expect(ctx.env.toasts.at(-1)).toBe('网络请求失败 (404)')
     expect(ctx.net.currentOrigin()).toBe(origin)
     // One request, to the origin in use: a forum that answers is not failed over.
-    expect(ctx.sim.requests().slice(before).map((r) => [r.host, r.path.includes('module=viewthread')])).toEqual([[host, true]])
+    expect(
+      ctx.sim
+        .requests()
+        .slice(before)
+        .map((r) => [r.host, r.path.includes('module=viewthread')]),
+    ).toEqual([[host, true]])
   })
 
   it('fetches a fresh form token', async () => {
@@ -96,7 +102,9 @@ describe('posting', () => {
     expect(ctx.sim.threadsOf(2).map((t) => t.tid)).toContain(tid)
     expect(ctx.sim.thread(tid)).toMatchObject({ subject: '新 主题' })
 
-    const error = await forum.postNewThread(SIM_BOARDS.reward, '悬赏', '求资源', formhash, 1, 99999).catch((e: unknown) => e)
+    const error = await forum
+      .postNewThread(SIM_BOARDS.reward, '悬赏', '求资源', formhash, 1, 99999)
+      .catch((e: unknown) => e)
     expect(error).toMatchObject({ message: expect.stringContaining('reward_credits_') })
     expect((error as { userMessage?: string }).userMessage).toMatch(/悬赏积分|积分/)
   })
@@ -104,7 +112,13 @@ describe('posting', () => {
   it('a private message lands in the conversation', async () => {
     const origin = ctx.net.currentOrigin()
     const view = vars(await forum.fetchConversation({ touid: 3 }, undefined, origin))
-    const reply = await forum.sendPrivateMessage({ touid: 3 }, forum.fieldText(view.pmid), '周末 一起玩吗？', user.formhash, origin)
+    const reply = await forum.sendPrivateMessage(
+      { touid: 3 },
+      forum.fieldText(view.pmid),
+      '周末 一起玩吗？',
+      user.formhash,
+      origin,
+    )
     expect(reply.Message?.messageval ?? forum.fieldText(vars(reply).pmid)).toBeTruthy()
     expect(ctx.sim.messagesBetween(2, 3).at(-1)).toMatchObject({ message: expect.stringContaining('周末 一起玩吗？') })
   })

@@ -17,7 +17,12 @@ export type ConversationTarget = { touid: string | number } | { plid: string | n
 const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' }
 
 function targetParams(target: ConversationTarget): [string, string][] {
-  return 'touid' in target ? [['touid', String(target.touid)]] : [['plid', String(target.plid)], ['type', '1']]
+  return 'touid' in target
+    ? [['touid', String(target.touid)]]
+    : [
+        ['plid', String(target.plid)],
+        ['type', '1'],
+      ]
 }
 
 /** Component encoding: a space becomes %20; ids are written as they are. */
@@ -34,8 +39,17 @@ export function fetchForumIndex(): Promise<ForumEnvelope> {
   return forumRequest(buildApiPath([['module', 'forumindex']]))
 }
 
-export function fetchForumDisplay(fid: string | number, page: number = 1, sort: Record<string, string> = {}): Promise<ForumEnvelope> {
-  const params: [string, string | number][] = [['module', 'forumdisplay'], ['fid', fid], ['page', page], ...Object.entries(sort)]
+export function fetchForumDisplay(
+  fid: string | number,
+  page: number = 1,
+  sort: Record<string, string> = {},
+): Promise<ForumEnvelope> {
+  const params: [string, string | number][] = [
+    ['module', 'forumdisplay'],
+    ['fid', fid],
+    ['page', page],
+    ...Object.entries(sort),
+  ]
   // Hosts with their own transport can afford the previews the board's picture view shows.
   if (hasOwnTransport) params.push(['orv_previews', 1])
   return forumRequest(buildApiPath(params))
@@ -61,23 +75,48 @@ export function fetchThread(tid: string | number, page: number = 1, view: Thread
 }
 
 export function requestProfile(uid: string | number | undefined, options: RequestOptions = {}): Promise<ForumEnvelope> {
-  return forumRequest(buildApiPath([['module', 'profile'], ['uid', uid]]), options)
+  return forumRequest(
+    buildApiPath([
+      ['module', 'profile'],
+      ['uid', uid],
+    ]),
+    options,
+  )
 }
 
 export function fetchMyThreads(page: number = 1): Promise<ForumEnvelope> {
-  return forumRequest(buildApiPath([['module', 'mythread'], ['page', page]]))
+  return forumRequest(
+    buildApiPath([
+      ['module', 'mythread'],
+      ['page', page],
+    ]),
+  )
 }
 
 export function fetchMyFavorites(page: number = 1): Promise<ForumEnvelope> {
-  return forumRequest(buildApiPath([['module', 'myfavthread'], ['page', page]]))
+  return forumRequest(
+    buildApiPath([
+      ['module', 'myfavthread'],
+      ['page', page],
+    ]),
+  )
 }
 
 export function fetchInbox(page: number = 1): Promise<ForumEnvelope> {
-  return forumRequest(buildApiPath([['module', 'mypm'], ['page', page]]))
+  return forumRequest(
+    buildApiPath([
+      ['module', 'mypm'],
+      ['page', page],
+    ]),
+  )
 }
 
 /** Without a page the forum answers the latest page of the conversation. */
-export function fetchConversation(target: ConversationTarget, page: number | undefined, origin: string): Promise<ForumEnvelope> {
+export function fetchConversation(
+  target: ConversationTarget,
+  page: number | undefined,
+  origin: string,
+): Promise<ForumEnvelope> {
   const params: ApiParams = [['module', 'mypm'], ['subop', 'view'], ...targetParams(target), ['page', page]]
   return forumRequest(buildApiPath(params), { origin })
 }
@@ -89,7 +128,11 @@ export function sendPrivateMessage(
   formhash: string,
   origin: string,
 ): Promise<ForumEnvelope> {
-  const path = buildApiPath([['module', 'sendpm'], ['pmid', pmid], ['pmsubmit', 'yes']])
+  const path = buildApiPath([
+    ['module', 'sendpm'],
+    ['pmid', pmid],
+    ['pmsubmit', 'yes'],
+  ])
   const body = formBody([...targetParams(target), ['message', message], ['formhash', formhash]])
   return forumRequest(path, { origin, method: 'POST', body, headers: FORM })
 }
@@ -128,10 +171,22 @@ export function replyToFloorFields(tid: string | number, target: FloorTarget): [
   ]
 }
 
-export function sendReply(tid: string | number, message: string, formhash: string, target?: FloorTarget): Promise<ForumEnvelope> {
+export function sendReply(
+  tid: string | number,
+  message: string,
+  formhash: string,
+  target?: FloorTarget,
+): Promise<ForumEnvelope> {
   const origin = currentOrigin()
-  const path = buildApiPath([['module', 'sendreply'], ['tid', tid], ['replysubmit', 'yes']])
-  const pairs: [string, string | number, 'raw'?][] = [['tid', tid, 'raw'], ['message', message]]
+  const path = buildApiPath([
+    ['module', 'sendreply'],
+    ['tid', tid],
+    ['replysubmit', 'yes'],
+  ])
+  const pairs: [string, string | number, 'raw'?][] = [
+    ['tid', tid, 'raw'],
+    ['message', message],
+  ]
   if (formhash) pairs.push(['formhash', formhash])
   if (target) pairs.push(...replyToFloorFields(tid, target))
   return forumRequest(path, { origin, method: 'POST', body: componentBody(pairs), headers: FORM })
@@ -146,8 +201,16 @@ export function postNewThread(
   rewardprice: string | number = '',
 ): Promise<ForumEnvelope> {
   const origin = currentOrigin()
-  const path = buildApiPath([['module', 'newthread'], ['fid', fid], ['topicsubmit', 'yes']])
-  const pairs: [string, string | number, 'raw'?][] = [['fid', fid, 'raw'], ['subject', subject], ['message', message]]
+  const path = buildApiPath([
+    ['module', 'newthread'],
+    ['fid', fid],
+    ['topicsubmit', 'yes'],
+  ])
+  const pairs: [string, string | number, 'raw'?][] = [
+    ['fid', fid, 'raw'],
+    ['subject', subject],
+    ['message', message],
+  ]
   if (formhash) pairs.push(['formhash', formhash])
   if (String(typeid) !== '') pairs.push(['typeid', typeid])
   if (String(rewardprice) !== '') pairs.push(['special', 3, 'raw'], ['rewardprice', rewardprice])
@@ -156,8 +219,17 @@ export function postNewThread(
 
 /** Adds a thread to the member's favourites, as the forum's favourite form posts it. */
 export function favoriteThread(tid: string | number, formhash: string): Promise<ForumEnvelope> {
-  const path = buildApiPath([['module', 'favthread'], ['id', tid], ['favoritesubmit', 'yes']])
-  return forumRequest(path, { origin: currentOrigin(), method: 'POST', body: formBody([['formhash', formhash]]), headers: FORM })
+  const path = buildApiPath([
+    ['module', 'favthread'],
+    ['id', tid],
+    ['favoritesubmit', 'yes'],
+  ])
+  return forumRequest(path, {
+    origin: currentOrigin(),
+    method: 'POST',
+    body: formBody([['formhash', formhash]]),
+    headers: FORM,
+  })
 }
 
 /** A form token for posting; never fails, falling back to the stored one (which may be empty). */
@@ -174,6 +246,10 @@ export async function freshFormhash(): Promise<string> {
 }
 
 export function logoutRequest(formhash: string): Promise<ForumEnvelope> {
-  const path = buildApiPath([['module', 'login'], ['mlogout', 1], ['hash', formhash]])
+  const path = buildApiPath([
+    ['module', 'login'],
+    ['mlogout', 1],
+    ['hash', formhash],
+  ])
   return forumRequest(path, { origin: currentOrigin(), allowEmpty: true })
 }

@@ -6,7 +6,11 @@ import { useAppStore } from './app-store.ts'
 
 vi.mock(import('./api.ts'), async (importOriginal) => ({ ...(await importOriginal()), fetchForumIndex: vi.fn() }))
 
-const indexReply = (variables: Record<string, unknown>): ForumEnvelope => ({ Version: '4', Charset: 'UTF-8', Variables: variables })
+const indexReply = (variables: Record<string, unknown>): ForumEnvelope => ({
+  Version: '4',
+  Charset: 'UTF-8',
+  Variables: variables,
+})
 const directory = (name: string) => ({ catlist: [{ fid: '1', name, forums: [] }], forumlist: {} })
 
 function deferred() {
@@ -34,8 +38,16 @@ describe('app store', () => {
 
   it.each<[string, () => Promise<ForumEnvelope>, string]>([
     ['a reply without catlist', async () => indexReply({ forumlist: [] }), 'forum_index_unavailable'],
-    ['a reply whose forumlist is not a list', async () => indexReply({ catlist: [], forumlist: '' }), 'forum_index_unavailable'],
-    ['a request failure, unchanged', async () => Promise.reject(new ForumError('HTTP 503', { status: 503 })), 'HTTP 503'],
+    [
+      'a reply whose forumlist is not a list',
+      async () => indexReply({ catlist: [], forumlist: '' }),
+      'forum_index_unavailable',
+    ],
+    [
+      'a request failure, unchanged',
+      async () => Promise.reject(new ForumError('HTTP 503', { status: 503 })),
+      'HTTP 503',
+    ],
   ])('fails on %s and keeps the earlier directory', async (_name, answer, message) => {
     const app = useAppStore()
     vi.mocked(fetchForumIndex).mockResolvedValueOnce(indexReply(directory('旧')))
@@ -61,7 +73,9 @@ describe('app store', () => {
 
   it('passes an older load its own request failure', async () => {
     const first = deferred()
-    vi.mocked(fetchForumIndex).mockReturnValueOnce(first.promise).mockResolvedValueOnce(indexReply(directory('新')))
+    vi.mocked(fetchForumIndex)
+      .mockReturnValueOnce(first.promise)
+      .mockResolvedValueOnce(indexReply(directory('新')))
     const app = useAppStore()
     const older = app.loadForumIndex()
     await app.loadForumIndex()

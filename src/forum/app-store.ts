@@ -20,7 +20,8 @@ export const useAppStore = defineStore('app', () => {
     const reply = await fetchForumIndex()
     if (load !== loads) return
     const variables = variablesOf(reply)
-    if (!isListOrMap(variables.catlist) || !isListOrMap(variables.forumlist)) throw new ForumError(FORUM_INDEX_UNAVAILABLE)
+    if (!isListOrMap(variables.catlist) || !isListOrMap(variables.forumlist))
+      throw new ForumError(FORUM_INDEX_UNAVAILABLE)
     forumData.value = variables
   }
 

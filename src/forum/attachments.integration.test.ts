@@ -21,8 +21,14 @@ async function signIn(uid: number) {
   await forum.useUserStore().login(member.username, member.password)
 }
 
-const attachmentLink = (origin: string) => expect.stringMatching(new RegExp(`^${origin.replace(/\./g, '\\.')}/forum\\.php\\?mod=attachment&aid=[A-Za-z0-9+/=]+$`))
-const purchase = (origin: string, aid: number) => ({ purchaseUrl: `${origin}/forum.php?mod=misc&action=attachpay&aid=${aid}`, aid: String(aid) })
+const attachmentLink = (origin: string) =>
+  expect.stringMatching(
+    new RegExp(`^${origin.replace(/\./g, '\\.')}/forum\\.php\\?mod=attachment&aid=[A-Za-z0-9+/=]+$`),
+  )
+const purchase = (origin: string, aid: number) => ({
+  purchaseUrl: `${origin}/forum.php?mod=misc&action=attachpay&aid=${aid}`,
+  aid: String(aid),
+})
 const NO_PURCHASE = { purchaseUrl: '', aid: '' }
 
 describe('the files thread', () => {
@@ -31,13 +37,36 @@ describe('the files thread', () => {
     const origin = ctx.net.currentOrigin()
     const entries = await forum.scrapeThreadAttachments(SIM_THREADS.files)
     expect(entries).toEqual([
-      { filename: '月影回廊_汉化补丁_v2.3.zip', filesize: '45MB', downloads: expect.stringMatching(/^\d+$/), price: '', downloadUrl: attachmentLink(origin), ...NO_PURCHASE },
-      { filename: '月影回廊_汉化硬盘版.part1.rar', filesize: '1GB', downloads: expect.stringMatching(/^\d+$/), price: '20 根龙骨', downloadUrl: attachmentLink(origin), ...purchase(origin, 1023) },
-      { filename: 'readme.txt', filesize: '163Bytes', downloads: expect.stringMatching(/^\d+$/), price: '', downloadUrl: attachmentLink(origin), ...NO_PURCHASE },
+      {
+        filename: '月影回廊_汉化补丁_v2.3.zip',
+        filesize: '45MB',
+        downloads: expect.stringMatching(/^\d+$/),
+        price: '',
+        downloadUrl: attachmentLink(origin),
+        ...NO_PURCHASE,
+      },
+      {
+        filename: '月影回廊_汉化硬盘版.part1.rar',
+        filesize: '1GB',
+        downloads: expect.stringMatching(/^\d+$/),
+        price: '20 根龙骨',
+        downloadUrl: attachmentLink(origin),
+        ...purchase(origin, 1023),
+      },
+      {
+        filename: 'readme.txt',
+        filesize: '163Bytes',
+        downloads: expect.stringMatching(/^\d+$/),
+        price: '',
+        downloadUrl: attachmentLink(origin),
+        ...NO_PURCHASE,
+      },
     ])
     // The thread page was read on the current origin only, once.
     const pages = ctx.sim.requests().filter((r) => r.path.startsWith('/forum.php?mod=viewthread'))
-    expect(pages.map((r) => [r.host, r.path])).toEqual([[new URL(origin).hostname, `/forum.php?mod=viewthread&tid=${SIM_THREADS.files}&mobile=2`]])
+    expect(pages.map((r) => [r.host, r.path])).toEqual([
+      [new URL(origin).hostname, `/forum.php?mod=viewthread&tid=${SIM_THREADS.files}&mobile=2`],
+    ])
   })
 
   it('the download link of a free file gives its bytes', async () => {
@@ -64,7 +93,12 @@ describe('the reply-to-view thread', () => {
     const origin = ctx.net.currentOrigin()
     const names = async () => (await forum.scrapeThreadAttachments(SIM_THREADS.hidden)).map((e) => e.filename)
     const [paid] = await forum.scrapeThreadAttachments(SIM_THREADS.hidden)
-    expect(paid).toMatchObject({ filename: '通关攻略_高清版.pdf', filesize: '12MB', price: '5 根龙骨', ...purchase(origin, 1004) })
+    expect(paid).toMatchObject({
+      filename: '通关攻略_高清版.pdf',
+      filesize: '12MB',
+      price: '5 根龙骨',
+      ...purchase(origin, 1004),
+    })
     expect(await names()).toEqual(['通关攻略_高清版.pdf'])
 
     await forum.sendReply(SIM_THREADS.hidden, '感谢分享攻略', await forum.freshFormhash())

@@ -84,7 +84,13 @@ function purchaseAid(block: string, origin: string): string {
     }
     const query = url.searchParams
     const aid = query.get('aid') ?? ''
-    if (url.origin === origin && url.pathname === '/forum.php' && query.get('mod') === 'misc' && query.get('action') === 'attachpay' && POSITIVE_ID.test(aid)) {
+    if (
+      url.origin === origin &&
+      url.pathname === '/forum.php' &&
+      query.get('mod') === 'misc' &&
+      query.get('action') === 'attachpay' &&
+      POSITIVE_ID.test(aid)
+    ) {
       return aid
     }
   }
@@ -110,7 +116,11 @@ function readBlock(block: string, origin: string, purchaseLinks: boolean): Scrap
  * The file-attachment blocks of a mobile thread page, in page order. Purchase links are read only
  * where `purchaseLinks` holds, by default on the desktop host, whose screen opens them.
  */
-export function parseThreadAttachments(page: string, origin: string, purchaseLinks: boolean = isDesktopHost): ScrapedAttachment[] {
+export function parseThreadAttachments(
+  page: string,
+  origin: string,
+  purchaseLinks: boolean = isDesktopHost,
+): ScrapedAttachment[] {
   return [...fileBlocks(page)]
     .map((block) => readBlock(block, origin, purchaseLinks))
     .filter((entry) => entry.filename !== '' || entry.downloadUrl !== '')

@@ -25,7 +25,13 @@ describe('built-in directory lookups', () => {
   })
 })
 
-const board = (fid: string, name: string, extra: Record<string, unknown> = {}) => ({ fid, name, threads: '10', todayposts: '1', ...extra })
+const board = (fid: string, name: string, extra: Record<string, unknown> = {}) => ({
+  fid,
+  name,
+  threads: '10',
+  todayposts: '1',
+  ...extra,
+})
 
 describe('mergeDirectory', () => {
   it('keeps catlist order, board order within a category, and every field of a forum board', () => {
@@ -46,20 +52,41 @@ describe('mergeDirectory', () => {
     ['an id missing from forumlist is lost', ['2', '77'], ['二']],
     ['an object missing from forumlist stands for itself', [{ fid: '40', name: '独立' }], ['独立']],
     ['an object present in forumlist takes the forumlist board', [{ fid: '2' }], ['二']],
-    ['boards without fid or name, or fid 0, are dropped', [{ fid: '41' }, { fid: '0', name: '零' }, { name: '无号' }, '0'], []],
+    [
+      'boards without fid or name, or fid 0, are dropped',
+      [{ fid: '41' }, { fid: '0', name: '零' }, { name: '无号' }, '0'],
+      [],
+    ],
     ['absent forums counts as empty', undefined, []],
   ])('%s', (_name, forums, names) => {
-    const merged = mergeDirectory({ catlist: [{ fid: '1', name: '甲', forums }], forumlist: [board('2', '二'), board('0', '零')] })
+    const merged = mergeDirectory({
+      catlist: [{ fid: '1', name: '甲', forums }],
+      forumlist: [board('2', '二'), board('0', '零')],
+    })
     expect(merged).toHaveLength(1)
     expect(merged[0]?.forums.map((b) => b.name)).toEqual(names)
   })
 
   it('gives ids as the forum sent them and names as text, whatever the fields hold', () => {
-    const forumlist = [{ fid: 2, name: 404, threads: { toString: 0 } }, { fid: true, name: '真' }, { fid: '3', name: { toString: 0 } }]
-    const catlist = [{ fid: 1, name: 7, forums: [2, '1', '3'] }, { fid: { toString: 0 }, name: null, forums: [] }]
+    const forumlist = [
+      { fid: 2, name: 404, threads: { toString: 0 } },
+      { fid: true, name: '真' },
+      { fid: '3', name: { toString: 0 } },
+    ]
+    const catlist = [
+      { fid: 1, name: 7, forums: [2, '1', '3'] },
+      { fid: { toString: 0 }, name: null, forums: [] },
+    ]
     const merged = mergeDirectory({ catlist, forumlist })
     expect(merged.map((c) => [c.fid, c.name, c.forums.map((b) => [b.fid, b.name])])).toEqual([
-      [1, '7', [[2, '404'], ['1', '真']]],
+      [
+        1,
+        '7',
+        [
+          [2, '404'],
+          ['1', '真'],
+        ],
+      ],
       ['', '', []],
     ])
     expect(merged[0]?.forums[0]?.threads).toEqual({ toString: 0 })

@@ -14,7 +14,11 @@ describe('drafts', () => {
     saveDraft({ ...member, origin: 'https://mirror.example' }, 'thread:7', '镜像上的')
     saveDraft(member, 'thread:8', '另一帖')
     saveDraft(member, 'thread:7', '第二稿')
-    expect([readDraft(member, 'thread:7'), readDraft({ ...member, uid: '3' }, 'thread:7'), readDraft(member, 'thread:9')]).toEqual(['第二稿', '别人的', ''])
+    expect([
+      readDraft(member, 'thread:7'),
+      readDraft({ ...member, uid: '3' }, 'thread:7'),
+      readDraft(member, 'thread:9'),
+    ]).toEqual(['第二稿', '别人的', ''])
   })
 
   it.each([
@@ -41,7 +45,12 @@ describe('drafts', () => {
     // Saving an existing draft again makes no room; a new one drops the oldest.
     saveDraft(member, 'thread:5', '改过的稿')
     saveDraft(member, 'thread:new', '新稿')
-    expect([readDraft(member, 'thread:0'), readDraft(member, 'thread:1'), readDraft(member, 'thread:5'), readDraft(member, 'thread:new')]).toEqual(['', '稿 1', '改过的稿', '新稿'])
+    expect([
+      readDraft(member, 'thread:0'),
+      readDraft(member, 'thread:1'),
+      readDraft(member, 'thread:5'),
+      readDraft(member, 'thread:new'),
+    ]).toEqual(['', '稿 1', '改过的稿', '新稿'])
     expect(localStorage.length).toBe(DRAFT_LIMIT)
   })
 })
@@ -49,7 +58,7 @@ describe('drafts', () => {
 describe('form drafts', () => {
   const form = { subject: '求 存档', typeid: '12', rewardprice: '', message: '有人有吗\n' }
 
-  it('keeps a form\'s fields as one draft, apart from a text draft of the same kind of place', () => {
+  it("keeps a form's fields as one draft, apart from a text draft of the same kind of place", () => {
     saveDraft(member, 'newthread:2', form)
     saveDraft(member, 'thread:2', '回复')
     expect([readDraftFields(member, 'newthread:2'), readDraft(member, 'newthread:2')]).toEqual([form, ''])
@@ -64,7 +73,10 @@ describe('form drafts', () => {
   })
 
   it('reads only the text fields of a stored form', () => {
-    localStorage.setItem(draftKey(member, 'p'), JSON.stringify({ fields: { subject: '标题', typeid: 12, message: null }, savedAt: 1 }))
+    localStorage.setItem(
+      draftKey(member, 'p'),
+      JSON.stringify({ fields: { subject: '标题', typeid: 12, message: null }, savedAt: 1 }),
+    )
     localStorage.setItem(draftKey(member, 'q'), JSON.stringify({ fields: ['a'], savedAt: 1 }))
     expect([readDraftFields(member, 'p'), readDraftFields(member, 'q')]).toEqual([{ subject: '标题' }, null])
   })

@@ -32,7 +32,9 @@ export function draftKey(owner: DraftOwner, place: string): string {
 /** Only the text entries of a stored form: anything else in it is not ours. */
 function textFields(value: unknown): Record<string, string> | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
-  return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'))
+  return Object.fromEntries(
+    Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+  )
 }
 
 function readStored(key: string): { value: DraftValue; savedAt: number } | null {
@@ -93,7 +95,8 @@ export function saveDraft(owner: DraftOwner, place: string, value: DraftValue): 
     return
   }
   if (keyValueStore.get(key) === null) makeRoom(1)
-  const stored: StoredDraft = typeof value === 'string' ? { text: value, savedAt: Date.now() } : { fields: { ...value }, savedAt: Date.now() }
+  const stored: StoredDraft =
+    typeof value === 'string' ? { text: value, savedAt: Date.now() } : { fields: { ...value }, savedAt: Date.now() }
   keyValueStore.set(key, JSON.stringify(stored))
 }
 

@@ -32,28 +32,36 @@ describe('one module failing on every forum host', () => {
     ['500', { kind: 'status', status: 500 }, { status: 500 }, '网络请求失败 (500)'],
     ['503 page', { kind: 'status', status: 503, body: 'html' }, { status: 503 }, '论坛服务暂时不可用，请稍后重试'],
     ['404 without envelope', { kind: 'status', status: 404, body: 'html' }, { status: 404 }, '网络请求失败 (404)'],
-    ['an HTML page with 200', { kind: 'body', body: 'html' }, { message: '论坛接口返回了无效数据' }, '网络连接失败，请检查网络'],
-  ])('%s fails on the origin it was sent to, after one probe, and moves nothing', async (_name, behaviour, failure, toast) => {
-    const { sim, net, env } = ctx
-    await net.ensureOrigin()
-    sim.reset()
-    for (const name of forumHosts()) sim.setBehaviour(name, behaviour, { path: BOARD_MODULE })
-    const origins: string[] = []
-    net.onCurrentOriginChange((origin) => origins.push(origin))
+    [
+      'an HTML page with 200',
+      { kind: 'body', body: 'html' },
+      { message: '论坛接口返回了无效数据' },
+      '网络连接失败，请检查网络',
+    ],
+  ])(
+    '%s fails on the origin it was sent to, after one probe, and moves nothing',
+    async (_name, behaviour, failure, toast) => {
+      const { sim, net, env } = ctx
+      await net.ensureOrigin()
+      sim.reset()
+      for (const name of forumHosts()) sim.setBehaviour(name, behaviour, { path: BOARD_MODULE })
+      const origins: string[] = []
+      net.onCurrentOriginChange((origin) => origins.push(origin))
 
-    await expect(net.forumRequest(BOARD)).rejects.toMatchObject(failure)
-    await expect(net.forumRequest(BOARD)).rejects.toMatchObject(failure)
+      await expect(net.forumRequest(BOARD)).rejects.toMatchObject(failure)
+      await expect(net.forumRequest(BOARD)).rejects.toMatchObject(failure)
 
-    const primary = host(net.FORUM_ORIGINS.primary)
-    expect(sent()).toEqual([
-      ['read', primary],
-      ['probe', primary],
-      ['read', primary],
-      ['probe', primary],
-    ])
-    expect(origins).toEqual([])
-    expect(env.toasts).toEqual([toast, toast])
-  })
+      const primary = host(net.FORUM_ORIGINS.primary)
+      expect(sent()).toEqual([
+        ['read', primary],
+        ['probe', primary],
+        ['read', primary],
+        ['probe', primary],
+      ])
+      expect(origins).toEqual([])
+      expect(env.toasts).toEqual([toast, toast])
+    },
+  )
 })
 
 describe('an origin that stops answering', () => {

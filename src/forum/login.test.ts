@@ -1,5 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
-import { envelope, forumIndex, forumSelected, loadForum, reply, type FakeHandler, type HostSetup } from '../test-support/net.ts'
+import {
+  envelope,
+  forumIndex,
+  forumSelected,
+  loadForum,
+  reply,
+  type FakeHandler,
+  type HostSetup,
+} from '../test-support/net.ts'
 import type { NativeRequest } from '../net/types.ts'
 
 const moduleOf = (request: NativeRequest) => new URL(request.url).searchParams.get('module')
@@ -12,7 +20,8 @@ async function forumWith(handler: FakeHandler, setup: HostSetup = {}) {
 }
 
 const guestIndex = (extra = {}) => reply(200, forumIndex({ formhash: 'fh0guest', ...extra }))
-const memberIndex = (uid = '2', extra = {}) => reply(200, forumIndex({ member_uid: uid, member_username: '夜行猫', formhash: 'fh0membr', ...extra }))
+const memberIndex = (uid = '2', extra = {}) =>
+  reply(200, forumIndex({ member_uid: uid, member_username: '夜行猫', formhash: 'fh0membr', ...extra }))
 
 describe('isMemberUid and describeLoginError', () => {
   it.each([
@@ -39,8 +48,14 @@ describe('isMemberUid and describeLoginError', () => {
     [{ message: 'session_unconfirmed' }, '论坛尚未确认登录会话，请重新登录。'],
     [{ message: 'existing_session' }, '论坛仍保留其他账号的会话，请先退出该账号。'],
     // The forum's "wrong code" would blame the person for a code they were never shown.
-    [{ message: 'submit_seccode_invalid', userMessage: '验证码错误' }, '该论坛登录时需要填写验证码，应用内无法显示验证码。'],
-    [{ message: 'submit_secqaa_invalid', userMessage: '验证问答错误' }, '该论坛登录时需要填写验证码，应用内无法显示验证码。'],
+    [
+      { message: 'submit_seccode_invalid', userMessage: '验证码错误' },
+      '该论坛登录时需要填写验证码，应用内无法显示验证码。',
+    ],
+    [
+      { message: 'submit_secqaa_invalid', userMessage: '验证问答错误' },
+      '该论坛登录时需要填写验证码，应用内无法显示验证码。',
+    ],
     [{ message: 'forum_cookies_refused' }, '此浏览器页面与论坛不在同一站点，浏览器不会为它保存论坛的登录。'],
     [{ message: '无法连接论坛，请检查网络后重试' }, '无法完成论坛请求，请检查网络连接后重试。'],
     [null, '无法完成论坛请求，请检查网络连接后重试。'],
@@ -70,13 +85,24 @@ describe('loginWithPassword', () => {
     const env = await forumWith((request) => {
       const module = moduleOf(request)
       if (module === 'forumindex') return guestIndex()
-      return reply(200, envelope({ member_uid: '2', auth: 'AUTH', formhash: 'fh0membr' }, { messageval: 'login_succeed', messagestr: '' }))
+      return reply(
+        200,
+        envelope(
+          { member_uid: '2', auth: 'AUTH', formhash: 'fh0membr' },
+          { messageval: 'login_succeed', messagestr: '' },
+        ),
+      )
     })
     const result = await env.forum.loginWithPassword('夜行猫', 'p@ss word')
     expect(result.Variables).toMatchObject({ member_uid: '2' })
-    expect(env.calls()).toEqual(['GET version=4&module=forumindex', 'POST version=4&module=login&loginsubmit=yes&formhash=fh0guest'])
+    expect(env.calls()).toEqual([
+      'GET version=4&module=forumindex',
+      'POST version=4&module=login&loginsubmit=yes&formhash=fh0guest',
+    ])
     const submit = env.fake.requests[1]!
-    expect(submit.data).toBe('username=%E5%A4%9C%E8%A1%8C%E7%8C%AB&password=p%40ss+word&loginfield=username&loginsubmit=yes&formhash=fh0guest')
+    expect(submit.data).toBe(
+      'username=%E5%A4%9C%E8%A1%8C%E7%8C%AB&password=p%40ss+word&loginfield=username&loginsubmit=yes&formhash=fh0guest',
+    )
     expect(new URL(submit.url).origin).toBe(env.net.FORUM_ORIGINS.primary)
     expect(submit.headers['Content-Type']).toBe('application/x-www-form-urlencoded')
     expect(JSON.stringify(localStorage)).not.toContain('p@ss')
@@ -85,7 +111,7 @@ describe('loginWithPassword', () => {
   it('confirms an HTML submit reply through the forum index', async () => {
     let submitted = false
     const env = await forumWith((request) => {
-      if (moduleOf(request) === 'login') return (submitted = true), reply(200, '<html>登录成功</html>')
+      if (moduleOf(request) === 'login') return ((submitted = true), reply(200, '<html>登录成功</html>'))
       return submitted ? memberIndex('2', { auth: '' }) : guestIndex()
     })
     env.net.writeEncodedSession('discuz_auth', 'STALE', env.net.FORUM_ORIGINS.primary)
@@ -99,7 +125,9 @@ describe('loginWithPassword', () => {
   })
 
   it('fails with session_unconfirmed when the index after an HTML reply names no member', async () => {
-    const env = await forumWith((request) => (moduleOf(request) === 'login' ? reply(200, '<html></html>') : guestIndex()))
+    const env = await forumWith((request) =>
+      moduleOf(request) === 'login' ? reply(200, '<html></html>') : guestIndex(),
+    )
     await expect(env.forum.loginWithPassword('a', 'b')).rejects.toThrow('session_unconfirmed')
   })
 
@@ -108,8 +136,9 @@ describe('loginWithPassword', () => {
       let signedOut = false
       const env = await forumWith((request) => {
         const module = moduleOf(request)
-        if (module === 'login' && request.method === 'GET') return (signedOut = true), reply(200, '[]')
-        if (module === 'login') return reply(200, envelope({ member_uid: '3', auth: 'A3' }, { messageval: 'login_succeed', messagestr: '' }))
+        if (module === 'login' && request.method === 'GET') return ((signedOut = true), reply(200, '[]'))
+        if (module === 'login')
+          return reply(200, envelope({ member_uid: '3', auth: 'A3' }, { messageval: 'login_succeed', messagestr: '' }))
         return signedOut && !sticky ? guestIndex() : memberIndex('2')
       })
       const events = vi.fn()
@@ -118,7 +147,11 @@ describe('loginWithPassword', () => {
       const result = env.forum.loginWithPassword('白鸟千夏', 'pw')
       if (sticky) await expect(result).rejects.toThrow('existing_session')
       else await expect(result).resolves.toHaveProperty('Variables.member_uid', '3')
-      expect(env.calls().slice(0, 3)).toEqual(['GET version=4&module=forumindex', 'GET version=4&module=login&mlogout=1&hash=fh0membr', 'GET version=4&module=forumindex'])
+      expect(env.calls().slice(0, 3)).toEqual([
+        'GET version=4&module=forumindex',
+        'GET version=4&module=login&mlogout=1&hash=fh0membr',
+        'GET version=4&module=forumindex',
+      ])
       expect(env.net.readSession('discuz_sid')).toBe('')
       expect(events).toHaveBeenCalledTimes(1)
       window.removeEventListener('auth:expired', events)
@@ -126,7 +159,11 @@ describe('loginWithPassword', () => {
   })
 
   it('allows one attempt every 5 seconds, sending nothing while cooling down', async () => {
-    const env = await forumWith((request) => (moduleOf(request) === 'login' ? reply(200, envelope({}, { messageval: 'login_invalid', messagestr: 'mobile:login_invalid' })) : guestIndex()))
+    const env = await forumWith((request) =>
+      moduleOf(request) === 'login'
+        ? reply(200, envelope({}, { messageval: 'login_invalid', messagestr: 'mobile:login_invalid' }))
+        : guestIndex(),
+    )
     vi.useFakeTimers({ now: 1_000_000, toFake: ['Date'] })
     const first = await env.forum.loginWithPassword('a', 'wrong').catch((e: unknown) => e)
     expect(first).toMatchObject({ message: 'login_invalid', userMessage: '用户名或密码错误' })
@@ -142,10 +179,16 @@ describe('loginWithPassword', () => {
     expect(env.toasts).toEqual([])
   })
 
-  it('passes on a demanded verification code as the forum\'s token, silently, told as a code the app cannot show', async () => {
+  it("passes on a demanded verification code as the forum's token, silently, told as a code the app cannot show", async () => {
     const env = await forumWith((request) =>
       moduleOf(request) === 'login'
-        ? reply(200, envelope({ member_uid: '0', auth: null }, { messageval: 'submit_seccode_invalid', messagestr: 'mobile:submit_seccode_invalid' }))
+        ? reply(
+            200,
+            envelope(
+              { member_uid: '0', auth: null },
+              { messageval: 'submit_seccode_invalid', messagestr: 'mobile:submit_seccode_invalid' },
+            ),
+          )
         : guestIndex(),
     )
     const error = await env.forum.loginWithPassword('夜行猫', 'orvane123').catch((e: unknown) => e)
@@ -192,19 +235,61 @@ describe('a login the forum took but the session did not follow', () => {
       if (moduleOf(request) === 'login') {
         submitted = true
         if (submitReply === 'html') return reply(200, '<html>欢迎您回来</html>')
-        return reply(200, envelope({ member_uid: '2', auth: null, saltkey: saltkeys.submit }, { messageval: 'login_succeed', messagestr: '' }))
+        return reply(
+          200,
+          envelope(
+            { member_uid: '2', auth: null, saltkey: saltkeys.submit },
+            { messageval: 'login_succeed', messagestr: '' },
+          ),
+        )
       }
       return guestIndex({ saltkey: submitted ? saltkeys.confirm : PROBE })
     }
   }
 
   it.each([
-    { case: 'a web page whose browser dropped the cookies', setup: {}, saltkeys: { submit: 'Fresh001', confirm: 'Fresh002' }, reply: 'envelope', token: 'forum_cookies_refused' },
-    { case: 'a web page, HTML submit reply, cookies dropped', setup: {}, saltkeys: { submit: '', confirm: 'Fresh002' }, reply: 'html', token: 'forum_cookies_refused' },
-    { case: 'a web page that kept the cookies', setup: {}, saltkeys: { submit: PROBE, confirm: PROBE }, reply: 'envelope', token: 'session_unconfirmed' },
-    { case: 'a forum that names no saltkey', setup: {}, saltkeys: { submit: '', confirm: '' }, reply: 'envelope', token: 'session_unconfirmed' },
-    { case: 'the Android host (its own transport)', setup: { platform: 'android' as const }, saltkeys: { submit: 'Fresh001', confirm: 'Fresh002' }, reply: 'envelope', token: 'session_unconfirmed' },
-    { case: 'the desktop shell (its own transport)', setup: { bridge: {} }, saltkeys: { submit: 'Fresh001', confirm: 'Fresh002' }, reply: 'envelope', token: 'session_unconfirmed' },
+    {
+      case: 'a web page whose browser dropped the cookies',
+      setup: {},
+      saltkeys: { submit: 'Fresh001', confirm: 'Fresh002' },
+      reply: 'envelope',
+      token: 'forum_cookies_refused',
+    },
+    {
+      case: 'a web page, HTML submit reply, cookies dropped',
+      setup: {},
+      saltkeys: { submit: '', confirm: 'Fresh002' },
+      reply: 'html',
+      token: 'forum_cookies_refused',
+    },
+    {
+      case: 'a web page that kept the cookies',
+      setup: {},
+      saltkeys: { submit: PROBE, confirm: PROBE },
+      reply: 'envelope',
+      token: 'session_unconfirmed',
+    },
+    {
+      case: 'a forum that names no saltkey',
+      setup: {},
+      saltkeys: { submit: '', confirm: '' },
+      reply: 'envelope',
+      token: 'session_unconfirmed',
+    },
+    {
+      case: 'the Android host (its own transport)',
+      setup: { platform: 'android' as const },
+      saltkeys: { submit: 'Fresh001', confirm: 'Fresh002' },
+      reply: 'envelope',
+      token: 'session_unconfirmed',
+    },
+    {
+      case: 'the desktop shell (its own transport)',
+      setup: { bridge: {} },
+      saltkeys: { submit: 'Fresh001', confirm: 'Fresh002' },
+      reply: 'envelope',
+      token: 'session_unconfirmed',
+    },
   ] as const)('on $case fails with $token', async ({ setup, saltkeys, reply: submitReply, token }) => {
     const env = await forumWith(forumNaming(saltkeys, submitReply), setup)
     await expect(env.forum.loginWithPassword('夜行猫', 'orvane123')).rejects.toThrow(new RegExp(`^${token}$`))
@@ -228,4 +313,3 @@ describe('confirmSession', () => {
     expect(env.fake.requests).toHaveLength(0)
   })
 })
-

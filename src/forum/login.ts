@@ -106,7 +106,11 @@ export async function loginWithPassword(username: string, password: string): Pro
 
     if (isMemberUid(variables)) {
       // Another member is still signed in on this origin: sign them out first.
-      const signOut = buildApiPath([['module', 'login'], ['mlogout', 1], ['hash', fieldText(variables.formhash)]])
+      const signOut = buildApiPath([
+        ['module', 'login'],
+        ['mlogout', 1],
+        ['hash', fieldText(variables.formhash)],
+      ])
       await forumRequest(signOut, { origin, silent: true, allowEmpty: true })
       for (const name of SESSION_KEYS) removeSession(name, origin)
       if (origin === currentOrigin()) window.dispatchEvent(new Event(AUTH_EXPIRED_EVENT))
@@ -124,8 +128,18 @@ export async function loginWithPassword(username: string, password: string): Pro
       ['loginsubmit', 'yes'],
     ]
     if (formhash) fields.push(['formhash', formhash])
-    const submit = buildApiPath([['module', 'login'], ['loginsubmit', 'yes'], ['formhash', formhash]])
-    const reply = await forumRequest(submit, { origin, method: 'POST', body: formBody(fields), silent: true, allowHtml: true })
+    const submit = buildApiPath([
+      ['module', 'login'],
+      ['loginsubmit', 'yes'],
+      ['formhash', formhash],
+    ])
+    const reply = await forumRequest(submit, {
+      origin,
+      method: 'POST',
+      body: formBody(fields),
+      silent: true,
+      allowHtml: true,
+    })
 
     if (origin !== currentOrigin()) throw new ForumError('session_unconfirmed')
     const replied = variablesOf(reply)
@@ -140,7 +154,8 @@ export async function loginWithPassword(username: string, password: string): Pro
 export function describeLoginError(error: unknown): string {
   const e = (error ?? {}) as Partial<ForumError>
   // Not the forum's "wrong code" text: the person was never shown a code.
-  if (typeof e.message === 'string' && VERIFICATION_DEMANDS.has(e.message)) return '该论坛登录时需要填写验证码，应用内无法显示验证码。'
+  if (typeof e.message === 'string' && VERIFICATION_DEMANDS.has(e.message))
+    return '该论坛登录时需要填写验证码，应用内无法显示验证码。'
   if (e.message === FORUM_COOKIES_REFUSED) return '此浏览器页面与论坛不在同一站点，浏览器不会为它保存论坛的登录。'
   if (e.userMessage) return e.userMessage
   const status = typeof e.status === 'number' ? e.status : 0

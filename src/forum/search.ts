@@ -89,7 +89,8 @@ function threadLink(title: Element, rowLink: () => Element | null): string | und
 }
 
 function tidOf(url: URL): string {
-  if (url.pathname === '/forum.php' && url.searchParams.get('mod') === 'viewthread') return url.searchParams.get('tid') ?? ''
+  if (url.pathname === '/forum.php' && url.searchParams.get('mod') === 'viewthread')
+    return url.searchParams.get('tid') ?? ''
   return /^\/thread-(\d+)-/.exec(url.pathname)?.[1] ?? ''
 }
 
@@ -111,7 +112,8 @@ function datelineOf(row: Element, author: Element | null): string {
 function countsOf(row: Element): Pick<SearchThread, 'views' | 'replies'> {
   // Walked by sibling: reading a live child list by index costs the test document a walk per item.
   let statistics: Element | null = row.firstElementChild
-  while (statistics && !(statistics.tagName === 'P' && statistics.classList.contains('xg1'))) statistics = statistics.nextElementSibling
+  while (statistics && !(statistics.tagName === 'P' && statistics.classList.contains('xg1')))
+    statistics = statistics.nextElementSibling
   const match = STATISTICS.exec(statistics?.textContent ?? '')
   if (match) return { replies: withoutCommas(match[1]), views: withoutCommas(match[2]) }
   const foot = row.querySelector('.threadlist_foot')
@@ -201,7 +203,12 @@ function nextCursor(fragment: ParentNode, origin: string): SearchCursor | null {
   const url = href == null ? undefined : parseLink(href, origin)
   if (!url || url.origin !== origin || url.pathname !== '/search.php') return null
   const query = url.searchParams
-  if (query.get('mod') !== 'forum' || !DIGITS.test(query.get('searchid') ?? '') || !DIGITS.test(query.get('page') ?? '')) return null
+  if (
+    query.get('mod') !== 'forum' ||
+    !DIGITS.test(query.get('searchid') ?? '') ||
+    !DIGITS.test(query.get('page') ?? '')
+  )
+    return null
   return { origin, path: url.pathname + url.search }
 }
 
@@ -262,7 +269,10 @@ function withPreviewQuery(path: string): string {
  * on the origin that served the search. Fails with "search_cooldown" after a toast when a new search
  * comes too soon; otherwise as the page fetch or `parseSearchPage` fails, without a toast.
  */
-export async function searchThreads(keyword: string, { srchuid = '', next = null }: SearchOptions = {}): Promise<SearchResult> {
+export async function searchThreads(
+  keyword: string,
+  { srchuid = '', next = null }: SearchOptions = {},
+): Promise<SearchResult> {
   if (!next) {
     const now = Date.now()
     const remaining = SEARCH_COOLDOWN_MS - (now - lastSearchAt)
@@ -275,7 +285,10 @@ export async function searchThreads(keyword: string, { srchuid = '', next = null
   const path = withPreviewQuery(next ? next.path : newSearchPath(keyword, srchuid))
   return withOriginFailover(
     async (origin) => {
-      const html = await fetchPage(origin, path, { readTimeout: SEARCH_READ_TIMEOUT_MS, searchPreviews: hasOwnTransport })
+      const html = await fetchPage(origin, path, {
+        readTimeout: SEARCH_READ_TIMEOUT_MS,
+        searchPreviews: hasOwnTransport,
+      })
       return parseSearchPage(html, origin)
     },
     { origin: next?.origin },

@@ -65,7 +65,10 @@ describe('password login', () => {
 
   it('holds the cooldown at a Retry-After of 60 s', async () => {
     ctx.sim.setBehaviour(host(ctx.net.currentOrigin()), { kind: 'status', status: 429, retryAfter: '60' })
-    const error = await forum.useUserStore().login(member.username, member.password).catch((e: unknown) => e)
+    const error = await forum
+      .useUserStore()
+      .login(member.username, member.password)
+      .catch((e: unknown) => e)
     expect(forum.describeLoginError(error)).toBe('登录请求过于频繁，请稍后重试。')
     expect(forum.loginCooldownSeconds()).toBe(60)
   })

@@ -16,7 +16,14 @@ async function storeWith(handler: FakeHandler, stored: Record<string, string> = 
 }
 
 const profile = (memberUid: string, space: Record<string, string> = {}) =>
-  reply(200, envelope({ member_uid: memberUid, formhash: 'fhreply1', space: { uid: memberUid, username: '夜行猫', newpm: '2', ...space } }))
+  reply(
+    200,
+    envelope({
+      member_uid: memberUid,
+      formhash: 'fhreply1',
+      space: { uid: memberUid, username: '夜行猫', newpm: '2', ...space },
+    }),
+  )
 
 describe('user store', () => {
   it.each<[Record<string, string>, boolean]>([
@@ -48,7 +55,10 @@ describe('user store', () => {
     const { createPinia, setActivePinia } = await import('pinia')
     const added: string[] = []
     const original = window.addEventListener.bind(window)
-    window.addEventListener = ((type: string, ...rest: Parameters<typeof original> extends [unknown, ...infer R] ? R : never) => {
+    window.addEventListener = ((
+      type: string,
+      ...rest: Parameters<typeof original> extends [unknown, ...infer R] ? R : never
+    ) => {
       added.push(type)
       return original(type, ...rest)
     }) as typeof window.addEventListener
@@ -72,13 +82,18 @@ describe('user store', () => {
     const { user, fake, toasts } = await storeWith(() => profile('2', { formhash: 'fhspace1' }), { discuz_uid: '2' })
     await expect(user.checkLogin()).resolves.toBe(true)
     expect(new URL(fake.requests[0]!.url).search).toBe('?version=4&module=profile&uid=2')
-    expect([user.formhash, user.confirmedUid, user.isLoggedIn, user.userInfo?.newpm]).toEqual(['fhspace1', '2', true, '2'])
+    expect([user.formhash, user.confirmedUid, user.isLoggedIn, user.userInfo?.newpm]).toEqual([
+      'fhspace1',
+      '2',
+      true,
+      '2',
+    ])
     expect(toasts).toEqual([])
   })
 
   it.each<[string, Record<string, string>, string]>([
     ['a token in the space wins', { formhash: 'fhspace1' }, 'fhspace1'],
-    ['without one, the reply\'s own token', {}, 'fhreply1'],
+    ["without one, the reply's own token", {}, 'fhreply1'],
   ])('checkLogin replaces a stored token from an earlier run: %s', async (_name, space, token) => {
     const { user } = await storeWith(() => profile('2', space), { discuz_uid: '2', discuz_formhash: 'stale000' })
     expect(user.formhash).toBe('stale000')
@@ -87,8 +102,20 @@ describe('user store', () => {
   })
 
   it.each([
-    ['a network failure', true, (): never => { throw new Error('reset') }, 1],
-    ['a forum message', true, () => reply(200, envelope({}, { messageval: 'home_no_privilege//1', messagestr: '' })), 1],
+    [
+      'a network failure',
+      true,
+      (): never => {
+        throw new Error('reset')
+      },
+      1,
+    ],
+    [
+      'a forum message',
+      true,
+      () => reply(200, envelope({}, { messageval: 'home_no_privilege//1', messagestr: '' })),
+      1,
+    ],
     ['another member', false, () => profile('5'), 2],
     ['no member', false, () => reply(200, envelope({ member_uid: '0' })), 2],
   ])('checkLogin on %s returns false; sessions kept: %s', async (_name, kept, answer, requests) => {
@@ -110,7 +137,11 @@ describe('user store', () => {
   })
 
   it('doLogout empties the store and every origin even when the sign-out request fails', async () => {
-    const { user, net, toasts } = await storeWith(() => reply(502), { discuz_uid: '2', discuz_auth: 'A', discuz_formhash: 'f' })
+    const { user, net, toasts } = await storeWith(() => reply(502), {
+      discuz_uid: '2',
+      discuz_auth: 'A',
+      discuz_formhash: 'f',
+    })
     net.writeSession('discuz_uid', '7', net.FORUM_ORIGINS.sisterWww)
     await user.doLogout()
     expect([user.uid, user.auth, user.formhash, user.isLoggedIn]).toEqual(['', '', '', false])
@@ -122,9 +153,16 @@ describe('user store', () => {
     // Like a stock forum: the login reply carries auth only as a cookie, so the index confirms it.
     let submitted = false
     const { user } = await storeWith((request) => {
-      if (moduleOf(request) !== 'login') return reply(200, forumIndex(submitted ? { member_uid: '2', member_username: '夜行猫' } : {}))
+      if (moduleOf(request) !== 'login')
+        return reply(200, forumIndex(submitted ? { member_uid: '2', member_username: '夜行猫' } : {}))
       submitted = true
-      return reply(200, envelope({ member_uid: '2', member_username: '夜行猫', auth: null }, { messageval: 'login_succeed', messagestr: '' }))
+      return reply(
+        200,
+        envelope(
+          { member_uid: '2', member_username: '夜行猫', auth: null },
+          { messageval: 'login_succeed', messagestr: '' },
+        ),
+      )
     })
     await expect(user.login('夜行猫', 'pw')).resolves.toMatchObject({ member_uid: '2' })
     expect([user.uid, user.username, user.auth, user.isLoggedIn]).toEqual(['2', '夜行猫', '', true])

@@ -27,9 +27,14 @@ async function web(pages: Record<string, Page>, host: Omit<HostSetup, 'native'> 
 }
 
 const json = (value: unknown) => reply(200, JSON.stringify(value))
-const config = (extra: Record<string, unknown> = {}) => ({ notice: { enabled: false }, update: { enabled: true }, ...extra })
+const config = (extra: Record<string, unknown> = {}) => ({
+  notice: { enabled: false },
+  update: { enabled: true },
+  ...extra,
+})
 const redirect = (location: string, status = 302) => reply(status, '', { Location: location })
-const publishPage = (body: string, title = 'ORVANE 发布页') => reply(200, `<html><head><title>${title}</title></head><body>${body}</body></html>`)
+const publishPage = (body: string, title = 'ORVANE 发布页') =>
+  reply(200, `<html><head><title>${title}</title></head><body>${body}</body></html>`)
 
 describe('normalizeConfigUrl', () => {
   it.each([
@@ -55,8 +60,29 @@ describe('fetchAppConfig', () => {
     const { net, log } = await web({
       [`${PUBLISH[0]}/app-config.json`]: json(
         config({
-          origins: ['bad', 'https://m1.example', 'http://m2.example', 'https://M2.example/', 'https://m3.example', 'https://m4.example', 'https://m5.example', 'https://m6.example', 'https://m7.example'],
-          update: { enabled: 1, latestVersion: '2.0.0', apkUrl: '/dl/a.apk', apkUrls: ['//x.example/b.apk', `${PUBLISH[0]}/dl/a.apk`, 'https://cdn.example/c.apk', 'http://cdn.example/d.apk'], publishPageUrl: 'http://p.example/' },
+          origins: [
+            'bad',
+            'https://m1.example',
+            'http://m2.example',
+            'https://M2.example/',
+            'https://m3.example',
+            'https://m4.example',
+            'https://m5.example',
+            'https://m6.example',
+            'https://m7.example',
+          ],
+          update: {
+            enabled: 1,
+            latestVersion: '2.0.0',
+            apkUrl: '/dl/a.apk',
+            apkUrls: [
+              '//x.example/b.apk',
+              `${PUBLISH[0]}/dl/a.apk`,
+              'https://cdn.example/c.apk',
+              'http://cdn.example/d.apk',
+            ],
+            publishPageUrl: 'http://p.example/',
+          },
           extra: { kept: true },
         }),
       ),
@@ -72,7 +98,13 @@ describe('fetchAppConfig', () => {
       connectTimeout: 3000,
       disableRedirects: true,
     })
-    expect(result.origins).toEqual(['https://m1.example', 'https://m2.example', 'https://m3.example', 'https://m4.example', 'https://m5.example'])
+    expect(result.origins).toEqual([
+      'https://m1.example',
+      'https://m2.example',
+      'https://m3.example',
+      'https://m4.example',
+      'https://m5.example',
+    ])
     expect(result.update).toEqual({
       enabled: 1,
       latestVersion: '2.0.0',
@@ -97,15 +129,39 @@ describe('fetchAppConfig', () => {
   })
 
   it.each([
-    ['an installer', { enabled: true, downloadUrl: '/dl/ORVANE-Setup.EXE', publishPageUrl: '' }, { enabled: true, apkUrl: `${PRIMARY}/dl/ORVANE-Setup.EXE`, publishPageUrl: '' }],
-    ['a zip and a page', { enabled: '1', downloadUrl: 'https://d.example/a.zip?x=1', publishPageUrl: '/rel' }, { enabled: true, apkUrl: 'https://d.example/a.zip?x=1', publishPageUrl: `${PRIMARY}/rel` }],
-    ['an apk only', { enabled: true, downloadUrl: 'https://d.example/a.apk' }, { enabled: false, apkUrl: '', publishPageUrl: '' }],
-    ['an apk and a page', { enabled: true, downloadUrl: 'https://d.example/a.apk', publishPageUrl: 'https://p.example/' }, { enabled: true, apkUrl: '', publishPageUrl: 'https://p.example/' }],
-    ['switched off', { enabled: 0, downloadUrl: 'https://d.example/a.msi' }, { enabled: false, apkUrl: 'https://d.example/a.msi' }],
+    [
+      'an installer',
+      { enabled: true, downloadUrl: '/dl/ORVANE-Setup.EXE', publishPageUrl: '' },
+      { enabled: true, apkUrl: `${PRIMARY}/dl/ORVANE-Setup.EXE`, publishPageUrl: '' },
+    ],
+    [
+      'a zip and a page',
+      { enabled: '1', downloadUrl: 'https://d.example/a.zip?x=1', publishPageUrl: '/rel' },
+      { enabled: true, apkUrl: 'https://d.example/a.zip?x=1', publishPageUrl: `${PRIMARY}/rel` },
+    ],
+    [
+      'an apk only',
+      { enabled: true, downloadUrl: 'https://d.example/a.apk' },
+      { enabled: false, apkUrl: '', publishPageUrl: '' },
+    ],
+    [
+      'an apk and a page',
+      { enabled: true, downloadUrl: 'https://d.example/a.apk', publishPageUrl: 'https://p.example/' },
+      { enabled: true, apkUrl: '', publishPageUrl: 'https://p.example/' },
+    ],
+    [
+      'switched off',
+      { enabled: 0, downloadUrl: 'https://d.example/a.msi' },
+      { enabled: false, apkUrl: 'https://d.example/a.msi' },
+    ],
     ['missing', undefined, { enabled: false, apkUrl: '', apkUrls: [], publishPageUrl: '' }],
   ])('on the desktop takes the windowsUpdate block: %s', async (_name, block, expected) => {
     const { net } = await web(
-      { [`${PRIMARY}/app-config.json`]: json(config({ update: { enabled: true, apkUrl: 'https://d.example/a.apk' }, windowsUpdate: block })) },
+      {
+        [`${PRIMARY}/app-config.json`]: json(
+          config({ update: { enabled: true, apkUrl: 'https://d.example/a.apk' }, windowsUpdate: block }),
+        ),
+      },
       { bridge: {} },
     )
     const result = await net.fetchAppConfig(PRIMARY)
@@ -125,13 +181,18 @@ describe('choosing a configuration', () => {
     ['the earlier site on equal versions', [2, 7, 7, undefined, 1], 1],
     ['version 0 for missing values', [undefined, undefined, -1, 'abc', undefined], 0],
   ])('among the publish sites, %s wins', async (_name, versions, winner) => {
-    const pages = Object.fromEntries(PUBLISH.map((origin, i) => [`${origin}/app-config.json`, json(config({ configVersion: versions[i], site: i }))]))
+    const pages = Object.fromEntries(
+      PUBLISH.map((origin, i) => [`${origin}/app-config.json`, json(config({ configVersion: versions[i], site: i }))]),
+    )
     const { net } = await web(pages)
     await expect(net.bestPublishedConfig()).resolves.toMatchObject({ site: winner })
   })
 
   it('falls back to the fallback origins in order, and yields nothing when all fail', async () => {
-    const { net } = await web({ [`${FALLBACK_B}/app-config.json`]: json(config({ site: 'b' })), [`${PUBLISH[0]}/app-config.json`]: reply(500, '') })
+    const { net } = await web({
+      [`${FALLBACK_B}/app-config.json`]: json(config({ site: 'b' })),
+      [`${PUBLISH[0]}/app-config.json`]: reply(500, ''),
+    })
     await expect(net.findAppConfig()).resolves.toMatchObject({ site: 'b' })
     const empty = await web({})
     await expect(empty.net.findAppConfig()).resolves.toBeUndefined()
@@ -151,7 +212,8 @@ describe('choosing a configuration', () => {
 // nowhere else.
 describe('a read within one origin selection', () => {
   const INDEX = '/api/mobile/index.php'
-  const reads = (sent: () => string[], origin: string) => sent().filter((url) => url === `${origin}/app-config.json`).length
+  const reads = (sent: () => string[], origin: string) =>
+    sent().filter((url) => url === `${origin}/app-config.json`).length
 
   /** Every configuration answers as given (refused without it), pages are refused; forum probes wait for `release` and then fail. */
   async function blocked(failure: NativeResponse | undefined) {
@@ -262,7 +324,11 @@ describe('publish pages', () => {
     ['brand in mixed case with 發佈', publishPage('', 'Orvane 發佈頁'), true],
     ['brand with 发布 in a longer title', publishPage('', '最新地址 - ORVANE 官方发布'), true],
     ['brand alone', publishPage('', 'ORVANE'), false],
-    ['brand alone with a backup anchor', publishPage('<a href="https://b.example/" data-app-site="backup">备用</a>', 'ORVANE'), true],
+    [
+      'brand alone with a backup anchor',
+      publishPage('<a href="https://b.example/" data-app-site="backup">备用</a>', 'ORVANE'),
+      true,
+    ],
     ['a backup marker without href', publishPage('<a data-app-site="backup">备用</a>', 'hello'), false],
     ['an unrelated page', publishPage('<a href="/main">主站</a>', '发布会'), false],
   ])('recognises %s: %s', async (_name, page, recognised) => {
@@ -302,7 +368,10 @@ describe('publish pages', () => {
   ])('follows one redirect of the page to %s: %s', async (_name, target, followed) => {
     const site = PUBLISH[1]!
     const to = target(site)
-    const { net, sent } = await web({ [`${site}/`]: redirect(to), [new URL(to).origin + new URL(to).pathname]: publishPage('') })
+    const { net, sent } = await web({
+      [`${site}/`]: redirect(to),
+      [new URL(to).origin + new URL(to).pathname]: publishPage(''),
+    })
     const result = await net.readPublishPage(site, true)
     expect(result?.page).toBe(followed ? to : undefined)
     expect(sent()).toHaveLength(followed ? 2 : 1)
@@ -313,8 +382,12 @@ describe('discovery hooks', () => {
   it('combines the best configuration with every publish page, in site order, without repeats', async () => {
     const pages: Record<string, Page> = {
       [`${PRIMARY}/app-config.json`]: reply(503, ''),
-      [`${PUBLISH[0]}/app-config.json`]: json(config({ origins: ['https://c1.example', 'https://m2.example'], configVersion: 2 })),
-      [`${PUBLISH[1]}/`]: publishPage('<a href="https://m2.example/" data-app-site="main">a</a><a href="https://m3.example/" data-app-site="backup">b</a>'),
+      [`${PUBLISH[0]}/app-config.json`]: json(
+        config({ origins: ['https://c1.example', 'https://m2.example'], configVersion: 2 }),
+      ),
+      [`${PUBLISH[1]}/`]: publishPage(
+        '<a href="https://m2.example/" data-app-site="main">a</a><a href="https://m3.example/" data-app-site="backup">b</a>',
+      ),
       [`${PUBLISH[3]}/`]: publishPage('<a href="https://m4.example/" data-app-site="main">a</a>'),
       [`${PUBLISH[4]}/`]: reply(200, '<html><title>别的网站</title></html>'),
     }
@@ -351,7 +424,9 @@ describe('plainFetch in a web run', () => {
     const calls: RequestInit[] = []
     vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
       calls.push(init)
-      return new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted'))))
+      return new Promise((_resolve, reject) =>
+        init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+      )
     })
     vi.useFakeTimers()
     const read = net.plainFetch('https://pub.example/app-config.json')

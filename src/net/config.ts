@@ -78,7 +78,12 @@ export async function plainFetch(url: string, guarded = false): Promise<PlainRep
     const abort = new AbortController()
     const timer = setTimeout(() => abort.abort(), READ_LIMIT_MS)
     try {
-      const reply = await fetch(url, { cache: 'no-store', credentials: 'omit', redirect: 'manual', signal: abort.signal })
+      const reply = await fetch(url, {
+        cache: 'no-store',
+        credentials: 'omit',
+        redirect: 'manual',
+        signal: abort.signal,
+      })
       const data = await reply.text()
       return { status: reply.status, data, headers: Object.fromEntries(reply.headers.entries()) }
     } finally {
@@ -190,7 +195,8 @@ function recentRead(origin: string): RecentRead | undefined {
 /** The configuration of one origin; callers asking at the same time share one read. */
 export function loadAppConfig(origin: string): Promise<AppConfig> {
   const recent = recentRead(origin)
-  if (recent) return 'config' in recent.outcome ? Promise.resolve(recent.outcome.config) : Promise.reject(recent.outcome.error)
+  if (recent)
+    return 'config' in recent.outcome ? Promise.resolve(recent.outcome.config) : Promise.reject(recent.outcome.error)
   return configReads.run(origin, async () => {
     const startedAt = Date.now()
     try {

@@ -107,7 +107,11 @@ describe('requests over HTTPS', () => {
   it('never repeats a POST that fails with 502', async () => {
     const { primary } = net.FORUM_ORIGINS
     set(primary, { kind: 'status', status: 502 })
-    const path = net.buildApiPath([['module', 'sendreply'], ['tid', 1], ['replysubmit', 'yes']])
+    const path = net.buildApiPath([
+      ['module', 'sendreply'],
+      ['tid', 1],
+      ['replysubmit', 'yes'],
+    ])
     await expect(net.forumRequest(path, { method: 'POST', body: 'message=hi' })).rejects.toMatchObject({ status: 502 })
     expect(sim.requests().map((r) => [r.host, r.method, r.body])).toEqual([[host(primary), 'POST', 'message=hi']])
     expect(env.toasts).toEqual(['网络请求失败 (502)'])
@@ -151,14 +155,21 @@ describe('requests over HTTPS', () => {
     ['HTML', { kind: 'body', body: 'html' }, '论坛接口返回了无效数据', '网络连接失败，请检查网络'],
     ['malformed JSON', { kind: 'body', body: 'malformed' }, '', '网络连接失败，请检查网络'],
     ['empty body', { kind: 'body', body: 'empty' }, '论坛接口返回了无效数据', '网络连接失败，请检查网络'],
-    ['redirect elsewhere', { kind: 'redirect', location: 'https://mirror-1.orvane-mirror.test/' }, 'HTTP 302', '网络请求失败 (302)'],
+    [
+      'redirect elsewhere',
+      { kind: 'redirect', location: 'https://mirror-1.orvane-mirror.test/' },
+      'HTTP 302',
+      '网络请求失败 (302)',
+    ],
   ])('%s ends in its failure text and toast', async (_name, behaviour, message, toast) => {
     set(net.FORUM_ORIGINS.primary, behaviour)
     const error = await net.forumRequest(INDEX, { retry: false }).catch((e: unknown) => e as Error)
     expect(error).toBeInstanceOf(Error)
     if (message) expect((error as Error).message).toBe(message)
     expect(env.toasts).toEqual([toast])
-    expect(new Set(sim.requests().map((r) => r.host))).toEqual(new Set([host(net.FORUM_ORIGINS.primary)].filter(() => behaviour.kind !== 'refuse')))
+    expect(new Set(sim.requests().map((r) => r.host))).toEqual(
+      new Set([host(net.FORUM_ORIGINS.primary)].filter(() => behaviour.kind !== 'refuse')),
+    )
   })
 
   it('a page fetch stops at a redirect to another origin', async () => {

@@ -61,8 +61,18 @@ describe('forumRequest with a message of any values', () => {
   }
 
   it.each<[string, unknown, string, string]>([
-    ['a messageval that is an object whose toString is a number', { messageval: { toString: 0 }, messagestr: '' }, 'forum_error', '操作失败'],
-    ['a messagestr that is such an object', { messageval: 'post_flood', messagestr: { toString: 0 } }, 'post_flood', '操作失败'],
+    [
+      'a messageval that is an object whose toString is a number',
+      { messageval: { toString: 0 }, messagestr: '' },
+      'forum_error',
+      '操作失败',
+    ],
+    [
+      'a messagestr that is such an object',
+      { messageval: 'post_flood', messagestr: { toString: 0 } },
+      'post_flood',
+      '操作失败',
+    ],
     ['both', { messageval: { toString: 0 }, messagestr: { toString: 0, valueOf: 0 } }, 'forum_error', '操作失败'],
   ])('%s fails with a forum error and its toast', async (_name, message, failure, toast) => {
     const error = await outcome(message)
@@ -73,14 +83,20 @@ describe('forumRequest with a message of any values', () => {
 
   it('any message either passes as a success or fails as a forum error with at most one toast', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.record({ messageval: fc.oneof(jsonField, hostileObject), messagestr: fc.oneof(jsonField, hostileObject) }, { requiredKeys: [] }), async (message) => {
-        const error = await outcome(message)
-        if (error !== null) {
-          expect(error).toBeInstanceOf(env.net.ForumError)
-          expect(typeof (error as ForumError).userMessage).toBe('string')
-        }
-        expect(env.toasts.length).toBeLessThanOrEqual(1)
-      }),
+      fc.asyncProperty(
+        fc.record(
+          { messageval: fc.oneof(jsonField, hostileObject), messagestr: fc.oneof(jsonField, hostileObject) },
+          { requiredKeys: [] },
+        ),
+        async (message) => {
+          const error = await outcome(message)
+          if (error !== null) {
+            expect(error).toBeInstanceOf(env.net.ForumError)
+            expect(typeof (error as ForumError).userMessage).toBe('string')
+          }
+          expect(env.toasts.length).toBeLessThanOrEqual(1)
+        },
+      ),
       { numRuns: 100 },
     )
   })

@@ -4,11 +4,46 @@ import { ForumError } from './types.ts'
 
 describe('buildApiPath', () => {
   it.each([
-    [[['module', 'forumdisplay'], ['fid', 2], ['page', 1]], 'version=4&module=forumdisplay&fid=2&page=1'],
-    [[['module', 'x'], ['version', '9']], 'version=9&module=x'],
-    [[['module', 'x'], ['empty', ''], ['gone', undefined], ['nil', null], ['zero', 0]], 'version=4&module=x&zero=0'],
-    [[['a', '1'], ['b', '2'], ['a', '3']], 'version=4&a=3&b=2'],
-    [[['kw', '海贼 王'], ['s', "*-._~!'()"]], 'version=4&kw=%E6%B5%B7%E8%B4%BC+%E7%8E%8B&s=*-._%7E%21%27%28%29'],
+    [
+      [
+        ['module', 'forumdisplay'],
+        ['fid', 2],
+        ['page', 1],
+      ],
+      'version=4&module=forumdisplay&fid=2&page=1',
+    ],
+    [
+      [
+        ['module', 'x'],
+        ['version', '9'],
+      ],
+      'version=9&module=x',
+    ],
+    [
+      [
+        ['module', 'x'],
+        ['empty', ''],
+        ['gone', undefined],
+        ['nil', null],
+        ['zero', 0],
+      ],
+      'version=4&module=x&zero=0',
+    ],
+    [
+      [
+        ['a', '1'],
+        ['b', '2'],
+        ['a', '3'],
+      ],
+      'version=4&a=3&b=2',
+    ],
+    [
+      [
+        ['kw', '海贼 王'],
+        ['s', "*-._~!'()"],
+      ],
+      'version=4&kw=%E6%B5%B7%E8%B4%BC+%E7%8E%8B&s=*-._%7E%21%27%28%29',
+    ],
     [[['q', 'a&b=c/d']], 'version=4&q=a%26b%3Dc%2Fd'],
   ] as const)('%j', (params, query) => {
     expect(buildApiPath(params)).toBe(`/api/mobile/index.php?${query}`)

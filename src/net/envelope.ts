@@ -18,7 +18,10 @@ export function buildApiPath(params: ApiParams): string {
 }
 
 /** Looks a header up under its two usual spellings. */
-export function headerValue(headers: NativeResponse['headers'] | undefined, name: 'set-cookie' | 'location'): string | string[] | undefined {
+export function headerValue(
+  headers: NativeResponse['headers'] | undefined,
+  name: 'set-cookie' | 'location',
+): string | string[] | undefined {
   if (!headers) return undefined
   const capital = name.replace(/(^|-)([a-z])/g, (_m, dash: string, letter: string) => dash + letter.toUpperCase())
   return headers[name] ?? headers[capital]

@@ -71,15 +71,27 @@ describe('sameOriginFetch redirect handling', () => {
   ] as const)('%s (%s) has the web view handle its redirects with the mode %s', async (_name, method, mode) => {
     const host = await hostWith('web', { [`${FORUM}/a`]: reply(200, 'ok') })
     await host.net.sameOriginFetch(FORUM, '/a', method === 'POST' ? { method, body: 'a=1' } : {})
-    expect(host.sent[0]).toMatchObject({ disableRedirects: true, webFetchExtra: { redirect: mode, credentials: 'include' } })
+    expect(host.sent[0]).toMatchObject({
+      disableRedirects: true,
+      webFetchExtra: { redirect: mode, credentials: 'include' },
+    })
   })
 
   it.each([
     ['a page without redirect', { [`${FORUM}/a`]: reply(200, 'page') }, 'page', [`${FORUM}/a`]],
-    ['a redirect within the origin', { [`${FORUM}/a`]: reply(302, '', { Location: 'b?x=1' }), [`${FORUM}/b?x=1`]: reply(200, 'moved') }, 'moved', [`${FORUM}/a`, `${FORUM}/b?x=1`]],
+    [
+      'a redirect within the origin',
+      { [`${FORUM}/a`]: reply(302, '', { Location: 'b?x=1' }), [`${FORUM}/b?x=1`]: reply(200, 'moved') },
+      'moved',
+      [`${FORUM}/a`, `${FORUM}/b?x=1`],
+    ],
     [
       'a chain of redirects within the origin',
-      { [`${FORUM}/a`]: reply(301, '', { location: '/b' }), [`${FORUM}/b`]: reply(307, '', { Location: `${FORUM}/c` }), [`${FORUM}/c`]: reply(200, 'end') },
+      {
+        [`${FORUM}/a`]: reply(301, '', { location: '/b' }),
+        [`${FORUM}/b`]: reply(307, '', { Location: `${FORUM}/c` }),
+        [`${FORUM}/c`]: reply(200, 'end'),
+      },
       'end',
       [`${FORUM}/a`, `${FORUM}/b`, `${FORUM}/c`],
     ],
@@ -91,7 +103,10 @@ describe('sameOriginFetch redirect handling', () => {
   })
 
   it('on the web host, refuses the reply of a redirect to another origin, without a status', async () => {
-    const host = await hostWith('web', { [`${FORUM}/a`]: reply(302, '', { Location: `${ELSEWHERE}/a` }), [`${ELSEWHERE}/a`]: reply(200, 'foreign') })
+    const host = await hostWith('web', {
+      [`${FORUM}/a`]: reply(302, '', { Location: `${ELSEWHERE}/a` }),
+      [`${ELSEWHERE}/a`]: reply(200, 'foreign'),
+    })
     const failure = await host.net.sameOriginFetch(FORUM, '/a').catch((error: unknown) => error)
     expect(failure).toMatchObject({ message: '请求域名不匹配' })
     expect((failure as { status?: number }).status).toBeUndefined()
@@ -102,18 +117,23 @@ describe('sameOriginFetch redirect handling', () => {
       [`${FORUM}/login`]: reply(307, '', { Location: `${ELSEWHERE}/steal` }),
       [`${ELSEWHERE}/steal`]: reply(200, 'taken'),
     })
-    await expect(host.net.sameOriginFetch(FORUM, '/login', { method: 'POST', body: 'password=secret' })).rejects.toThrow(TypeError)
+    await expect(
+      host.net.sameOriginFetch(FORUM, '/login', { method: 'POST', body: 'password=secret' }),
+    ).rejects.toThrow(TypeError)
     expect(host.sentTo()).toEqual([`${FORUM}/login`])
   })
 })
 
 describe('fetchPage across hosts', () => {
-  it.each(['web', 'android', 'ios'] as const)('on the %s host, a search reaches its result page on the same origin', async (platform) => {
-    const host = await hostWith(platform, searchSite)
-    await expect(host.net.fetchPage(FORUM, SEARCH)).resolves.toBe('<html>results</html>')
-    // Once each: the web view follows the redirect itself, a native host hands it back to be followed.
-    expect(host.sentTo()).toEqual([FORUM + SEARCH, FORUM + RESULTS])
-  })
+  it.each(['web', 'android', 'ios'] as const)(
+    'on the %s host, a search reaches its result page on the same origin',
+    async (platform) => {
+      const host = await hostWith(platform, searchSite)
+      await expect(host.net.fetchPage(FORUM, SEARCH)).resolves.toBe('<html>results</html>')
+      // Once each: the web view follows the redirect itself, a native host hands it back to be followed.
+      expect(host.sentTo()).toEqual([FORUM + SEARCH, FORUM + RESULTS])
+    },
+  )
 
   it.each([
     ['web', { message: '请求域名不匹配', status: undefined }],

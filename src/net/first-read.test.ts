@@ -18,7 +18,9 @@ function numberedForum() {
   let served = 0
   const fake = fakeTransport(() => {
     served++
-    return reply(200, forumIndex({ formhash: `hash${served}`, catlist: [{ fid: served }] }), { 'set-cookie': `orv_sid=sid${served}; path=/` })
+    return reply(200, forumIndex({ formhash: `hash${served}`, catlist: [{ fid: served }] }), {
+      'set-cookie': `orv_sid=sid${served}; path=/`,
+    })
   })
   net.setRequestTransport(fake.transport)
   return fake
@@ -26,7 +28,7 @@ function numberedForum() {
 
 const sidWrites = () => env.cookieWrites.filter((call) => call.key === 'orv_sid').map((call) => call.value)
 
-describe('the probe\'s reply serving the first read', () => {
+describe("the probe's reply serving the first read", () => {
   it('answers the index read after the selection from the probe, with every effect of the reply taken once', async () => {
     const fake = numberedForum()
     // The directory's read is what starts the selection at start-up.
@@ -44,11 +46,19 @@ describe('the probe\'s reply serving the first read', () => {
   })
 
   it.each<[string, () => Promise<unknown>, number]>([
-    ['a read made once the selection was over', async () => {
-      await net.ensureOrigin()
-      await net.forumRequest(INDEX)
-    }, 2],
-    ['another request that waited and resumed first', () => Promise.all([net.forumRequest(DISPLAY), net.forumRequest(INDEX)]), 3],
+    [
+      'a read made once the selection was over',
+      async () => {
+        await net.ensureOrigin()
+        await net.forumRequest(INDEX)
+      },
+      2,
+    ],
+    [
+      'another request that waited and resumed first',
+      () => Promise.all([net.forumRequest(DISPLAY), net.forumRequest(INDEX)]),
+      3,
+    ],
     ['a form post that waited', () => net.forumRequest(INDEX, { method: 'POST', body: 'a=1', silent: true }), 2],
   ])('is not used for %s', async (_name, run, requests) => {
     const fake = numberedForum()
@@ -57,9 +67,12 @@ describe('the probe\'s reply serving the first read', () => {
     expect(fake.requests).toHaveLength(requests)
   })
 
-  it('never hands on the reply of a fallback, which was read without the member\'s session', async () => {
+  it("never hands on the reply of a fallback, which was read without the member's session", async () => {
     const fallback = net.FORUM_ORIGINS.fallbacks[0]!
-    net.setDiscoveryHooks(async () => ({ page: '', origins: [] }), async () => ({ page: '', origins: [] }))
+    net.setDiscoveryHooks(
+      async () => ({ page: '', origins: [] }),
+      async () => ({ page: '', origins: [] }),
+    )
     let served = 0
     const fake = fakeTransport((request) =>
       hostOf(request.url) === fallback ? reply(200, forumIndex({ formhash: `hash${++served}` })) : reply(503, ''),

@@ -29,7 +29,12 @@ export function holdFirstRead(origin: string, path: string, reply: NativeRespons
  * takes the hold away: it serves once, and only the request right after the probe, so nothing
  * said by the forum in between (a sign-in, a sign-out) can be answered from before it.
  */
-export function takeFirstRead(number: number, origin: string, path: string, options: RequestOptions): NativeResponse | undefined {
+export function takeFirstRead(
+  number: number,
+  origin: string,
+  path: string,
+  options: RequestOptions,
+): NativeResponse | undefined {
   const entry = held
   held = null
   const plain = options.method === undefined && options.body === undefined && options.headers === undefined

@@ -16,9 +16,14 @@ beforeEach(() => {
   ;({ sim, env, net } = ctx)
 })
 
-const paths = (origin: string) => sim.requests(host(origin)).map((r) => r.path.replace(/\?.*$/, (q) => (q.includes('module=') ? q : '')))
+const paths = (origin: string) =>
+  sim.requests(host(origin)).map((r) => r.path.replace(/\?.*$/, (q) => (q.includes('module=') ? q : '')))
 const count = (origin: string, path: string) => sim.requests(host(origin)).filter((r) => r.path.startsWith(path)).length
-const probed = () => sim.requests().filter((r) => r.path.includes('module=forumindex')).map((r) => `https://${r.host}`)
+const probed = () =>
+  sim
+    .requests()
+    .filter((r) => r.path.includes('module=forumindex'))
+    .map((r) => `https://${r.host}`)
 
 describe('site guard', () => {
   it('passes a guarded origin with one challenge and one verify for two requests at once', async () => {
@@ -70,7 +75,9 @@ describe('site guard', () => {
   ])('fails when %s', async (_name, guard, failure) => {
     const { primary } = net.FORUM_ORIGINS
     sim.setGuard(host(primary), guard)
-    const error = await net.forumRequest(INDEX, { origin: primary }).catch((e: unknown) => e as Error & { status?: number })
+    const error = await net
+      .forumRequest(INDEX, { origin: primary })
+      .catch((e: unknown) => e as Error & { status?: number })
     expect(error).toBeInstanceOf(Error)
     expect((error as Error).message).toMatch(failure)
     expect((error as { status?: number }).status).toBeUndefined()
@@ -108,7 +115,10 @@ describe('mirror discovery', () => {
       sim.setBehaviour(host(origin!), { kind: 'status', status: 502 })
     }
     for (const origin of net.PUBLISH_SITE_ORIGINS) sim.setBehaviour(host(origin), { kind: 'refuse' })
-    sim.setPublishSite(host(fallbacks[0]), { anchors: [{ href: '/main', appSite: 'main' }], redirects: { '/main': `${MIRROR_3}/` } })
+    sim.setPublishSite(host(fallbacks[0]), {
+      anchors: [{ href: '/main', appSite: 'main' }],
+      redirects: { '/main': `${MIRROR_3}/` },
+    })
     await expect(net.ensureOrigin()).rejects.toThrow('无法连接论坛，请检查网络后重试')
     expect(net.recoveryState()).toEqual({ page: `${fallbacks[0]}/` })
     expect(probed()).not.toContain(fallbacks[0])

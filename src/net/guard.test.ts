@@ -35,15 +35,21 @@ describe('isGuardChallenge', () => {
 })
 
 /** A guarded forum in-process: challenged until verified with the right nonce. */
-function guardedForum(options: { challenge?: NativeResponse; verify?: NativeResponse; stayChallenged?: boolean; finalUrl?: string } = {}) {
+function guardedForum(
+  options: { challenge?: NativeResponse; verify?: NativeResponse; stayChallenged?: boolean; finalUrl?: string } = {},
+) {
   let passed = false
   const fake = fakeTransport((req) => {
     const url = new URL(req.url)
     if (url.pathname === '/__site_guard/challenge') {
-      return options.challenge ?? reply(200, '{"challenge":"abc","bits":8}', { 'set-cookie': ['__Host-sg_pending=P; Path=/; Secure'] })
+      return (
+        options.challenge ??
+        reply(200, '{"challenge":"abc","bits":8}', { 'set-cookie': ['__Host-sg_pending=P; Path=/; Secure'] })
+      )
     }
     if (url.pathname === '/__site_guard/verify') {
-      const answer = options.verify ?? reply(200, '{"ok":true}', { 'set-cookie': '__Host-sg_pass=OK; Path=/; Secure, other=1' })
+      const answer =
+        options.verify ?? reply(200, '{"ok":true}', { 'set-cookie': '__Host-sg_pass=OK; Path=/; Secure, other=1' })
       if (answer.status === 200 && !answer.url) passed = true
       return answer
     }
@@ -72,9 +78,20 @@ describe('guarded transport', () => {
     expect(solved).toEqual([['abc', 8]])
     const challenge = fake.requests.find((r) => r.url.endsWith('/challenge'))
     const verify = fake.requests.find((r) => r.url.endsWith('/verify'))
-    expect(challenge).toMatchObject({ method: 'GET', headers: {}, readTimeout: 12000, connectTimeout: 10000, disableRedirects: true, responseType: 'text' })
+    expect(challenge).toMatchObject({
+      method: 'GET',
+      headers: {},
+      readTimeout: 12000,
+      connectTimeout: 10000,
+      disableRedirects: true,
+      responseType: 'text',
+    })
     expect(challenge).not.toHaveProperty('data')
-    expect(verify).toMatchObject({ method: 'POST', headers: { 'Content-Type': 'application/json' }, data: '{"challenge":"abc","nonce":"42"}' })
+    expect(verify).toMatchObject({
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      data: '{"challenge":"abc","nonce":"42"}',
+    })
   })
 
   it('gets the solver ready once per exchange, before the challenge is fetched', async () => {
@@ -109,28 +126,42 @@ describe('guarded transport', () => {
 
   it.each([
     ['challenge not 200', { challenge: reply(503, '') }, '验证服务繁忙，请稍后重试'],
-    ['challenge from another origin', { challenge: { ...reply(200, '{}'), url: 'https://x.example/' } }, '验证服务繁忙，请稍后重试'],
+    [
+      'challenge from another origin',
+      { challenge: { ...reply(200, '{}'), url: 'https://x.example/' } },
+      '验证服务繁忙，请稍后重试',
+    ],
     ['challenge not JSON', { challenge: reply(200, '<html>') }, /JSON|token/],
     ['verify refused', { verify: reply(403, '') }, '安全验证未完成，请稍后重试'],
-    ['verify from another origin', { verify: { ...reply(200, ''), url: 'https://x.example/v' } }, '安全验证未完成，请稍后重试'],
-  ])('fails every waiting request when the %s, and starts afresh on the next challenge', async (_name, options, failure) => {
-    const { guarded, paths } = guardedForum(options)
-    const origin = net.FORUM_ORIGINS.sisterWww
-    const results = await Promise.allSettled([guarded(request(`${origin}/a`)), guarded(request(`${origin}/b`))])
-    for (const result of results) {
-      expect(result.status).toBe('rejected')
-      const error = (result as PromiseRejectedResult).reason as { message: string; status?: number }
-      expect(error.message).toMatch(failure)
-      expect(error.status).toBeUndefined()
-    }
-    expect(paths().filter((p) => p.endsWith('/challenge'))).toHaveLength(1)
-    await guarded(request(`${origin}/c`)).catch(() => undefined)
-    expect(paths().filter((p) => p.endsWith('/challenge'))).toHaveLength(2)
-  })
+    [
+      'verify from another origin',
+      { verify: { ...reply(200, ''), url: 'https://x.example/v' } },
+      '安全验证未完成，请稍后重试',
+    ],
+  ])(
+    'fails every waiting request when the %s, and starts afresh on the next challenge',
+    async (_name, options, failure) => {
+      const { guarded, paths } = guardedForum(options)
+      const origin = net.FORUM_ORIGINS.sisterWww
+      const results = await Promise.allSettled([guarded(request(`${origin}/a`)), guarded(request(`${origin}/b`))])
+      for (const result of results) {
+        expect(result.status).toBe('rejected')
+        const error = (result as PromiseRejectedResult).reason as { message: string; status?: number }
+        expect(error.message).toMatch(failure)
+        expect(error.status).toBeUndefined()
+      }
+      expect(paths().filter((p) => p.endsWith('/challenge'))).toHaveLength(1)
+      await guarded(request(`${origin}/c`)).catch(() => undefined)
+      expect(paths().filter((p) => p.endsWith('/challenge'))).toHaveLength(2)
+    },
+  )
 })
 
 describe('storeGuardCookies', () => {
-  const headers = { 'Set-Cookie': '__Host-sg_pending=P; Path=/; Secure; HttpOnly, orv_sid=1; path=/, __Host-sg_pass=Q; Expires=Thu, 01 Jan 2027 00:00:00 GMT; Path=/' }
+  const headers = {
+    'Set-Cookie':
+      '__Host-sg_pending=P; Path=/; Secure; HttpOnly, orv_sid=1; path=/, __Host-sg_pass=Q; Expires=Thu, 01 Jan 2027 00:00:00 GMT; Path=/',
+  }
 
   it.each<[Platform, boolean]>([
     ['ios', true],
@@ -141,7 +172,19 @@ describe('storeGuardCookies', () => {
     await env.net.storeGuardCookies(headers, 'https://g.example')
     expect(env.pluginCalls).toEqual(
       stores
-        ? [{ plugin: 'SiteGuardCookies', method: 'store', args: { url: 'https://g.example', cookies: ['__Host-sg_pending=P; Path=/; Secure; HttpOnly', '__Host-sg_pass=Q; Expires=Thu, 01 Jan 2027 00:00:00 GMT; Path=/'] } }]
+        ? [
+            {
+              plugin: 'SiteGuardCookies',
+              method: 'store',
+              args: {
+                url: 'https://g.example',
+                cookies: [
+                  '__Host-sg_pending=P; Path=/; Secure; HttpOnly',
+                  '__Host-sg_pass=Q; Expires=Thu, 01 Jan 2027 00:00:00 GMT; Path=/',
+                ],
+              },
+            },
+          ]
         : [],
     )
   })
@@ -152,6 +195,8 @@ describe('storeGuardCookies', () => {
     await env.net.storeGuardCookies({}, 'https://g.example')
     expect(env.pluginCalls).toEqual([])
     env.pluginFailures.add('SiteGuardCookies.store')
-    await expect(env.net.storeGuardCookies({ 'set-cookie': ['__Host-sg_pass=1'] }, 'https://g.example')).rejects.toThrow('failed')
+    await expect(
+      env.net.storeGuardCookies({ 'set-cookie': ['__Host-sg_pass=1'] }, 'https://g.example'),
+    ).rejects.toThrow('failed')
   })
 })

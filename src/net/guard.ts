@@ -77,7 +77,12 @@ export async function storeGuardCookies(headers: NativeResponse['headers'], orig
   await siteGuardCookies.store({ url: origin, cookies: kept })
 }
 
-function guardRequest(url: string, method: 'GET' | 'POST', headers: Record<string, string>, data?: string): NativeRequest {
+function guardRequest(
+  url: string,
+  method: 'GET' | 'POST',
+  headers: Record<string, string>,
+  data?: string,
+): NativeRequest {
   const request: NativeRequest = {
     url,
     method,
@@ -93,7 +98,11 @@ function guardRequest(url: string, method: 'GET' | 'POST', headers: Record<strin
   return request
 }
 
-async function exchange(origin: string, transport: RequestTransport, { storeCookies, solve, prepareSolve }: SiteGuardOptions): Promise<void> {
+async function exchange(
+  origin: string,
+  transport: RequestTransport,
+  { storeCookies, solve, prepareSolve }: SiteGuardOptions,
+): Promise<void> {
   prepareSolve?.()
   const challengeReply = await transport(guardRequest(origin + CHALLENGE_PATH, 'GET', {}))
   if (challengeReply.status !== 200 || !responseOriginMatches(challengeReply, origin)) throw new ForumError(GUARD_BUSY)
@@ -107,16 +116,25 @@ async function exchange(origin: string, transport: RequestTransport, { storeCook
       throw new ForumError(error instanceof Error ? error.message : String(error))
     }
   }
-  const { challenge, bits } = (typeof body === 'object' && body !== null ? body : {}) as { challenge?: unknown; bits?: unknown }
+  const { challenge, bits } = (typeof body === 'object' && body !== null ? body : {}) as {
+    challenge?: unknown
+    bits?: unknown
+  }
   const nonce = await solve(challenge, bits)
 
   const verifyBody = JSON.stringify({ challenge, nonce })
-  const verifyReply = await transport(guardRequest(origin + VERIFY_PATH, 'POST', { 'Content-Type': 'application/json' }, verifyBody))
+  const verifyReply = await transport(
+    guardRequest(origin + VERIFY_PATH, 'POST', { 'Content-Type': 'application/json' }, verifyBody),
+  )
   if (verifyReply.status !== 200 || !responseOriginMatches(verifyReply, origin)) throw new ForumError(GUARD_UNVERIFIED)
   await storeCookies(verifyReply.headers, origin)
 }
 
-const APP_GUARD: SiteGuardOptions = { storeCookies: storeGuardCookies, solve: solveChallenge, prepareSolve: prepareSolver }
+const APP_GUARD: SiteGuardOptions = {
+  storeCookies: storeGuardCookies,
+  solve: solveChallenge,
+  prepareSolve: prepareSolver,
+}
 
 export function wrapWithSiteGuard(transport: RequestTransport, options: SiteGuardOptions): RequestTransport {
   // One exchange per origin at a time; every request challenged meanwhile shares its outcome.

@@ -1,6 +1,13 @@
 // Host kinds and the host services behind them, decided once when this module is first evaluated.
 import { Capacitor, CapacitorCookies, CapacitorHttp, registerPlugin } from '@capacitor/core'
-import { SYSTEM_NOTIFICATION_LIMITS, type NativeRequest, type NativeResponse, type OrvDesktopBridge, type RequestTransport, type SystemNotification } from './types.ts'
+import {
+  SYSTEM_NOTIFICATION_LIMITS,
+  type NativeRequest,
+  type NativeResponse,
+  type OrvDesktopBridge,
+  type RequestTransport,
+  type SystemNotification,
+} from './types.ts'
 
 declare global {
   interface Window {
@@ -11,8 +18,7 @@ declare global {
 type HostKind = 'desktop' | 'android' | 'native' | 'web'
 
 /** The desktop shell's bridge, when the app runs in it. */
-export const desktopBridge: OrvDesktopBridge | null =
-  (typeof window !== 'undefined' && window.orvDesktop) || null
+export const desktopBridge: OrvDesktopBridge | null = (typeof window !== 'undefined' && window.orvDesktop) || null
 
 export const hostKind: HostKind = desktopBridge
   ? 'desktop'

@@ -33,7 +33,11 @@ describe('describeForumMessage', () => {
     ['mobile:thread_nonexistence', 'mobile:thread_nonexistence', '操作失败'],
     ['replyperm_login_nopermission//1', 'mobile:replyperm_login_nopermission', '操作失败'],
     ['reward_credits_overflow', 'mobile:reward_credits_overflow', '悬赏积分不能超过 32767。'],
-    ['thread_nonexistence', '抱歉，指定的主题不存在或已被删除或正在被审核', '抱歉，指定的主题不存在或已被删除或正在被审核'],
+    [
+      'thread_nonexistence',
+      '抱歉，指定的主题不存在或已被删除或正在被审核',
+      '抱歉，指定的主题不存在或已被删除或正在被审核',
+    ],
   ])('forum tokens: %s / %s', (messageval, messagestr, text) => {
     expect(describeForumMessage(messageval, messagestr)).toBe(text)
   })

@@ -68,7 +68,8 @@ export function describeForumMessage(messageval: unknown, messagestr: unknown): 
   const reward = own(REWARD_MESSAGES, key.replace(/^mobile:/, ''))
   if (reward !== undefined) return text && CJK.test(text) ? text : reward
 
-  const general = own(GENERAL_MESSAGES, key) ?? (key.startsWith('mobile:') ? undefined : own(GENERAL_MESSAGES, `mobile:${key}`))
+  const general =
+    own(GENERAL_MESSAGES, key) ?? (key.startsWith('mobile:') ? undefined : own(GENERAL_MESSAGES, `mobile:${key}`))
   if (general !== undefined) return general
 
   return text || '操作失败'

@@ -83,7 +83,11 @@ describe('probeOrigin', () => {
     ['a forum index', reply(200, forumIndex()), ''],
     ['Variables as map keyed by id', reply(200, forumIndex({ catlist: { 1: {} }, forumlist: { 2: {} } })), ''],
     ['version 1', reply(200, forumIndex().replace('"4"', '"1"')), '论坛接口验证失败'],
-    ['no catlist', reply(200, JSON.stringify({ Version: '4', Charset: 'UTF-8', Variables: { forumlist: [] } })), '论坛接口验证失败'],
+    [
+      'no catlist',
+      reply(200, JSON.stringify({ Version: '4', Charset: 'UTF-8', Variables: { forumlist: [] } })),
+      '论坛接口验证失败',
+    ],
     ['null forumlist', reply(200, forumIndex({ forumlist: null })), '论坛接口验证失败'],
     ['an HTML page', reply(200, '<html></html>'), '论坛接口验证失败'],
     ['malformed JSON', reply(200, '{"Version"'), '论坛接口验证失败'],
@@ -125,19 +129,42 @@ describe('origin selection', () => {
   it('walks discovered origins (first five valid), skipping fallbacks, then sister www and primary www', async () => {
     const { primary, sisterWww, primaryWww, fallbacks } = net.FORUM_ORIGINS
     localStorage.setItem('last_forum_origin', 'https://last.example')
-    const found = ['bad', 'https://m1.example', fallbacks[0], 'https://m2.example/', 'http://x.example', 'https://m3.example', 'https://m4.example', 'https://m5.example']
-    net.setDiscoveryHooks(async () => ({ page: '', origins: found }), async () => undefined)
+    const found = [
+      'bad',
+      'https://m1.example',
+      fallbacks[0],
+      'https://m2.example/',
+      'http://x.example',
+      'https://m3.example',
+      'https://m4.example',
+      'https://m5.example',
+    ]
+    net.setDiscoveryHooks(
+      async () => ({ page: '', origins: found }),
+      async () => undefined,
+    )
     const { probed } = forums({ [primaryWww]: index(), 'https://last.example': index() })
     await expect(net.ensureOrigin()).resolves.toBe(primaryWww)
     // The fallback counts among the five kept, and is then skipped as a candidate.
-    expect(probed()).toEqual([primary, 'https://m1.example', 'https://m2.example', 'https://m3.example', 'https://m4.example', sisterWww, primaryWww])
+    expect(probed()).toEqual([
+      primary,
+      'https://m1.example',
+      'https://m2.example',
+      'https://m3.example',
+      'https://m4.example',
+      sisterWww,
+      primaryWww,
+    ])
   })
 
   it('tries the last good origin right after the primary when nothing was discovered', async () => {
     localStorage.setItem('last_forum_origin', 'https://last.example')
-    net.setDiscoveryHooks(async () => {
-      throw new Error('publish sites down')
-    }, async () => undefined)
+    net.setDiscoveryHooks(
+      async () => {
+        throw new Error('publish sites down')
+      },
+      async () => undefined,
+    )
     const { probed } = forums({ 'https://last.example': index() })
     await expect(net.ensureOrigin()).resolves.toBe('https://last.example')
     expect(probed()).toEqual([net.FORUM_ORIGINS.primary, 'https://last.example'])
@@ -159,11 +186,17 @@ describe('origin selection', () => {
   })
 
   it('prefers the publish sites page for recovery and sets an empty page when none was found', async () => {
-    net.setDiscoveryHooks(async () => ({ page: 'https://pub.example/main', origins: [] }), async () => ({ page: 'https://fb.example/', origins: [] }))
+    net.setDiscoveryHooks(
+      async () => ({ page: 'https://pub.example/main', origins: [] }),
+      async () => ({ page: 'https://fb.example/', origins: [] }),
+    )
     forums({})
     await expect(net.ensureOrigin()).rejects.toThrow()
     expect(net.recoveryState()).toEqual({ page: 'https://pub.example/main' })
-    net.setDiscoveryHooks(async () => undefined, async () => undefined)
+    net.setDiscoveryHooks(
+      async () => undefined,
+      async () => undefined,
+    )
     await expect(net.ensureOrigin(true)).rejects.toThrow()
     expect(net.recoveryState()).toEqual({ page: '' })
   })
@@ -291,14 +324,32 @@ describe('a walk whose slow steps do not add up', () => {
   })
 
   it.each<[string, 'passes' | 'fails', Answer, { origin?: string; status?: number }]>([
-    ['an earlier candidate slow to answer wins over a later one that answered first', 'passes', index(), { origin: M1 }],
+    [
+      'an earlier candidate slow to answer wins over a later one that answered first',
+      'passes',
+      index(),
+      { origin: M1 },
+    ],
     ['a slow earlier candidate that fails leaves the win to the later one', 'fails', index(), { origin: 'SISTER' }],
-    ['a rate limit from a candidate probed ahead is ignored when an earlier one answers', 'passes', reply(429, ''), { origin: M1 }],
-    ['a rate limit from a candidate probed ahead ends the walk once the earlier ones failed', 'fails', reply(429, ''), { status: 429 }],
+    [
+      'a rate limit from a candidate probed ahead is ignored when an earlier one answers',
+      'passes',
+      reply(429, ''),
+      { origin: M1 },
+    ],
+    [
+      'a rate limit from a candidate probed ahead ends the walk once the earlier ones failed',
+      'fails',
+      reply(429, ''),
+      { status: 429 },
+    ],
   ])('%s', async (_name, m1Ends, sisterAnswer, expected) => {
     const { sisterWww } = net.FORUM_ORIGINS
     const m1 = held<NativeResponse>()
-    net.setDiscoveryHooks(async () => ({ page: '', origins: [M1] }), async () => undefined)
+    net.setDiscoveryHooks(
+      async () => ({ page: '', origins: [M1] }),
+      async () => undefined,
+    )
     const { probed } = walkOver({ [M1]: m1, [sisterWww]: sisterAnswer })
     const seen = watch(net.ensureOrigin())
     await vi.advanceTimersByTimeAsync(2000)
@@ -314,12 +365,20 @@ describe('a walk whose slow steps do not add up', () => {
     expect(net.currentOrigin()).toBe(seen.origin ?? net.FORUM_ORIGINS.primary)
   })
 
-  it('with slow publish sites, the fallbacks\' reads and the fixed candidates go out meanwhile, no probe behind one that answered; a discovered origin still wins', async () => {
+  it("with slow publish sites, the fallbacks' reads and the fixed candidates go out meanwhile, no probe behind one that answered; a discovered origin still wins", async () => {
     const { primary, sisterWww, primaryWww, fallbacks } = net.FORUM_ORIGINS
     const publish = held<{ page: string; origins: string[] }>()
     const fallback = vi.fn(async (_origin: string) => ({ page: '', origins: [M9] }))
     net.setDiscoveryHooks(() => publish.promise, fallback)
-    const { probed } = walkOver({ [primary]: 'hang', [sisterWww]: index(), [primaryWww]: 'hang', [fallbacks[0]]: 'hang', [fallbacks[1]]: 'hang', [M9]: 'hang', [M1]: index() })
+    const { probed } = walkOver({
+      [primary]: 'hang',
+      [sisterWww]: index(),
+      [primaryWww]: 'hang',
+      [fallbacks[0]]: 'hang',
+      [fallbacks[1]]: 'hang',
+      [M9]: 'hang',
+      [M1]: index(),
+    })
     const seen = watch(net.selectOrigin(net.probeOrigin, primary))
     await vi.advanceTimersByTimeAsync(5000)
     expect(fallback.mock.calls.map(([origin]) => origin)).toEqual([...fallbacks])
@@ -335,8 +394,13 @@ describe('a walk whose slow steps do not add up', () => {
   it('with every host hanging, every candidate is probed before any probe has ended, each once, and the failed origin never', async () => {
     const { primary, sisterWww, primaryWww, fallbacks } = net.FORUM_ORIGINS
     const publish = held<{ page: string; origins: string[] }>()
-    net.setDiscoveryHooks(() => publish.promise, async () => ({ page: '', origins: [M9, sisterWww, M1] }))
-    const probes = Object.fromEntries([sisterWww, primaryWww, ...fallbacks, M1, M9].map((origin) => [origin, held<NativeResponse>()]))
+    net.setDiscoveryHooks(
+      () => publish.promise,
+      async () => ({ page: '', origins: [M9, sisterWww, M1] }),
+    )
+    const probes = Object.fromEntries(
+      [sisterWww, primaryWww, ...fallbacks, M1, M9].map((origin) => [origin, held<NativeResponse>()]),
+    )
     const { probed } = walkOver(probes)
     const seen = watch(net.selectOrigin(net.probeOrigin, primary))
     await vi.advanceTimersByTimeAsync(1000)

@@ -1,7 +1,15 @@
 import { createHash } from 'node:crypto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { makeChunkSearch, type ChunkReply, type ChunkRequest } from './pow-hash.ts'
-import { MAX_WORKERS, browserWorkerPool, preparedPool, searchInPool, type PoolOutcome, type PowWorker, type WorkerPool } from './pow-pool.ts'
+import {
+  MAX_WORKERS,
+  browserWorkerPool,
+  preparedPool,
+  searchInPool,
+  type PoolOutcome,
+  type PowWorker,
+  type WorkerPool,
+} from './pow-pool.ts'
 import { solveChallenge } from './pow.ts'
 
 /** The first four digest bytes of the whole text, by the platform's own SHA-256. */
@@ -91,7 +99,11 @@ function fakePool(size: number, chunk: number, make: () => FakeWorker = () => ne
  * Answers chunks one at a time from a worker picked at random among those holding any, until the
  * search is settled: workers finish their chunks in any order against each other.
  */
-async function answerInRandomOrder(made: readonly FakeWorker[], settled: () => boolean, random: () => number): Promise<void> {
+async function answerInRandomOrder(
+  made: readonly FakeWorker[],
+  settled: () => boolean,
+  random: () => number,
+): Promise<void> {
   while (!settled()) {
     const busy = made.filter((w) => !w.terminated && w.inbox.length > 0)
     if (busy.length === 0) return
@@ -161,7 +173,7 @@ describe('searchInPool finds the smallest nonce', () => {
     expect(made.every((w) => w.terminated)).toBe(true)
   })
 
-  it('waits for a chunk below a solution found first, and takes that chunk\'s smaller one', async () => {
+  it("waits for a chunk below a solution found first, and takes that chunk's smaller one", async () => {
     // At 8 bits nearly every 1024-nonce chunk holds a solution, the first two among them.
     const challenge = 'two-chunks'
     const bits = 8
@@ -183,7 +195,10 @@ describe('searchInPool finds the smallest nonce', () => {
     const { pool, made } = fakePool(2, chunk)
     const run = started(pool, challenge, 10)
     // Two chunks each, round by round: worker 0 holds chunks 0 and 2, worker 1 chunks 1 and 3.
-    expect(made.map((w) => w.inbox.map((r) => r.from / chunk))).toEqual([[0, 2], [1, 3]])
+    expect(made.map((w) => w.inbox.map((r) => r.from / chunk))).toEqual([
+      [0, 2],
+      [1, 3],
+    ])
     made[1].answerNext() // chunk 1 holds the first solution, but chunk 0 is still running
     await Promise.resolve()
     made[1].answerNext() // chunk 3, above the solution: worker 1 gets nothing more
@@ -194,7 +209,10 @@ describe('searchInPool finds the smallest nonce', () => {
     await run.done
     expect(run.outcome()).toEqual({ kind: 'found', nonce: smallestSolution(challenge, 10) })
     // Chunk 2 was never answered, and no chunk was sent after the solution came.
-    expect(made.map((w) => w.received.map((r) => r.from / chunk))).toEqual([[0, 2], [1, 3]])
+    expect(made.map((w) => w.received.map((r) => r.from / chunk))).toEqual([
+      [0, 2],
+      [1, 3],
+    ])
     expect(made.every((w) => w.terminated)).toBe(true)
   })
 
@@ -245,7 +263,9 @@ describe('searchInPool and the time limit', () => {
     vi.useFakeTimers()
     const { pool, made } = fakePool(4, 1024)
     const yieldTurn = vi.fn(() => Promise.resolve())
-    const failure = solveChallenge('silent', 12, { workers: pool, now: () => Date.now(), yieldTurn }).catch((e: unknown) => e)
+    const failure = solveChallenge('silent', 12, { workers: pool, now: () => Date.now(), yieldTurn }).catch(
+      (e: unknown) => e,
+    )
     await vi.advanceTimersByTimeAsync(18000)
     expect(made.some((w) => w.terminated)).toBe(false)
     await vi.advanceTimersByTimeAsync(2)
@@ -255,7 +275,7 @@ describe('searchInPool and the time limit', () => {
   })
 })
 
-describe('solveChallenge falls back to the page\'s thread', () => {
+describe("solveChallenge falls back to the page's thread", () => {
   // The fixture's solution lies past the first 2048-nonce batch, so the thread's search takes turns.
   const challenge = 'fallback'
   const bits = 13
@@ -263,10 +283,14 @@ describe('solveChallenge falls back to the page\'s thread', () => {
 
   it.each<[string, (made: FakeWorker[]) => void, number]>([
     ['a worker cannot be made', () => undefined, 1],
-    ['a worker\'s script fails', (made) => made[1].emit('error'), 4],
+    ["a worker's script fails", (made) => made[1].emit('error'), 4],
     ['a reply cannot be read', (made) => made[0].emit('messageerror'), 4],
     ['a worker answers a chunk it was not given', (made) => made[2].emit('message', { from: 5, nonce: 7 }), 4],
-    ['a worker answers with a nonce outside its chunk', (made) => made[0].emit('message', { from: 0, nonce: 99999 }), 4],
+    [
+      'a worker answers with a nonce outside its chunk',
+      (made) => made[0].emit('message', { from: 0, nonce: 99999 }),
+      4,
+    ],
   ])('when %s, with the same nonce', async (_name, breakIt, workers) => {
     expect(expected).toBeGreaterThan(2048)
     let count = 0
@@ -361,15 +385,20 @@ describe('preparedPool', () => {
     pool.prepare()
     made[1].emit('error')
     const yieldTurn = vi.fn(() => Promise.resolve())
-    await expect(solveChallenge('failed-early', 10, { workers: pool, yieldTurn })).resolves.toBe(String(smallestSolution('failed-early', 10)))
+    await expect(solveChallenge('failed-early', 10, { workers: pool, yieldTurn })).resolves.toBe(
+      String(smallestSolution('failed-early', 10)),
+    )
     expect(made.every((w) => w.terminated)).toBe(true)
   })
 })
 
 describe('pow-worker.ts', () => {
-  it('answers each chunk it is sent with the chunk\'s smallest solution, after warming up', async () => {
+  it("answers each chunk it is sent with the chunk's smallest solution, after warming up", async () => {
     const posted: unknown[] = []
-    const scope: { onmessage: ((event: { data: ChunkRequest }) => void) | null; postMessage: (reply: unknown) => void } = {
+    const scope: {
+      onmessage: ((event: { data: ChunkRequest }) => void) | null
+      postMessage: (reply: unknown) => void
+    } = {
       onmessage: null,
       postMessage: (reply) => posted.push(reply),
     }

@@ -98,7 +98,9 @@ export function preparedPool(base: WorkerPool, keepMs: number): PreparedPool {
       if (!entry) return base.create()
       if (entry.failure !== undefined) {
         entry.worker.terminate()
-        throw entry.failure instanceof Error ? entry.failure : new Error('a proof-of-work worker failed before its search')
+        throw entry.failure instanceof Error
+          ? entry.failure
+          : new Error('a proof-of-work worker failed before its search')
       }
       return entry.worker
     },
@@ -107,7 +109,10 @@ export function preparedPool(base: WorkerPool, keepMs: number): PreparedPool {
 
 /** Whether a reply answers a chunk still running, with -1 or a nonce inside that chunk. */
 function isPlausible(reply: unknown, ends: ReadonlyMap<number, number>): reply is ChunkReply {
-  const { from, nonce } = (typeof reply === 'object' && reply !== null ? reply : {}) as { from?: unknown; nonce?: unknown }
+  const { from, nonce } = (typeof reply === 'object' && reply !== null ? reply : {}) as {
+    from?: unknown
+    nonce?: unknown
+  }
   if (typeof from !== 'number' || typeof nonce !== 'number' || !Number.isInteger(nonce)) return false
   const end = ends.get(from)
   return end !== undefined && (nonce === -1 || (nonce >= from && nonce < end))

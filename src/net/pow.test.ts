@@ -49,7 +49,8 @@ describe('makeNonceHasher', () => {
       [98, 101],
     ]
     for (const [first, last] of runs) {
-      for (let nonce = first; nonce <= last; nonce++) expect(hash(nonce), `nonce ${nonce}`).toBe(reference(challenge, nonce))
+      for (let nonce = first; nonce <= last; nonce++)
+        expect(hash(nonce), `nonce ${nonce}`).toBe(reference(challenge, nonce))
     }
   })
 
@@ -134,7 +135,9 @@ describe('solveChallenge search', () => {
   it('gives up once more than 18000 ms have passed, not at exactly 18000', async () => {
     const challenge = 'slow-going'
     // The fixture has no 20-bit solution within the first three batches.
-    expect(Array.from({ length: 3 * 2048 }, (_, nonce) => reference(challenge, nonce)).every((d) => d >= 2 ** 12)).toBe(true)
+    expect(Array.from({ length: 3 * 2048 }, (_, nonce) => reference(challenge, nonce)).every((d) => d >= 2 ** 12)).toBe(
+      true,
+    )
     const times = [1000, 19000, 19001]
     const now = vi.fn(() => times.shift() ?? 99999)
     const yieldTurn = vi.fn(() => Promise.resolve())

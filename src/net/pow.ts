@@ -91,7 +91,13 @@ function isWellFormedChallenge(challenge: unknown): challenge is string {
  * The search on this thread, from nonce 0: every 2048 nonces it gives up once more than 18000 ms
  * have passed since `start`, and otherwise lets the event thread run.
  */
-async function searchOnThread(challenge: string, target: number, now: () => number, start: number, options: SolveOptions): Promise<string> {
+async function searchOnThread(
+  challenge: string,
+  target: number,
+  now: () => number,
+  start: number,
+  options: SolveOptions,
+): Promise<string> {
   const hash = makeNonceHasher(challenge)
   const yielder: Yielder = options.yieldTurn ? { turn: options.yieldTurn, close: () => {} } : makeYielder()
   try {

@@ -30,7 +30,12 @@ describe('sameOriginFetch', () => {
     net.setRequestTransport(fake.transport)
     const origin = net.FORUM_ORIGINS.primary
     await net.sameOriginFetch(origin, 'forum.php?a=1')
-    await net.sameOriginFetch(origin, '/post', { method: 'POST', body: 'a=1', headers: { Referer: 'https://r.example/' }, readTimeout: 1 })
+    await net.sameOriginFetch(origin, '/post', {
+      method: 'POST',
+      body: 'a=1',
+      headers: { Referer: 'https://r.example/' },
+      readTimeout: 1,
+    })
     await net.sameOriginFetch(origin, '/post', { body: 'a=1', headers: { 'Content-Type': 'text/plain' } })
     expect(fake.requests[0]).toEqual({
       url: `${origin}/forum.php?a=1`,
@@ -83,7 +88,13 @@ describe('forumRequest replies', () => {
 
   it('stores session fields even when the reply carries a failing message, then toasts it', async () => {
     await onForum(() =>
-      reply(200, envelope({ cookiepre: 'orv_', formhash: 'new1', member_uid: '9' }, { messageval: 'submit_invalid', messagestr: 'mobile:submit_invalid' })),
+      reply(
+        200,
+        envelope(
+          { cookiepre: 'orv_', formhash: 'new1', member_uid: '9' },
+          { messageval: 'submit_invalid', messagestr: 'mobile:submit_invalid' },
+        ),
+      ),
     )
     const error = await net.forumRequest(PATH).catch((e: unknown) => e)
     expect(error).toMatchObject({ message: 'submit_invalid', userMessage: '提交验证失败，请刷新重试' })
@@ -94,8 +105,20 @@ describe('forumRequest replies', () => {
 
   it.each([
     ['success message', { messageval: 'post_reply_succeed', messagestr: '' }, {}, null, []],
-    ['quiet guest message', { messageval: 'mobile:login_before_enter_home', messagestr: '' }, {}, 'mobile:login_before_enter_home', []],
-    ['prefixless guest message', { messageval: 'login_before_enter_home', messagestr: '' }, {}, 'login_before_enter_home', ['请先登录']],
+    [
+      'quiet guest message',
+      { messageval: 'mobile:login_before_enter_home', messagestr: '' },
+      {},
+      'mobile:login_before_enter_home',
+      [],
+    ],
+    [
+      'prefixless guest message',
+      { messageval: 'login_before_enter_home', messagestr: '' },
+      {},
+      'login_before_enter_home',
+      ['请先登录'],
+    ],
     ['silent request', { messageval: 'login_invalid', messagestr: '' }, { silent: true }, 'login_invalid', []],
     ['empty messageval', { messageval: '', messagestr: '' }, {}, 'forum_error', ['操作失败']],
   ])('%s', async (_name, message, options, failure, toasts) => {
@@ -125,7 +148,11 @@ describe('failure toasts and failover', () => {
   const sisterWww = () => net.FORUM_ORIGINS.sisterWww
 
   /** Primary answers `first`; after it fails, the sister www origin is the only forum left. */
-  async function failing(first: NativeResponse | Error, options = {}, onOther: NativeResponse = reply(200, envelope({ ok: '1' }))) {
+  async function failing(
+    first: NativeResponse | Error,
+    options = {},
+    onOther: NativeResponse = reply(200, envelope({ ok: '1' })),
+  ) {
     const fake = await onForum((request) => {
       const origin = hostOf(request.url)
       if (origin === primary()) {
@@ -157,7 +184,11 @@ describe('failure toasts and failover', () => {
     ['429', reply(429, ''), false],
     ['503 with future Retry-After', reply(503, '', { 'Retry-After': '30' }), false],
     // The origin answered with a forum envelope: it is alive, so the app stays on it.
-    ['404 carrying an envelope', reply(404, envelope({}, { messageval: 'thread_nonexistence', messagestr: '' })), false],
+    [
+      '404 carrying an envelope',
+      reply(404, envelope({}, { messageval: 'thread_nonexistence', messagestr: '' })),
+      false,
+    ],
   ])('a read that fails with %s fails over: %s', async (_name, first, failsOver) => {
     const { result, runs } = await failing(first)
     if (failsOver) {
@@ -253,7 +284,10 @@ describe('one operation failing on a live forum', () => {
   const sisterWww = () => net.FORUM_ORIGINS.sisterWww
 
   /** Every origin answers its probe; the operation itself fails everywhere with `failure`. */
-  async function moduleFailing(failure: NativeResponse | Error, probeAnswer: () => NativeResponse = () => reply(200, forumIndex())) {
+  async function moduleFailing(
+    failure: NativeResponse | Error,
+    probeAnswer: () => NativeResponse = () => reply(200, forumIndex()),
+  ) {
     return onForum((request) => {
       if (isProbe(request.url)) return probeAnswer()
       if (failure instanceof Error) throw failure
@@ -261,7 +295,8 @@ describe('one operation failing on a live forum', () => {
     })
   }
 
-  const sent = (fake: { requests: { url: string }[] }) => fake.requests.map((r) => [isProbe(r.url) ? 'probe' : 'run', hostOf(r.url)])
+  const sent = (fake: { requests: { url: string }[] }) =>
+    fake.requests.map((r) => [isProbe(r.url) ? 'probe' : 'run', hostOf(r.url)])
 
   it.each([
     ['500', reply(500, 'boom'), '网络请求失败 (500)'],
@@ -270,16 +305,19 @@ describe('one operation failing on a live forum', () => {
     ['an HTML page with status 200', reply(200, '<html>portal</html>'), '网络连接失败，请检查网络'],
     ['JSON that is no envelope', reply(200, '{"error":"module_not_exists"}'), '网络连接失败，请检查网络'],
     ['a transport failure', new Error('reset'), '网络连接失败，请检查网络'],
-  ])('%s stays on the origin: one run, one probe, the failure and its toast passed on', async (_name, failure, toast) => {
-    const fake = await moduleFailing(failure)
-    await expect(net.forumRequest(PATH)).rejects.toBeInstanceOf(Error)
-    expect(sent(fake)).toEqual([
-      ['run', primary()],
-      ['probe', primary()],
-    ])
-    expect(net.currentOrigin()).toBe(primary())
-    expect(env.toasts).toEqual([toast])
-  })
+  ])(
+    '%s stays on the origin: one run, one probe, the failure and its toast passed on',
+    async (_name, failure, toast) => {
+      const fake = await moduleFailing(failure)
+      await expect(net.forumRequest(PATH)).rejects.toBeInstanceOf(Error)
+      expect(sent(fake)).toEqual([
+        ['run', primary()],
+        ['probe', primary()],
+      ])
+      expect(net.currentOrigin()).toBe(primary())
+      expect(env.toasts).toEqual([toast])
+    },
+  )
 
   it('a probe that meets a rate limit counts as an answer: the app does not dodge it', async () => {
     const fake = await moduleFailing(reply(500, ''), () => reply(429, ''))
@@ -357,7 +395,17 @@ describe('fetchPage', () => {
   })
 
   it.each([
-    ['four redirects in a row', { '/1': reply(302, '', { Location: '/2' }), '/2': reply(302, '', { Location: '/3' }), '/3': reply(307, '', { Location: '/4' }), '/4': reply(308, '', { Location: '/5' }) }, 'HTTP 308', 4],
+    [
+      'four redirects in a row',
+      {
+        '/1': reply(302, '', { Location: '/2' }),
+        '/2': reply(302, '', { Location: '/3' }),
+        '/3': reply(307, '', { Location: '/4' }),
+        '/4': reply(308, '', { Location: '/5' }),
+      },
+      'HTTP 308',
+      4,
+    ],
     ['a redirect to another origin', { '/1': reply(302, '', { Location: 'https://mirror.example/1' }) }, 'HTTP 302', 1],
     ['a 3xx without Location', { '/1': reply(302, '') }, 'HTTP 302', 1],
     ['a 404', { '/1': reply(404, '') }, 'HTTP 404', 1],
@@ -372,9 +420,14 @@ describe('fetchPage', () => {
     const target = '/search.php?mod=forum&searchid=7&orderby=lastpost&kw=%E6%B5%B7%E8%B4%BC&mobile=2'
     const fake = pages({
       '/search.php?mod=forum&srchtxt=x': reply(302, '', { Location: target }),
-      '/search.php?mod=forum&searchid=7&orderby=lastpost&kw=%E6%B5%B7%E8%B4%BC&mobile=no&orv_previews=1': reply(200, 'results'),
+      '/search.php?mod=forum&searchid=7&orderby=lastpost&kw=%E6%B5%B7%E8%B4%BC&mobile=no&orv_previews=1': reply(
+        200,
+        'results',
+      ),
     })
-    await expect(net.fetchPage(origin(), '/search.php?mod=forum&srchtxt=x', { searchPreviews: true })).resolves.toBe('results')
+    await expect(net.fetchPage(origin(), '/search.php?mod=forum&srchtxt=x', { searchPreviews: true })).resolves.toBe(
+      'results',
+    )
     expect(fake.requests).toHaveLength(2)
   })
 })

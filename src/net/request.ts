@@ -141,7 +141,10 @@ function firstValue(value: string | string[] | undefined): string | undefined {
 
 /** Sets a query parameter in place (or appends it), leaving the rest of the query text as it was. */
 export function setQueryParam(search: string, name: string, value: string): string {
-  const pairs = search.replace(/^\?/, '').split('&').filter((pair) => pair !== '')
+  const pairs = search
+    .replace(/^\?/, '')
+    .split('&')
+    .filter((pair) => pair !== '')
   const encoded = `${name}=${encodeURIComponent(value)}`
   const at = pairs.findIndex((pair) => {
     const key = pair.split('=', 1)[0] ?? ''
@@ -157,7 +160,11 @@ export function setQueryParam(search: string, name: string, value: string): stri
 }
 
 function isSearchResultPage(target: URL): boolean {
-  return target.pathname === '/search.php' && target.searchParams.get('mod') === 'forum' && target.searchParams.has('searchid')
+  return (
+    target.pathname === '/search.php' &&
+    target.searchParams.get('mod') === 'forum' &&
+    target.searchParams.has('searchid')
+  )
 }
 
 export async function fetchPage(origin: string, path: string, options: RequestOptions = {}): Promise<string> {

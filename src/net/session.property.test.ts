@@ -7,8 +7,25 @@ import { splitSetCookie } from './session.ts'
 
 const ORIGIN = 'https://forum.example'
 const HEADER_PIECES = [
-  'orv_sid=', 'a', '=', ',', ', ', ';', '; ', ' ', '\t', 'expires=Thu, 21-Jan-2027 10:00:00 GMT', 'path=/', 'HttpOnly', '__Host-sg_pass=p',
-  'x_sid=Q9', '%09', '+', '"', '\u00a0', '\n',
+  'orv_sid=',
+  'a',
+  '=',
+  ',',
+  ', ',
+  ';',
+  '; ',
+  ' ',
+  '\t',
+  'expires=Thu, 21-Jan-2027 10:00:00 GMT',
+  'path=/',
+  'HttpOnly',
+  '__Host-sg_pass=p',
+  'x_sid=Q9',
+  '%09',
+  '+',
+  '"',
+  '\u00a0',
+  '\n',
 ]
 const header = textOf(HEADER_PIECES, 30)
 

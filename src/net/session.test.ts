@@ -234,7 +234,11 @@ describe('secret store', () => {
     localStorage.setItem('discuz_auth', btoa('legacy'))
     await net.storeSessionVariables({ cookiepre: 'orv_', member_uid: '3', auth: 'AUTH', saltkey: 'SALT' }, A)
     net.migrateLegacySession()
-    expect([...secrets.keys()].sort()).toEqual([`discuz_auth@${A}`, `discuz_auth@${net.FORUM_ORIGINS.primaryWww}`, `discuz_saltkey@${A}`])
+    expect([...secrets.keys()].sort()).toEqual([
+      `discuz_auth@${A}`,
+      `discuz_auth@${net.FORUM_ORIGINS.primaryWww}`,
+      `discuz_saltkey@${A}`,
+    ])
     expect(Object.keys(localStorage).sort()).toEqual([`discuz_cookiepre@${A}`, `discuz_uid@${A}`])
     expect(net.readEncodedSession('discuz_auth', A)).toBe('AUTH')
     await net.expireSession(A)

@@ -41,13 +41,17 @@ const configReads = () => {
 }
 
 describe('a start with the primary failing', () => {
-  it.each(['refuse', 'blackhole', 'hang'] as const)('%s: the first published mirror, each configuration read once', async (kind) => {
-    const { sim, net } = ctx
-    sim.setBehaviour(host(net.FORUM_ORIGINS.primary), { kind })
-    const origin = await start()
-    expect(origin).toBe(MIRROR)
-    expect(net.recoveryState()).toBeNull()
-    expect(configReads().get(net.FORUM_ORIGINS.primary)).toBe(1)
-    expect([...configReads().values()].every((count) => count === 1)).toBe(true)
-  }, 20_000)
+  it.each(['refuse', 'blackhole', 'hang'] as const)(
+    '%s: the first published mirror, each configuration read once',
+    async (kind) => {
+      const { sim, net } = ctx
+      sim.setBehaviour(host(net.FORUM_ORIGINS.primary), { kind })
+      const origin = await start()
+      expect(origin).toBe(MIRROR)
+      expect(net.recoveryState()).toBeNull()
+      expect(configReads().get(net.FORUM_ORIGINS.primary)).toBe(1)
+      expect([...configReads().values()].every((count) => count === 1)).toBe(true)
+    },
+    20_000,
+  )
 })

@@ -210,7 +210,9 @@ describe('AppDialog by keyboard', () => {
       return active?.getAttribute('aria-label') ?? active?.textContent?.trim() ?? null
     }
     const press = async (key: string, shiftKey = false) => {
-      document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }))
+      document.activeElement?.dispatchEvent(
+        new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }),
+      )
       await flushPromises()
     }
     return { wrapper, opener, name, press }
@@ -221,21 +223,27 @@ describe('AppDialog by keyboard', () => {
     ['recommended update', recommend, '关闭', '前往下载', true],
     ['notice', notice, '关闭', '我知道了', true],
     ['forced update', force, '备用下载 1', '前往下载', false],
-  ])('%s: focus moves in, goes round inside, and Esc closes it only when it can be closed', async (_name, dialog, first, last, closes) => {
-    const env = await openOnPage(dialog)
-    expect(env.name()).toBe(first)
-    await env.press('Tab', true)
-    expect(env.name()).toBe(last)
-    await env.press('Tab')
-    expect(env.name()).toBe(first)
-    await env.press('Escape')
-    expect(env.wrapper.vm.visible).toBe(!closes)
-    expect(document.activeElement === env.opener).toBe(closes)
-  })
+  ])(
+    '%s: focus moves in, goes round inside, and Esc closes it only when it can be closed',
+    async (_name, dialog, first, last, closes) => {
+      const env = await openOnPage(dialog)
+      expect(env.name()).toBe(first)
+      await env.press('Tab', true)
+      expect(env.name()).toBe(last)
+      await env.press('Tab')
+      expect(env.name()).toBe(first)
+      await env.press('Escape')
+      expect(env.wrapper.vm.visible).toBe(!closes)
+      expect(document.activeElement === env.opener).toBe(closes)
+    },
+  )
 
   it('closing with a button gives focus back to the page', async () => {
     const env = await openOnPage(notice)
-    env.wrapper.findAll('button').find((button) => button.text() === '我知道了')!.element.click()
+    env.wrapper
+      .findAll('button')
+      .find((button) => button.text() === '我知道了')!
+      .element.click()
     await flushPromises()
     expect(env.wrapper.vm.visible).toBe(false)
     expect(document.activeElement).toBe(env.opener)

@@ -21,7 +21,8 @@ function screen(name: string, threadList = false) {
       onMounted(() => log.push(`create ${label}`))
       onActivated(() => log.push(`activate ${label}`))
       onUnmounted(() => log.push(`destroy ${label}`))
-      return () => h('button', { class: 'screen', onClick: () => taps.value++ }, `${label} ${route.fullPath} ${taps.value}`)
+      return () =>
+        h('button', { class: 'screen', onClick: () => taps.value++ }, `${label} ${route.fullPath} ${taps.value}`)
     },
   })
 }
@@ -153,7 +154,12 @@ describe('page cache', () => {
     lifeSince()
     change()
     await settle()
-    expect(lifeSince(['create', 'destroy']).sort()).toEqual(['create ViewThread#4', 'destroy ForumDisplay#2', 'destroy Home#1', 'destroy ViewThread#3'])
+    expect(lifeSince(['create', 'destroy']).sort()).toEqual([
+      'create ViewThread#4',
+      'destroy ForumDisplay#2',
+      'destroy Home#1',
+      'destroy ViewThread#3',
+    ])
     await back()
     expect(shown()).toBe('ForumDisplay#5 /forum/2 0')
   })
@@ -186,7 +192,10 @@ describe('page transitions', () => {
     // History traversal lands on a timer of its own; step the clock no further than needed.
     while (!landed) await vi.advanceTimersByTimeAsync(1)
     await nextTick()
-    return wrapper.get('.screen').classes().find((name) => name.endsWith('-leave-active'))
+    return wrapper
+      .get('.screen')
+      .classes()
+      .find((name) => name.endsWith('-leave-active'))
   }
 
   beforeEach(async () => {
@@ -205,25 +214,31 @@ describe('page transitions', () => {
   it.each([
     ['a link', () => router.push('/forum/3'), /^ForumDisplay#4 /],
     ['the shell back', () => goBack(), /^ForumDisplay#2 /],
-  ])('builds the next page at once on %s while the old one leaves from where it stood', async (_name, navigate, entering) => {
-    lifeSince()
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(12, -640, 375, 2000))
-    await leaveClass(navigate)
-    const pages = wrapper.findAll('.screen')
-    expect(pages.map((page) => page.text())).toEqual([expect.stringMatching(/^ForumDisplay#3 /), expect.stringMatching(entering)])
-    const held = pages[0]!.element as HTMLElement
-    expect(['--orv-leaving-top', '--orv-leaving-left', '--orv-leaving-width'].map((name) => held.style.getPropertyValue(name))).toEqual([
-      '-640px',
-      '12px',
-      '375px',
-    ])
-    // Nothing of the old page has gone yet, and the new one is already there.
-    expect(lifeSince(['destroy'])).toEqual([])
-    expect(wrapper.findAll('.screen')[1]!.classes()).toContain(`orv-page-${navigationDirection.value}-enter-active`)
-    await settle()
-    expect(wrapper.findAll('.screen')).toHaveLength(1)
-    expect(held.getAttribute('style') ?? '').not.toContain('--orv-leaving')
-  })
+  ])(
+    'builds the next page at once on %s while the old one leaves from where it stood',
+    async (_name, navigate, entering) => {
+      lifeSince()
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(12, -640, 375, 2000))
+      await leaveClass(navigate)
+      const pages = wrapper.findAll('.screen')
+      expect(pages.map((page) => page.text())).toEqual([
+        expect.stringMatching(/^ForumDisplay#3 /),
+        expect.stringMatching(entering),
+      ])
+      const held = pages[0]!.element as HTMLElement
+      expect(
+        ['--orv-leaving-top', '--orv-leaving-left', '--orv-leaving-width'].map((name) =>
+          held.style.getPropertyValue(name),
+        ),
+      ).toEqual(['-640px', '12px', '375px'])
+      // Nothing of the old page has gone yet, and the new one is already there.
+      expect(lifeSince(['destroy'])).toEqual([])
+      expect(wrapper.findAll('.screen')[1]!.classes()).toContain(`orv-page-${navigationDirection.value}-enter-active`)
+      await settle()
+      expect(wrapper.findAll('.screen')).toHaveLength(1)
+      expect(held.getAttribute('style') ?? '').not.toContain('--orv-leaving')
+    },
+  )
 
   it('keeps the back direction for 300 ms after the shell back', async () => {
     const pressed = Date.now()
@@ -239,7 +254,10 @@ describe('page transitions', () => {
 
 describe('thread list return', () => {
   const scrolledTo = () =>
-    vi.mocked(window.scrollTo).mock.calls.filter((call) => typeof call[0] === 'number').map((call) => call.slice(0, 2))
+    vi
+      .mocked(window.scrollTo)
+      .mock.calls.filter((call) => typeof call[0] === 'number')
+      .map((call) => call.slice(0, 2))
 
   function scrollWindowTo(top: number) {
     Object.defineProperty(window, 'scrollY', { value: top, configurable: true })
@@ -301,7 +319,9 @@ describe('return to the primary origin', () => {
 
     await go('/thread/9')
     expect(net.currentOrigin()).toBe(net.FORUM_ORIGINS.primary)
-    expect(lifeSince(['create']).filter((line) => line.startsWith('create'))).toEqual([expect.stringMatching(/^create ViewThread#/)])
+    expect(lifeSince(['create']).filter((line) => line.startsWith('create'))).toEqual([
+      expect.stringMatching(/^create ViewThread#/),
+    ])
     await back()
     expect(shown()).not.toBe(onMirror)
   })

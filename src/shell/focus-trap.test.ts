@@ -29,7 +29,9 @@ function popupComponent(id: string, popup: Popup, content?: () => VNode[]) {
             content?.() ?? [
               h('button', { id: `${id}-disabled`, type: 'button', disabled: true }, 'off'),
               h('button', { id: `${id}-first`, type: 'button' }, 'first'),
-              h('span', { style: { display: 'none' } }, [h('button', { id: `${id}-hidden`, type: 'button' }, 'hidden')]),
+              h('span', { style: { display: 'none' } }, [
+                h('button', { id: `${id}-hidden`, type: 'button' }, 'hidden'),
+              ]),
               h('a', { id: `${id}-link`, href: '#x' }, 'link'),
               h('input', { id: `${id}-skipped`, tabindex: '-1' }),
               h('button', { id: `${id}-last`, type: 'button' }, 'last'),

@@ -1,7 +1,16 @@
 // Keyboard focus for popups and sheets: while one is open, focus moves into it, Tab and Shift+Tab
 // go round inside it, Esc asks it to close, and when it closes focus goes back to what opened it.
 // Popups opened over one another stack: only the topmost one takes keys and focus.
-import { getCurrentInstance, getCurrentScope, nextTick, onMounted, onScopeDispose, toValue, watch, type MaybeRefOrGetter } from 'vue'
+import {
+  getCurrentInstance,
+  getCurrentScope,
+  nextTick,
+  onMounted,
+  onScopeDispose,
+  toValue,
+  watch,
+  type MaybeRefOrGetter,
+} from 'vue'
 
 export interface FocusTrapOptions {
   /** Esc was pressed while this popup was the topmost: close it (or do nothing when it cannot be closed). */
@@ -32,7 +41,8 @@ function hiddenWithin(element: HTMLElement, container: HTMLElement): boolean {
 /** The elements Tab reaches inside `container`, in document order. */
 export function tabbableWithin(container: HTMLElement): HTMLElement[] {
   return [...container.querySelectorAll<HTMLElement>(TABBABLE)].filter(
-    (element) => element.tabIndex >= 0 && element.getAttribute('tabindex') !== '-1' && !hiddenWithin(element, container),
+    (element) =>
+      element.tabIndex >= 0 && element.getAttribute('tabindex') !== '-1' && !hiddenWithin(element, container),
   )
 }
 

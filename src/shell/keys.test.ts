@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { clickOnActivationKey, isSendShortcut, onTabListKeydown } from './keys.ts'
 
-function keydown(target: EventTarget, key: string, init: KeyboardEventInit = {}, listener?: (event: KeyboardEvent) => void) {
+function keydown(
+  target: EventTarget,
+  key: string,
+  init: KeyboardEventInit = {},
+  listener?: (event: KeyboardEvent) => void,
+) {
   const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init })
   if (listener) {
     const element = target as HTMLElement

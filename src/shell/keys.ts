@@ -35,7 +35,9 @@ export function onTabListKeydown(event: KeyboardEvent): void {
   }
   const move = MOVES[event.key]
   if (!move) return
-  const tabs = [...list.querySelectorAll<HTMLElement>('[role="tab"]')].filter((each) => each.getAttribute('aria-disabled') !== 'true')
+  const tabs = [...list.querySelectorAll<HTMLElement>('[role="tab"]')].filter(
+    (each) => each.getAttribute('aria-disabled') !== 'true',
+  )
   const at = tabs.indexOf(tab)
   if (tabs.length === 0 || at < 0) return
   event.preventDefault()

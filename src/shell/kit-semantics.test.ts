@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
-import { ActionSheet, Popup, closeDialog, closeToast, resetToastDefaultOptions, showConfirmDialog, showToast } from 'vant'
+import {
+  ActionSheet,
+  Popup,
+  closeDialog,
+  closeToast,
+  resetToastDefaultOptions,
+  showConfirmDialog,
+  showToast,
+} from 'vant'
 import { POINTER_ONLY_OVERLAY, announceToastsAsStatus, dialogNamedBy } from './kit-semantics.ts'
 
 afterEach(() => {
@@ -20,14 +28,23 @@ describe('kit semantics', () => {
     show()
     await flushPromises()
     const toast = document.querySelector('.van-toast')
-    expect(['role', 'aria-live', 'aria-atomic', 'tabindex'].map((name) => toast?.getAttribute(name))).toEqual(['status', 'polite', 'true', null])
+    expect(['role', 'aria-live', 'aria-atomic', 'tabindex'].map((name) => toast?.getAttribute(name))).toEqual([
+      'status',
+      'polite',
+      'true',
+      null,
+    ])
   })
 
   it('names the confirm dialog by its title instead of a reference to nothing', async () => {
     void showConfirmDialog({ title: '退出当前账号？', ...dialogNamedBy('退出当前账号？') }).catch(() => undefined)
     await flushPromises()
     const dialog = document.querySelector('.van-dialog')
-    expect([dialog?.getAttribute('role'), dialog?.getAttribute('aria-label'), dialog?.hasAttribute('aria-labelledby')]).toEqual(['dialog', '退出当前账号？', false])
+    expect([
+      dialog?.getAttribute('role'),
+      dialog?.getAttribute('aria-label'),
+      dialog?.hasAttribute('aria-labelledby'),
+    ]).toEqual(['dialog', '退出当前账号？', false])
   })
 
   it.each([
@@ -36,7 +53,16 @@ describe('kit semantics', () => {
   ])('the shade behind %s closes it on a tap without being a button', async (_name, component, props) => {
     const shows: boolean[] = []
     const wrapper = mount(
-      { render: () => h(component, { ...props, show: true, teleport: 'body', overlayProps: POINTER_ONLY_OVERLAY, 'onUpdate:show': (show: boolean) => shows.push(show) }) },
+      {
+        render: () =>
+          h(component, {
+            ...props,
+            show: true,
+            teleport: 'body',
+            overlayProps: POINTER_ONLY_OVERLAY,
+            'onUpdate:show': (show: boolean) => shows.push(show),
+          }),
+      },
       { attachTo: document.body },
     )
     await flushPromises()

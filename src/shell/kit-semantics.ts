@@ -5,7 +5,12 @@ import { setToastDefaultOptions, type OverlayProps, type ToastOptions } from 'va
  * A toast is a passing status, not a dialog: the kit draws it in its popup, which calls itself an
  * unnamed dialog and takes a place in the Tab order. These attributes reach the popup's element.
  */
-export const TOAST_ATTRIBUTES = { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true', tabindex: undefined } as const
+export const TOAST_ATTRIBUTES = {
+  role: 'status',
+  'aria-live': 'polite',
+  'aria-atomic': 'true',
+  tabindex: undefined,
+} as const
 
 /** Every toast of the app, whichever module shows it, is announced as a status. */
 export function announceToastsAsStatus(): void {

@@ -39,7 +39,11 @@ function fastest(run: () => unknown, rounds: number): number {
  * The time `read` takes on `make(n * factor)` over its time on `make(n)`, n doubled from 1 until the
  * smaller input takes `minMs` (or reaches `maxN`): the lowest of up to `attempts` measurements.
  */
-export function growthRatio<T>(make: (n: number) => T, read: (input: T) => unknown, options: GrowthOptions = {}): number {
+export function growthRatio<T>(
+  make: (n: number) => T,
+  read: (input: T) => unknown,
+  options: GrowthOptions = {},
+): number {
   const { attempts = 3 } = options
   let lowest = Infinity
   for (let attempt = 0; attempt < attempts && lowest >= LINEAR_GROWTH_BOUND; attempt++) {

@@ -86,8 +86,16 @@ export function fakeTransport(handler: FakeHandler) {
   return { transport, requests }
 }
 
-export function envelope(variables: Record<string, unknown> | unknown[] = {}, message?: { messageval: string; messagestr?: string }): string {
-  return JSON.stringify({ Version: '4', Charset: 'UTF-8', Variables: variables, ...(message ? { Message: message } : {}) })
+export function envelope(
+  variables: Record<string, unknown> | unknown[] = {},
+  message?: { messageval: string; messagestr?: string },
+): string {
+  return JSON.stringify({
+    Version: '4',
+    Charset: 'UTF-8',
+    Variables: variables,
+    ...(message ? { Message: message } : {}),
+  })
 }
 
 /** A version-4 forum index, as a probe expects it. */

@@ -32,12 +32,18 @@ export function policyBreaches(html: string): string[] {
       if (name === 'style') {
         for (const declaration of value.split(';')) {
           const property = declaration.slice(0, declaration.indexOf(':')).trim()
-          if (!STYLES.has(property) || /url\s*\(|expression|\\/i.test(declaration)) breaches.push(`style ${declaration}`)
+          if (!STYLES.has(property) || /url\s*\(|expression|\\/i.test(declaration))
+            breaches.push(`style ${declaration}`)
         }
       }
     }
     const target = element.getAttribute('target')
-    if (tag === 'a' && target !== null && !/^_(?:self|parent|top)$/i.test(target.trim()) && element.getAttribute('rel') !== 'noopener noreferrer') {
+    if (
+      tag === 'a' &&
+      target !== null &&
+      !/^_(?:self|parent|top)$/i.test(target.trim()) &&
+      element.getAttribute('rel') !== 'noopener noreferrer'
+    ) {
       breaches.push(`a new-window link without rel: ${element.outerHTML}`)
     }
   }

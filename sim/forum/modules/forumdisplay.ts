@@ -52,11 +52,16 @@ export const forumdisplay: ApiModule = {
     const key = ORDERS[orderby]
     const direction = params.get('ascdesc') === 'asc' ? 1 : -1
     const filter = params.get('filter')
-    const matching = filtered(listedThreads(forum, fid), params, now).sort((a, b) => direction * (key(a) - key(b)) || b.tid - a.tid)
+    const matching = filtered(listedThreads(forum, fid), params, now).sort(
+      (a, b) => direction * (key(a) - key(b)) || b.tid - a.tid,
+    )
     // Pinned threads come first in the board's own list; a filtered list keeps its order.
     const ordered = filter
       ? matching
-      : [...matching.filter((t) => t.displayorder > 0).sort((a, b) => b.displayorder - a.displayorder), ...matching.filter((t) => t.displayorder <= 0)]
+      : [
+          ...matching.filter((t) => t.displayorder > 0).sort((a, b) => b.displayorder - a.displayorder),
+          ...matching.filter((t) => t.displayorder <= 0),
+        ]
     const shown = ordered.slice((page - 1) * tpp, page * tpp)
 
     const icons = new Map<number, PhpValue>()

@@ -15,7 +15,8 @@ const SESSION_COOKIES = ['saltkey', 'auth', 'sid', 'lastvisit', 'lastact', 'ulas
 const LOGIN_CLEARS = ['loginuser', 'activationauth', 'pmnum']
 
 // What a forum whose login template renders a page sends after a successful sign-in.
-const LOGIN_PAGE = '<!DOCTYPE html><html><head><meta charset="utf-8"><title>提示信息</title></head><body><div id="messagetext"><p>欢迎您回来，现在将转入登录前页面</p></div></body></html>'
+const LOGIN_PAGE =
+  '<!DOCTYPE html><html><head><meta charset="utf-8"><title>提示信息</title></head><body><div id="messagetext"><p>欢迎您回来，现在将转入登录前页面</p></div></body></html>'
 
 const deleted = (name: string) => setCookieLine(COOKIE_PREFIX + name, '', { maxAge: 0 })
 
@@ -43,7 +44,8 @@ function logout({ params, forum, session }: ApiContext): ModuleResult {
 
 function login(ctx: ApiContext): ModuleResult {
   const { params, forum, session, now } = ctx
-  if (forum.loginSeccode && !seccodeAnswered(params.get('seccodeverify'))) return { message: forumMessage('submit_seccode_invalid', session) }
+  if (forum.loginSeccode && !seccodeAnswered(params.get('seccodeverify')))
+    return { message: forumMessage('submit_seccode_invalid', session) }
   const username = params.get('username') ?? ''
   const failures = (forum.loginFailures.get(username) ?? []).filter((t) => t > now - SITE.loginStrikeWindowSeconds)
   if (failures.length >= SITE.loginStrikes) return { message: forumMessage('login_strike', session) }

@@ -13,7 +13,8 @@ export const myfavthread: ApiModule = {
   run({ params, forum, session, now }) {
     const member = session.member
     if (!member) return guestCrash('myfavthread')
-    if (forum.favouritesOff) return crash('TypeError: count(): Argument #1 ($value) must be of type Countable|array, null given')
+    if (forum.favouritesOff)
+      return crash('TypeError: count(): Argument #1 ($value) must be of type Countable|array, null given')
     const page = pageParam(params)
     const favourites = forum.favourites
       .filter((f) => f.uid === member.uid && forum.threads.has(f.tid))

@@ -3,7 +3,15 @@
 // when none is asked for and the last one for a page past the end. Viewing marks it read.
 import type { ApiModule } from '../api-module.ts'
 import { forumMessage } from '../envelope.ts'
-import { conversationsOf, isUnread, lastMessage, markRead, messageHtml, messageText, privateConversation } from '../messages.ts'
+import {
+  conversationsOf,
+  isUnread,
+  lastMessage,
+  markRead,
+  messageHtml,
+  messageText,
+  privateConversation,
+} from '../messages.ts'
 import { intParam, pageParam } from '../module-kit.ts'
 import type { ConversationRecord } from '../records.ts'
 import type { ForumState } from '../state.ts'

@@ -66,7 +66,12 @@ export const newthread: ApiModule = {
       member.credits -= reward.cost
     }
 
-    const { thread, post } = addThread(forum, member, { fid: board.fid, subject: storedText(subject), message: storedText(typed), typeid, special, price }, now)
+    const { thread, post } = addThread(
+      forum,
+      member,
+      { fid: board.fid, subject: storedText(subject), message: storedText(typed), typeid, special, price },
+      now,
+    )
     return {
       variables: { ismoderator, tid: thread.tid, pid: post.pid, threadtypes: threadTypesBlock(board) },
       message: forumMessage(thread.pending ? 'post_newthread_mod_succeed' : 'post_newthread_succeed', session),

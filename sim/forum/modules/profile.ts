@@ -11,7 +11,11 @@ import { memberCounts } from '../threads.ts'
 import { forumDateText } from '../time.ts'
 
 function friendsOf(forum: ForumState, uid: number): number {
-  return new Set(conversationsOf(forum, uid).filter((c) => !c.group).flatMap((c) => c.members.filter((m) => m !== uid))).size
+  return new Set(
+    conversationsOf(forum, uid)
+      .filter((c) => !c.group)
+      .flatMap((c) => c.members.filter((m) => m !== uid)),
+  ).size
 }
 
 function space(forum: ForumState, member: SeedMember, own: boolean, now: number) {
@@ -117,7 +121,15 @@ export const profile: ApiModule = {
       extcredits: new Map(
         EXTCREDITS.map((c) => [
           c.id,
-          { img: '', title: c.title, unit: c.unit, ratio: 0, showinthread: null, allowexchangein: null, allowexchangeout: null },
+          {
+            img: '',
+            title: c.title,
+            unit: c.unit,
+            ratio: 0,
+            showinthread: null,
+            allowexchangein: null,
+            allowexchangeout: null,
+          },
         ]),
       ),
       wsq: { wsq_apicredit: 0 },

@@ -17,7 +17,8 @@ function targetOf({ params, forum }: ApiContext, uid: number): Target {
     return conversation?.members.includes(uid) ? conversation : undefined
   }
   const username = params.get('username')
-  const touid = intParam(params, 'touid') || [...forum.members.values()].find((m) => username && m.username === username)?.uid || 0
+  const touid =
+    intParam(params, 'touid') || [...forum.members.values()].find((m) => username && m.username === username)?.uid || 0
   if (touid > 0) {
     if (touid === uid) return 'self'
     return forum.members.has(touid) ? { to: touid } : undefined

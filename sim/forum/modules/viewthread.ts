@@ -36,15 +36,27 @@ function phpSerialized(entries: readonly (readonly [string | number, string])[])
 
 // A stock forum hands both settings out as the serialized texts it stores, not as a map and a list.
 const REWRITE_RULE_TEXT = phpSerialized([...REWRITE_RULES])
-const REWRITE_STATUS_TEXT = phpSerialized(['forum_forumdisplay', 'forum_viewthread'].map((name, i) => [i, name] as const))
+const REWRITE_STATUS_TEXT = phpSerialized(
+  ['forum_forumdisplay', 'forum_viewthread'].map((name, i) => [i, name] as const),
+)
 
 function adminIdOf(groupid: number | undefined): number {
   return groupid === 1 ? 1 : groupid === 3 ? 3 : 0
 }
 
-function postEntry(forum: ForumState, post: PostRecord, number: number, reader: Reader, replied: boolean, now: number, opened?: (content: string) => string) {
+function postEntry(
+  forum: ForumState,
+  post: PostRecord,
+  number: number,
+  reader: Reader,
+  replied: boolean,
+  now: number,
+  opened?: (content: string) => string,
+) {
   const delivered = deliverPost(forum.site.origin, post, reader, replied, opened)
-  const listed = reader.group.allowgetattach ? post.attachments.filter((a) => !delivered.inline.has(a.aid) && !delivered.withheld.has(a.aid)) : []
+  const listed = reader.group.allowgetattach
+    ? post.attachments.filter((a) => !delivered.inline.has(a.aid) && !delivered.withheld.has(a.aid))
+    : []
   const groupid = forum.members.get(post.authorid)?.groupid ?? 10
   const kinds = post.attachments.filter((a) => !delivered.withheld.has(a.aid)).map((a) => a.kind)
   return {
@@ -98,7 +110,10 @@ export interface ThreadView {
  * Reads the page the parameters ask for and counts a view; undefined when the thread is missing or
  * waits for moderation and is not the reader's. `opened` wraps open hidden blocks (see deliverPost).
  */
-export function readThread(ctx: Pick<ApiContext, 'params' | 'forum' | 'session' | 'now'>, opened?: (content: string) => string): ThreadView | undefined {
+export function readThread(
+  ctx: Pick<ApiContext, 'params' | 'forum' | 'session' | 'now'>,
+  opened?: (content: string) => string,
+): ThreadView | undefined {
   const { params, forum, now } = ctx
   const reader = readerOf(ctx)
   const thread = forum.threads.get(intParam(params, 'tid'))
@@ -111,13 +126,16 @@ export function readThread(ctx: Pick<ApiContext, 'params' | 'forum' | 'session' 
   const authorid = intParam(params, 'authorid')
   if (authorid > 0) posts = posts.filter((p) => p.authorid === authorid)
   const replies = authorid > 0 ? Math.max(0, posts.length - 1) : thread.replies
-  if (params.get('ordertype') === '1') posts = [...posts.filter((p) => p.first), ...posts.filter((p) => !p.first).reverse()]
+  if (params.get('ordertype') === '1')
+    posts = [...posts.filter((p) => p.first), ...posts.filter((p) => !p.first).reverse()]
   const viewpid = intParam(params, 'viewpid')
   if (viewpid > 0) posts = posts.filter((p) => p.pid === viewpid)
   const pages = Math.max(1, Math.ceil(posts.length / ppp))
   const page = Math.min(pageParam(params), pages)
   const replied = !!reader.member && hasPosted(forum, thread.tid, reader.member.uid)
-  const shown = posts.slice((page - 1) * ppp, page * ppp).map((p) => postEntry(forum, p, numbers.get(p.pid) ?? 0, reader, replied, now, opened))
+  const shown = posts
+    .slice((page - 1) * ppp, page * ppp)
+    .map((p) => postEntry(forum, p, numbers.get(p.pid) ?? 0, reader, replied, now, opened))
   return { thread, board: forum.boards.get(thread.fid), reader, posts: shown, page, pages, ppp, replies }
 }
 
@@ -161,7 +179,8 @@ export const viewthread: ApiModule = {
         forum_threadpay: '',
         cache_custominfo_postno: ['<sup>#</sup>', '楼主', '沙发', '板凳', '地板'],
         forum: { password: false },
-        special_reward: thread.special === 3 ? { rewardprice: Math.abs(thread.price), resolved: thread.price < 0 } : undefined,
+        special_reward:
+          thread.special === 3 ? { rewardprice: Math.abs(thread.price), resolved: thread.price < 0 } : undefined,
       },
     }
   },

@@ -2,7 +2,14 @@
 // thread counters. Post ids follow post times across the whole forum, as the forum hands them out.
 import type { SeedMember } from '../data.ts'
 import type { Prng } from '../prng.ts'
-import type { AttachmentKind, AttachmentRecord, ConversationRecord, FavouriteRecord, PostRecord, ThreadRecord } from '../records.ts'
+import type {
+  AttachmentKind,
+  AttachmentRecord,
+  ConversationRecord,
+  FavouriteRecord,
+  PostRecord,
+  ThreadRecord,
+} from '../records.ts'
 
 export interface AttachmentSpec {
   aid: number
@@ -89,7 +96,12 @@ export class SeedBuilder {
     return times.sort((a, b) => a - b)
   }
 
-  private attachments(specs: AttachmentSpec[] | undefined, tid: number, uid: number, dateline: number): AttachmentRecord[] {
+  private attachments(
+    specs: AttachmentSpec[] | undefined,
+    tid: number,
+    uid: number,
+    dateline: number,
+  ): AttachmentRecord[] {
     return (specs ?? []).map((s) => ({
       aid: s.aid,
       tid,
@@ -109,7 +121,16 @@ export class SeedBuilder {
     }))
   }
 
-  private post(tid: number, fid: number, authorid: number, dateline: number, message: string, first: boolean, position: number, attachments: AttachmentRecord[]) {
+  private post(
+    tid: number,
+    fid: number,
+    authorid: number,
+    dateline: number,
+    message: string,
+    first: boolean,
+    position: number,
+    attachments: AttachmentRecord[],
+  ) {
     const post: Mutable<PostRecord> = {
       pid: 0,
       tid,
@@ -169,7 +190,9 @@ export class SeedBuilder {
 
   /** Hands out post ids in time order across every thread and ties each attachment to its post. */
   finish(firstPid: number): number {
-    const ordered = [...this.allPosts].sort((a, b) => a.dateline - b.dateline || a.tid - b.tid || a.position - b.position)
+    const ordered = [...this.allPosts].sort(
+      (a, b) => a.dateline - b.dateline || a.tid - b.tid || a.position - b.position,
+    )
     let pid = firstPid
     for (const post of ordered) {
       post.pid = pid++

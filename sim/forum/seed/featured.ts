@@ -52,7 +52,14 @@ export const FEATURED_THREADS = {
   ownReward: 40019,
 } as const
 
-const img = (aid: number, filename: string, width: number, height: number, filesize: number, price = 0): AttachmentSpec => ({
+const img = (
+  aid: number,
+  filename: string,
+  width: number,
+  height: number,
+  filesize: number,
+  price = 0,
+): AttachmentSpec => ({
   aid,
   kind: 'image',
   filename,
@@ -62,7 +69,14 @@ const img = (aid: number, filename: string, width: number, height: number, files
   height,
   price,
 })
-const file = (aid: number, filename: string, mimetype: string, filesize: number, price = 0, description = ''): AttachmentSpec => ({
+const file = (
+  aid: number,
+  filename: string,
+  mimetype: string,
+  filesize: number,
+  price = 0,
+  description = '',
+): AttachmentSpec => ({
   aid,
   kind: 'file',
   filename,
@@ -141,11 +155,20 @@ function showcaseBody(origin: string): string {
 export function featuredThreads(w: ContentWriter, authorName: (uid: number) => string): ThreadSpec[] {
   const o = w.origin
   const generated = (n: number) => w.replies(n, authorName)
-  const say = (authorid: number, message: string, attachments?: AttachmentSpec[]): ReplySpec => ({ authorid, message, attachments })
+  const say = (authorid: number, message: string, attachments?: AttachmentSpec[]): ReplySpec => ({
+    authorid,
+    message,
+    attachments,
+  })
   const T = FEATURED_THREADS
 
   const hiddenPagesReplies = generated(34)
-  hiddenPagesReplies[24] = say(88888, '补充两部楼主漏掉的：\n[hide]《纸飞机》全集：' + o + '/forum.php?mod=attachment&aid=1045 提取码 zfj2[/hide]\n顺便求加精~')
+  hiddenPagesReplies[24] = say(
+    88888,
+    '补充两部楼主漏掉的：\n[hide]《纸飞机》全集：' +
+      o +
+      '/forum.php?mod=attachment&aid=1045 提取码 zfj2[/hide]\n顺便求加精~',
+  )
   // Notices of the "locked" class that are no reply lock: one inside a quote, one asking to buy.
   hiddenPagesReplies[7] = say(
     40021,
@@ -155,7 +178,10 @@ export function featuredThreads(w: ContentWriter, authorName: (uid: number) => s
     88888,
     '特典合集要付费购买，入口在这里：\n<div class="locked"><em class="right"><a href="forum.php?mod=misc&amp;action=pay&amp;tid=40010">购买主题</a></em>本主题需向作者支付 <strong>5 根龙骨</strong> 才能浏览</div>',
   )
-  hiddenPagesReplies[3] = say(102400, '[quote][size=2][color=#999999]千本樱 发表于 前天[/color][/size]\n本季追的新番整理…… **** 本内容被作者隐藏 ****[/quote]\n回复了，感谢楼主！')
+  hiddenPagesReplies[3] = say(
+    102400,
+    '[quote][size=2][color=#999999]千本樱 发表于 前天[/color][/size]\n本季追的新番整理…… **** 本内容被作者隐藏 ****[/quote]\n回复了，感谢楼主！',
+  )
 
   return [
     {
@@ -416,7 +442,10 @@ export function featuredThreads(w: ContentWriter, authorName: (uid: number) => s
       age: 2 * HOUR,
       typeid: 12,
       body: '等级 35，装备都强化到 +5 了，还是被秒。\n有没有打法推荐？',
-      replies: [say(8848, '先把水属性抗性堆上去，Boss 第二阶段的全屏技能是水属性。'), say(4, '楼上正解，另外记得带复活药。')],
+      replies: [
+        say(8848, '先把水属性抗性堆上去，Boss 第二阶段的全屏技能是水属性。'),
+        say(4, '楼上正解，另外记得带复活药。'),
+      ],
     },
     {
       tid: T.escapedSubject,
@@ -469,7 +498,13 @@ export function featuredConversations(o: string): ConversationSpec[] {
     [3, 2, '下次一起玩新出的那个？'],
   ]
   const greetings = [128, 512, 1024, 3057, 4096, 6666, 8848, 23517, 40021, 56789, 88888, 102400, 233333, 345678]
-  const lines = ['你好，看到你在求档帖的回复，想问下资源还在吗？', '谢谢你上次的分享！', '加个好友吧，经常看到你发帖', '请问你那个补丁还有吗？', '周末有空一起联机吗']
+  const lines = [
+    '你好，看到你在求档帖的回复，想问下资源还在吗？',
+    '谢谢你上次的分享！',
+    '加个好友吧，经常看到你发帖',
+    '请问你那个补丁还有吗？',
+    '周末有空一起联机吗',
+  ]
   return [
     { plid: 1, between: [2, 3], messages: chat, readBy: [3] },
     {
@@ -485,7 +520,15 @@ export function featuredConversations(o: string): ConversationSpec[] {
     {
       plid: 3,
       between: [1, 2],
-      messages: [[1, 30, '[b]欢迎加入 ORVANE 社区！[/b]\n发帖前请先阅读 [url=' + o + '/forum.php?mod=viewthread&tid=40001]站规[/url]。\n祝你玩得开心。']],
+      messages: [
+        [
+          1,
+          30,
+          '[b]欢迎加入 ORVANE 社区！[/b]\n发帖前请先阅读 [url=' +
+            o +
+            '/forum.php?mod=viewthread&tid=40001]站规[/url]。\n祝你玩得开心。',
+        ],
+      ],
       readBy: [1],
     },
     {
@@ -527,7 +570,10 @@ export function featuredConversations(o: string): ConversationSpec[] {
     ...greetings.map((uid, i): ConversationSpec => ({
       plid: 20 + i,
       between: [uid, 2],
-      messages: [[uid, 200 + i * 7, lines[i % lines.length]], ...(i % 3 === 0 ? [[2, 199 + i * 7, '你好～'] as [number, number, string]] : [])],
+      messages: [
+        [uid, 200 + i * 7, lines[i % lines.length]],
+        ...(i % 3 === 0 ? [[2, 199 + i * 7, '你好～'] as [number, number, string]] : []),
+      ],
       readBy: i % 4 === 0 ? [uid] : [uid, 2],
     })),
   ]
@@ -536,7 +582,8 @@ export function featuredConversations(o: string): ConversationSpec[] {
 /** Favourite thread ids per member, newest favourite first; member 2 has more than one page. */
 export function featuredFavourites(generatedTids: number[]): Map<number, number[]> {
   const T = FEATURED_THREADS
-  const pick = (from: number, n: number, step: number) => Array.from({ length: n }, (_, i) => generatedTids[(from + i * step) % generatedTids.length])
+  const pick = (from: number, n: number, step: number) =>
+    Array.from({ length: n }, (_, i) => generatedTids[(from + i * step) % generatedTids.length])
   return new Map([
     [2, [T.hidden, T.showcase, T.files, T.hiddenPages, T.videos, ...pick(11, 20, 17)]],
     [3, [T.ownThread, T.videos, T.long, T.reward]],

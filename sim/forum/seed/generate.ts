@@ -7,16 +7,39 @@ import type { Prng } from '../prng.ts'
 import type { AttachmentKind } from '../records.ts'
 import type { AttachmentSpec, ReplySpec, ThreadSpec } from './builder.ts'
 import {
-  BOARD_KINDS, BOARD_THREAD_COUNTS, CHAT_SUBJECTS, CLOSINGS, COLORS, DETAILS, FEATURES, FILE_KINDS, GAMES, GAME_TAGS,
-  GAME_WHATS, GUIDE_TASKS, LONG_REPLIES, OPENINGS, REPLIES, REQUEST_SUBJECTS, REWARD_THINGS, SHOWS, SIZES, SMILIES,
-  VIDEO_KINDS, VIDEO_WHATS, type BoardKind,
+  BOARD_KINDS,
+  BOARD_THREAD_COUNTS,
+  CHAT_SUBJECTS,
+  CLOSINGS,
+  COLORS,
+  DETAILS,
+  FEATURES,
+  FILE_KINDS,
+  GAMES,
+  GAME_TAGS,
+  GAME_WHATS,
+  GUIDE_TASKS,
+  LONG_REPLIES,
+  OPENINGS,
+  REPLIES,
+  REQUEST_SUBJECTS,
+  REWARD_THINGS,
+  SHOWS,
+  SIZES,
+  SMILIES,
+  VIDEO_KINDS,
+  VIDEO_WHATS,
+  type BoardKind,
 } from './corpus.ts'
 
 export const FIRST_GENERATED_TID = 30001
 export const FIRST_GENERATED_AID = 90001
 
 /** Members 1 and 4 and the extra members: everyone but 2, 3 and 5. */
-export const GENERATED_AUTHORS = [128, 512, 1024, 3057, 4096, 6666, 8848, 12345, 23517, 40021, 56789, 88888, 102400, 233333, 345678, 500000, 1000007, 1234567, 2000001]
+export const GENERATED_AUTHORS = [
+  128, 512, 1024, 3057, 4096, 6666, 8848, 12345, 23517, 40021, 56789, 88888, 102400, 233333, 345678, 500000, 1000007,
+  1234567, 2000001,
+]
 const REPLIERS = [...GENERATED_AUTHORS, 4, 4, 1]
 
 const DAY = 86400
@@ -45,15 +68,44 @@ export class ContentWriter {
     const r = this.rng
     const aid = this.aid++
     if (kind === 'image') {
-      const [width, height] = r.pick([[1920, 1080], [1280, 720], [1080, 1440], [800, 600], [2560, 1440]])
-      return { aid, kind, filename: `${name}.jpg`, mimetype: 'image/jpeg', filesize: r.int(80_000, 3_000_000), width, height, price }
+      const [width, height] = r.pick([
+        [1920, 1080],
+        [1280, 720],
+        [1080, 1440],
+        [800, 600],
+        [2560, 1440],
+      ])
+      return {
+        aid,
+        kind,
+        filename: `${name}.jpg`,
+        mimetype: 'image/jpeg',
+        filesize: r.int(80_000, 3_000_000),
+        width,
+        height,
+        price,
+      }
     }
     if (kind === 'video') {
       const v = r.pick(VIDEO_KINDS)
-      return { aid, kind, filename: `${name}.${v.ext}`, mimetype: v.mimetype, filesize: r.int(20_000_000, 2_000_000_000), price }
+      return {
+        aid,
+        kind,
+        filename: `${name}.${v.ext}`,
+        mimetype: v.mimetype,
+        filesize: r.int(20_000_000, 2_000_000_000),
+        price,
+      }
     }
     const f = r.pick(FILE_KINDS)
-    return { aid, kind, filename: `${name}.${f.ext}`, mimetype: f.mimetype, filesize: r.int(1_000_000, 900_000_000), price }
+    return {
+      aid,
+      kind,
+      filename: `${name}.${f.ext}`,
+      mimetype: f.mimetype,
+      filesize: r.int(1_000_000, 900_000_000),
+      price,
+    }
   }
 
   smiley(): string {
@@ -80,7 +132,13 @@ export class ContentWriter {
 
   replies(count: number, authorName: (uid: number) => string): ReplySpec[] {
     const out: ReplySpec[] = []
-    for (let i = 0; i < count; i++) out.push(this.reply(authorName, out.slice(-1).map((p) => p.message.split('\n').pop() ?? '')))
+    for (let i = 0; i < count; i++)
+      out.push(
+        this.reply(
+          authorName,
+          out.slice(-1).map((p) => p.message.split('\n').pop() ?? ''),
+        ),
+      )
     return out
   }
 }
@@ -134,9 +192,13 @@ function heading(kind: BoardKind, fid: number, r: Prng): Heading {
       return { subject, typeid }
     }
     case 'notice':
-      return { subject: `【公告】${r.pick(['服务器维护通知', '春节活动预告', '版主招募', '违规处理公示', '新版块开放'])}` }
+      return {
+        subject: `【公告】${r.pick(['服务器维护通知', '春节活动预告', '版主招募', '违规处理公示', '新版块开放'])}`,
+      }
     case 'guide':
-      return { subject: r.chance(0.6) ? `【教程】如何${r.pick(GUIDE_TASKS)}` : `【经验】${r.pick(GUIDE_TASKS)}的几个小技巧` }
+      return {
+        subject: r.chance(0.6) ? `【教程】如何${r.pick(GUIDE_TASKS)}` : `【经验】${r.pick(GUIDE_TASKS)}的几个小技巧`,
+      }
     case 'reward': {
       const price = r.pick([5, 10, 20, 30, 50, 80, 100, 200, 300])
       const resolved = r.chance(0.25)
@@ -149,15 +211,40 @@ function heading(kind: BoardKind, fid: number, r: Prng): Heading {
 function attachmentsFor(kind: BoardKind, w: ContentWriter): AttachmentSpec[] {
   const r = w.rng
   const out: AttachmentSpec[] = []
-  const imageChance: Record<BoardKind, number> = { game: 0.45, video: 0.6, anime: 0.5, chat: 0.25, guide: 0.3, request: 0.1, feedback: 0.1, notice: 0.1, reward: 0.1 }
+  const imageChance: Record<BoardKind, number> = {
+    game: 0.45,
+    video: 0.6,
+    anime: 0.5,
+    chat: 0.25,
+    guide: 0.3,
+    request: 0.1,
+    feedback: 0.1,
+    notice: 0.1,
+    reward: 0.1,
+  }
   if (r.chance(imageChance[kind])) {
     const n = r.int(1, kind === 'video' ? 6 : 4)
-    for (let i = 0; i < n; i++) out.push(w.attachment('image', `${kind === 'video' ? 'still' : 'screenshot'}_${String(i + 1).padStart(2, '0')}`, kind === 'video' && r.chance(0.15) ? r.int(1, 3) : 0))
+    for (let i = 0; i < n; i++)
+      out.push(
+        w.attachment(
+          'image',
+          `${kind === 'video' ? 'still' : 'screenshot'}_${String(i + 1).padStart(2, '0')}`,
+          kind === 'video' && r.chance(0.15) ? r.int(1, 3) : 0,
+        ),
+      )
   }
   if ((kind === 'game' || kind === 'guide') && r.chance(kind === 'game' ? 0.3 : 0.15)) {
-    for (let i = r.int(1, 2); i > 0; i--) out.push(w.attachment('file', r.pick(['存档', '补丁', '工具包', '资源包', '说明']) + `_v${r.int(1, 4)}.${r.int(0, 9)}`, r.chance(0.35) ? r.int(1, 20) : 0))
+    for (let i = r.int(1, 2); i > 0; i--)
+      out.push(
+        w.attachment(
+          'file',
+          r.pick(['存档', '补丁', '工具包', '资源包', '说明']) + `_v${r.int(1, 4)}.${r.int(0, 9)}`,
+          r.chance(0.35) ? r.int(1, 20) : 0,
+        ),
+      )
   }
-  if (kind === 'video' && r.chance(0.12)) out.push(w.attachment('video', `clip_${r.int(100, 999)}`, r.chance(0.3) ? r.int(2, 10) : 0))
+  if (kind === 'video' && r.chance(0.12))
+    out.push(w.attachment('video', `clip_${r.int(100, 999)}`, r.chance(0.3) ? r.int(2, 10) : 0))
   return out
 }
 
@@ -170,11 +257,21 @@ function body(kind: BoardKind, w: ContentWriter, attachments: AttachmentSpec[], 
   if (r.chance(0.15)) parts.push(`[size=${r.pick(SIZES)}]${r.pick(DETAILS)}[/size]`)
   if (r.chance(0.15)) parts.push(`<strong>${r.pick(DETAILS)}</strong>`)
   if (r.chance(0.2)) parts.push(`[list]\n[*]${r.pick(DETAILS)}\n[*]${r.pick(DETAILS)}\n[*]${r.pick(DETAILS)}\n[/list]`)
-  if (kind === 'guide' && r.chance(0.5)) parts.push(`[code]cd "C:\\Games\\${r.pick(GAMES)}"\nxcopy /E /Y patch\\* .\\[/code]`)
-  if (r.chance(0.2)) parts.push(r.chance(0.5) ? `[img]${w.albumImage()}[/img]` : `<div class="img"><img src="${w.albumImage()}" /></div>`)
+  if (kind === 'guide' && r.chance(0.5))
+    parts.push(`[code]cd "C:\\Games\\${r.pick(GAMES)}"\nxcopy /E /Y patch\\* .\\[/code]`)
+  if (r.chance(0.2))
+    parts.push(
+      r.chance(0.5) ? `[img]${w.albumImage()}[/img]` : `<div class="img"><img src="${w.albumImage()}" /></div>`,
+    )
   for (const a of attachments) if (a.kind === 'image' && r.chance(0.5)) parts.push(`[attach]${a.aid}[/attach]`)
-  if (r.chance(0.1)) parts.push(`相关帖子：[url=${w.origin}/forum.php?mod=viewthread&tid=${r.int(FIRST_GENERATED_TID, FIRST_GENERATED_TID + 400)}]点这里[/url]`)
-  if (hidden) parts.push(`[hide]下载地址：${w.origin}/forum.php?mod=attachment&aid=${r.int(10000, 99999)}\n提取码：[b]${r.text(4, 'abcdefghjkmnpqrstuvwxyz23456789')}[/b][/hide]`)
+  if (r.chance(0.1))
+    parts.push(
+      `相关帖子：[url=${w.origin}/forum.php?mod=viewthread&tid=${r.int(FIRST_GENERATED_TID, FIRST_GENERATED_TID + 400)}]点这里[/url]`,
+    )
+  if (hidden)
+    parts.push(
+      `[hide]下载地址：${w.origin}/forum.php?mod=attachment&aid=${r.int(10000, 99999)}\n提取码：[b]${r.text(4, 'abcdefghjkmnpqrstuvwxyz23456789')}[/b][/hide]`,
+    )
   parts.push(r.pick(CLOSINGS))
   // Some bodies come as the forum's HTML with break elements, most with plain line feeds.
   return parts.join(r.chance(0.2) ? '<br />' : '\n')

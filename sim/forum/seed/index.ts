@@ -24,7 +24,10 @@ function conversations(origin: string, epoch: number, firstPmid: number): { list
   const all: { spec: (typeof specs)[number]; record: PmRecord }[] = []
   for (const spec of specs) {
     for (const [authorid, hours, message] of spec.messages) {
-      all.push({ spec, record: { pmid: 0, plid: spec.plid, authorid, dateline: epoch - Math.round(hours * 3600), message } })
+      all.push({
+        spec,
+        record: { pmid: 0, plid: spec.plid, authorid, dateline: epoch - Math.round(hours * 3600), message },
+      })
     }
   }
   all.sort((a, b) => a.record.dateline - b.record.dateline)
@@ -72,7 +75,8 @@ export function buildSeed(origin: string, epoch: number): SeedForum {
     for (const post of builder.posts.get(spec.tid) ?? []) {
       if (!isStockForm(post.pid)) continue
       // Some opening posts were edited: the old line struck through, the new one after it.
-      const text = post.first && post.pid % 3 === 0 ? `${post.message}\n[s]${STRUCK_LINE}[/s] ${EDITED_LINE}` : post.message
+      const text =
+        post.first && post.pid % 3 === 0 ? `${post.message}\n[s]${STRUCK_LINE}[/s] ${EDITED_LINE}` : post.message
       post.message = stockHtml(text, !post.first && post.pid % 10 === 0 ? post.pid : undefined)
       post.stockForm = true
     }

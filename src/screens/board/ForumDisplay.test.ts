@@ -27,11 +27,20 @@ vi.mock(import('../../net/index.ts'), async (importOriginal) => {
     currentOrigin: () => 'https://orvane.test',
   } as typeof real
 })
-vi.mock(import('../../forum/api.ts'), async (importOriginal) => ({ ...(await importOriginal()), fetchForumDisplay: vi.fn() }))
+vi.mock(import('../../forum/api.ts'), async (importOriginal) => ({
+  ...(await importOriginal()),
+  fetchForumDisplay: vi.fn(),
+}))
 vi.mock(import('vant'), async (importOriginal) => ({ ...(await importOriginal()), showToast: vi.fn() }))
 // In the page area the other screens only show where the app went.
-vi.mock(import('../home/Home.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('Home') as never)
-vi.mock(import('../thread/ViewThread.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('ViewThread') as never)
+vi.mock(
+  import('../home/Home.vue'),
+  async () => (await import('../../shell/shell.fixture.ts')).stubScreen('Home') as never,
+)
+vi.mock(
+  import('../thread/ViewThread.vue'),
+  async () => (await import('../../shell/shell.fixture.ts')).stubScreen('ViewThread') as never,
+)
 
 type Host = 'web' | 'android' | 'desktop'
 const HOSTS: Record<Host, typeof host> = {
@@ -62,7 +71,13 @@ const thread = (tid: number, extra: Record<string, unknown> = {}) => ({
 })
 
 /** A board reply with `rows` threads numbered from `first`. */
-function boardVariables({ rows = 20, first = 1, threads = '41', tpp = '20', extra = {} as Record<string, unknown> } = {}) {
+function boardVariables({
+  rows = 20,
+  first = 1,
+  threads = '41',
+  tpp = '20',
+  extra = {} as Record<string, unknown>,
+} = {}) {
   return {
     forum: { fid: '2', name: 'SLG 遊戲', threads, posts: '12345' },
     forum_threadlist: Array.from({ length: rows }, (_, index) => thread(first + index)),
@@ -91,7 +106,15 @@ let router: Router
  * `browserHistory`: a fresh browser history, whose entries record where they were reached from.
  * `kept`: the page cache keeps the board while another page shows (as while a thread is read).
  */
-async function mountBoard({ fid = '2', on = 'web' as Host, stored = null as string | null, signedIn = false, before = ['/'], browserHistory = false, kept = true } = {}) {
+async function mountBoard({
+  fid = '2',
+  on = 'web' as Host,
+  stored = null as string | null,
+  signedIn = false,
+  before = ['/'],
+  browserHistory = false,
+  kept = true,
+} = {}) {
   Object.assign(host, HOSTS[on])
   if (stored !== null) localStorage.setItem('orv_forum_view_mode', stored)
   if (signedIn) Object.assign(useUserStore(), { uid: '2', auth: 'token' })
@@ -111,7 +134,9 @@ async function mountBoard({ fid = '2', on = 'web' as Host, stored = null as stri
   const Shell = () =>
     h(RouterView, null, {
       default: ({ Component, route }: { Component: unknown; route: { fullPath: string } }) =>
-        h(KeepAlive, { include: kept ? ['ForumDisplay'] : [] }, [Component ? h(Component as never, { key: route.fullPath }) : null]),
+        h(KeepAlive, { include: kept ? ['ForumDisplay'] : [] }, [
+          Component ? h(Component as never, { key: route.fullPath }) : null,
+        ]),
     })
   const wrapper = mount(Shell, { global: { plugins: [router] }, attachTo: document.body })
   await flushPromises()
@@ -129,7 +154,10 @@ const button = (wrapper: Wrapper, text: string) => {
 const disabled = (wrapper: Wrapper, text: string) => button(wrapper, text).attributes('disabled') !== undefined
 const status = (wrapper: Wrapper) => wrapper.findAll('[role="status"]').map((panel) => panel.text())
 const chooseSort = async (wrapper: Wrapper, label: string) => {
-  await wrapper.findAll('.van-tab').find((tab) => tab.text() === label)?.trigger('click')
+  await wrapper
+    .findAll('.van-tab')
+    .find((tab) => tab.text() === label)
+    ?.trigger('click')
   await flushPromises()
 }
 const jumpField = (wrapper: Wrapper) => wrapper.get('.page-pager__field input')
@@ -144,7 +172,10 @@ beforeEach(() => {
   vi.mocked(showToast).mockClear()
   vi.mocked(fetchForumDisplay)
     .mockReset()
-    .mockImplementation((fid, page = 1, sort = {}) => new Promise((resolve, reject) => pending.push({ fid, page, sort, resolve, reject })))
+    .mockImplementation(
+      (fid, page = 1, sort = {}) =>
+        new Promise((resolve, reject) => pending.push({ fid, page, sort, resolve, reject })),
+    )
 })
 afterEach(() => {
   Object.assign(host, HOSTS.web)
@@ -172,7 +203,11 @@ describe('ForumDisplay pages in the latest order', () => {
     await button(wrapper, '下一页').trigger('click')
     expect(request()?.page).toBe(3)
     await answer(boardVariables({ rows: 1, first: 41 }))
-    expect([pageInfo(wrapper), disabled(wrapper, '下一页'), disabled(wrapper, '上一页')]).toEqual(['3 / 3', true, false])
+    expect([pageInfo(wrapper), disabled(wrapper, '下一页'), disabled(wrapper, '上一页')]).toEqual([
+      '3 / 3',
+      true,
+      false,
+    ])
     await button(wrapper, '上一页').trigger('click')
     expect(request()?.page).toBe(2)
   })
@@ -197,21 +232,29 @@ describe('ForumDisplay pages in the latest order', () => {
     expect(pageInfo(wrapper)).toBe('1 / 3')
   })
 
-  it.each<Host>(['web', 'desktop'])('on the %s host shows escaped subjects and names as their plain text, in both view modes', async (on) => {
-    const wrapper = await mountBoard({ on })
-    const escaped = { subject: '&lt;b&gt;最终 Boss&lt;/b&gt; &amp; 攻略', author: '猫&amp;狗' }
-    await answer({ ...boardVariables({ rows: 1, threads: '1' }), forum_threadlist: [thread(1, escaped)] })
-    const card = wrapper.get('.board-thread')
-    expect([card.get('.board-thread__subject').text(), card.get('.board-thread__author').text()]).toEqual(['<b>最终 Boss</b> & 攻略', '猫&狗'])
-    // Text, never markup.
-    expect(card.find('.board-thread__subject b').exists()).toBe(false)
-  })
+  it.each<Host>(['web', 'desktop'])(
+    'on the %s host shows escaped subjects and names as their plain text, in both view modes',
+    async (on) => {
+      const wrapper = await mountBoard({ on })
+      const escaped = { subject: '&lt;b&gt;最终 Boss&lt;/b&gt; &amp; 攻略', author: '猫&amp;狗' }
+      await answer({ ...boardVariables({ rows: 1, threads: '1' }), forum_threadlist: [thread(1, escaped)] })
+      const card = wrapper.get('.board-thread')
+      expect([card.get('.board-thread__subject').text(), card.get('.board-thread__author').text()]).toEqual([
+        '<b>最终 Boss</b> & 攻略',
+        '猫&狗',
+      ])
+      // Text, never markup.
+      expect(card.find('.board-thread__subject b').exists()).toBe(false)
+    },
+  )
 
   it('each row keeps its link and has a link to its last page beside it', async () => {
     const wrapper = await mountBoard()
     await answer({ ...boardVariables({ rows: 2, threads: '2' }), forum_threadlist: [thread(1), thread(2)] })
     const rows = wrapper.findAll('.thread-row')
-    expect(rows.map((row) => [row.get('a.board-thread').attributes('href'), row.get('a.last-page-link').attributes('href')])).toEqual([
+    expect(
+      rows.map((row) => [row.get('a.board-thread').attributes('href'), row.get('a.last-page-link').attributes('href')]),
+    ).toEqual([
       ['/thread/1', '/thread/1?page=last'],
       ['/thread/2', '/thread/2?page=last'],
     ])
@@ -221,7 +264,11 @@ describe('ForumDisplay pages in the latest order', () => {
   it('one page of threads offers no jump', async () => {
     const wrapper = await mountBoard()
     await answer(boardVariables({ rows: 5, threads: '5' }))
-    expect([pageInfo(wrapper), wrapper.find('.page-pager__jump').exists(), disabled(wrapper, '下一页')]).toEqual(['1 / 1', false, true])
+    expect([pageInfo(wrapper), wrapper.find('.page-pager__jump').exists(), disabled(wrapper, '下一页')]).toEqual([
+      '1 / 1',
+      false,
+      true,
+    ])
   })
 })
 
@@ -236,7 +283,11 @@ describe('ForumDisplay other orders', () => {
     await chooseSort(wrapper, label)
     expect(request()).toMatchObject({ page: 1, sort: params })
     await answer(boardVariables({ threads: '' }))
-    expect([pageInfo(wrapper), disabled(wrapper, '下一页'), wrapper.find('.page-pager__jump').exists()]).toEqual(['1', false, false])
+    expect([pageInfo(wrapper), disabled(wrapper, '下一页'), wrapper.find('.page-pager__jump').exists()]).toEqual([
+      '1',
+      false,
+      false,
+    ])
     await button(wrapper, '下一页').trigger('click')
     expect(request()).toMatchObject({ page: 2, sort: params })
     await answer(boardVariables({ rows: 19, first: 21 }))
@@ -256,18 +307,25 @@ describe('ForumDisplay other orders', () => {
 })
 
 describe('ForumDisplay order tabs', () => {
-  it.each(['最新', '热门', '精华'])('the %s tab controls the list, which is its panel by id and name', async (label) => {
-    const wrapper = await mountBoard()
-    await answer(boardVariables())
-    if (label !== '最新') {
-      await chooseSort(wrapper, label)
+  it.each(['最新', '热门', '精华'])(
+    'the %s tab controls the list, which is its panel by id and name',
+    async (label) => {
+      const wrapper = await mountBoard()
       await answer(boardVariables())
-    }
-    const tab = wrapper.get('[role="tab"][aria-selected="true"]')
-    expect(tab.text()).toBe(label)
-    const panel = document.getElementById(tab.attributes('aria-controls') ?? '')
-    expect([panel?.getAttribute('role'), panel?.getAttribute('aria-label'), panel?.querySelectorAll('.board-thread').length]).toEqual(['tabpanel', label, 20])
-  })
+      if (label !== '最新') {
+        await chooseSort(wrapper, label)
+        await answer(boardVariables())
+      }
+      const tab = wrapper.get('[role="tab"][aria-selected="true"]')
+      expect(tab.text()).toBe(label)
+      const panel = document.getElementById(tab.attributes('aria-controls') ?? '')
+      expect([
+        panel?.getAttribute('role'),
+        panel?.getAttribute('aria-label'),
+        panel?.querySelectorAll('.board-thread').length,
+      ]).toEqual(['tabpanel', label, 20])
+    },
+  )
 })
 
 describe('ForumDisplay page jump', () => {
@@ -321,7 +379,11 @@ describe('ForumDisplay view mode', () => {
     const wrapper = await mountBoard({ on: 'android' })
     await answer(boardVariables())
     const toggle = wrapper.get('.board-toolbar__view')
-    expect([toggle.attributes('aria-label'), toggle.text(), toggle.find('.van-icon-photo-o').exists()]).toEqual(['切换到图片模式', '图片模式', true])
+    expect([toggle.attributes('aria-label'), toggle.text(), toggle.find('.van-icon-photo-o').exists()]).toEqual([
+      '切换到图片模式',
+      '图片模式',
+      true,
+    ])
     await toggle.trigger('click')
     expect(localStorage.getItem('orv_forum_view_mode')).toBe('picture')
     expect([toggle.attributes('aria-label'), toggle.find('.van-icon-bars').exists()]).toEqual(['切换到列表模式', true])
@@ -333,11 +395,17 @@ describe('ForumDisplay view mode', () => {
 })
 
 describe('ForumDisplay covers', () => {
-  const coverRatio = (wrapper: Wrapper) => (wrapper.get('.board-thread__cover').element as HTMLElement).style.aspectRatio
+  const coverRatio = (wrapper: Wrapper) =>
+    (wrapper.get('.board-thread__cover').element as HTMLElement).style.aspectRatio
 
   it.each<[string, string, Record<string, unknown>, string]>([
     ['board 26 without a layout keeps portrait covers', '26', {}, '3 / 4'],
-    ['board 26 takes the layout the forum sends', '26', { orv_cover_layout: { width: '280', height: '158' } }, '280 / 158'],
+    [
+      'board 26 takes the layout the forum sends',
+      '26',
+      { orv_cover_layout: { width: '280', height: '158' } },
+      '280 / 158',
+    ],
     ['a 0-width layout leaves the ratio', '26', { orv_cover_layout: { width: '0', height: '400' } }, '3 / 4'],
     ['another board starts wide', '2', {}, '280 / 158'],
   ])('%s', async (_name, fid, extra, ratio) => {
@@ -346,22 +414,34 @@ describe('ForumDisplay covers', () => {
     expect(coverRatio(wrapper)).toBe(ratio)
   })
 
-  it('a 0-width layout still brings the forum\'s previews, which the list shows', async () => {
+  it("a 0-width layout still brings the forum's previews, which the list shows", async () => {
     const wrapper = await mountBoard({ fid: '26', on: 'desktop', stored: 'list' })
     await answer(
       boardVariables({
         rows: 1,
-        extra: { orv_cover_layout: { width: '0', height: '0' }, orv_previews: { 1: { images: ['/data/attachment/forum/a.jpg'], cover: '' } } },
+        extra: {
+          orv_cover_layout: { width: '0', height: '0' },
+          orv_previews: { 1: { images: ['/data/attachment/forum/a.jpg'], cover: '' } },
+        },
       }),
     )
-    expect(wrapper.findAll('.thread-previews img').map((image) => image.attributes('src'))).toEqual(['https://orvane.test/data/attachment/forum/a.jpg'])
+    expect(wrapper.findAll('.thread-previews img').map((image) => image.attributes('src'))).toEqual([
+      'https://orvane.test/data/attachment/forum/a.jpg',
+    ])
   })
 
   it('a cover that fails to load leaves the placeholder', async () => {
     const wrapper = await mountBoard({ on: 'desktop' })
-    await answer(boardVariables({ rows: 1, extra: { forum_threadlist: [thread(7, { coverpath: '/data/cover/7.jpg' })] } }))
+    await answer(
+      boardVariables({ rows: 1, extra: { forum_threadlist: [thread(7, { coverpath: '/data/cover/7.jpg' })] } }),
+    )
     const image = wrapper.get('.board-thread__cover img')
-    expect(image.attributes()).toMatchObject({ src: 'https://orvane.test/data/cover/7.jpg', alt: '', loading: 'lazy', decoding: 'async' })
+    expect(image.attributes()).toMatchObject({
+      src: 'https://orvane.test/data/cover/7.jpg',
+      alt: '',
+      loading: 'lazy',
+      decoding: 'async',
+    })
     await image.trigger('error')
     expect(wrapper.find('.board-thread__cover img').exists()).toBe(false)
     expect(wrapper.find('.board-thread__cover .van-icon-photo-o').exists()).toBe(true)
@@ -419,23 +499,30 @@ describe('ForumDisplay loads', () => {
     expect(pull.props('modelValue')).toBe(false)
   })
 
-  it('shows the board\'s name and counts, and the built-in name until the reply comes', async () => {
+  it("shows the board's name and counts, and the built-in name until the reply comes", async () => {
     const wrapper = await mountBoard({ fid: '2' })
     expect(wrapper.get('.page-intro__title').text()).toBe('SLG 遊戲')
     expect(wrapper.find('.page-intro__content').exists()).toBe(false)
     expect(wrapper.get('.page-intro__image').attributes('src')).toBe('/art/board-2.webp')
-    await answer(boardVariables({ threads: '15000', extra: { forum: { name: '策略游戏', threads: '15000', posts: '999' } } }))
+    await answer(
+      boardVariables({ threads: '15000', extra: { forum: { name: '策略游戏', threads: '15000', posts: '999' } } }),
+    )
     expect(wrapper.get('.page-intro__title').text()).toBe('策略游戏')
     expect(wrapper.get('.page-intro__content').text().replace(/\s+/g, ' ')).toBe('主题 1.5万 帖数 999')
   })
 })
 
 describe('ForumDisplay navigation', () => {
-  it('a sub-board tag replaces the route; the current board\'s tag is marked', async () => {
+  it("a sub-board tag replaces the route; the current board's tag is marked", async () => {
     const wrapper = await mountBoard({ fid: '3' })
-    await answer(boardVariables({ extra: { sublist: { 26: { fid: '26', name: '美图墙' }, 3: { fid: '3', name: '本版' } } } }))
+    await answer(
+      boardVariables({ extra: { sublist: { 26: { fid: '26', name: '美图墙' }, 3: { fid: '3', name: '本版' } } } }),
+    )
     const tags = wrapper.findAll('.board-subs__tag')
-    expect(tags.map((tag) => [tag.text(), tag.attributes('aria-current') ?? ''])).toEqual([['本版', 'page'], ['美图墙', '']])
+    expect(tags.map((tag) => [tag.text(), tag.attributes('aria-current') ?? ''])).toEqual([
+      ['本版', 'page'],
+      ['美图墙', ''],
+    ])
     await tags[1]?.trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe('/forum/26')
@@ -458,7 +545,11 @@ describe('ForumDisplay navigation', () => {
     router.back()
     await flushPromises()
     expect(fetchForumDisplay).toHaveBeenCalledTimes(3)
-    expect([pageInfo(wrapper), wrapper.get('.van-tab--active').text(), subjects(wrapper)[0]]).toEqual(['2', '热门', '主题 21'])
+    expect([pageInfo(wrapper), wrapper.get('.van-tab--active').text(), subjects(wrapper)[0]]).toEqual([
+      '2',
+      '热门',
+      '主题 21',
+    ])
   })
 
   it('scrolls to the top for a page that lands on screen, never under a thread opened meanwhile', async () => {
@@ -509,7 +600,12 @@ describe('ForumDisplay navigation', () => {
     mount(Screen).unmount()
     expect(request()).toMatchObject({ fid: '2', page: 1 })
     await settle()
-    expect([board?.threads.value, board?.title.value, board?.failed.value, board?.empty.value]).toEqual([[], 'SLG 遊戲', false, false])
+    expect([board?.threads.value, board?.title.value, board?.failed.value, board?.empty.value]).toEqual([
+      [],
+      'SLG 遊戲',
+      false,
+      false,
+    ])
     expect(window.scrollTo).not.toHaveBeenCalled()
   })
 
@@ -522,7 +618,10 @@ describe('ForumDisplay navigation', () => {
     await wrapper.get('.board-nav .van-nav-bar__left').trigger('click')
     await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(landed))
     // Back leaves the board ahead in history; Home in its place leaves nothing behind or ahead.
-    expect([router.options.history.state.forward, router.options.history.state.back]).toEqual([forward, before.length > 1 ? '/' : null])
+    expect([router.options.history.state.forward, router.options.history.state.back]).toEqual([
+      forward,
+      before.length > 1 ? '/' : null,
+    ])
   })
 
   it('a signed-out visitor gets no new-thread button', async () => {
@@ -570,7 +669,9 @@ describe('ForumDisplay navigation', () => {
 
 describe('ForumDisplay by keyboard', () => {
   const press = async (key: string, init: KeyboardEventInit = {}) => {
-    document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init }))
+    document.activeElement?.dispatchEvent(
+      new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init }),
+    )
     await flushPromises()
   }
   const focusedText = () => (document.activeElement as HTMLElement | null)?.textContent?.trim() ?? null
@@ -607,7 +708,11 @@ describe('ForumDisplay by keyboard', () => {
     await flushPromises()
     const sheet = document.querySelector<HTMLElement>('.van-action-sheet')!
     expect(focusedText()).toBe('文字发帖')
-    expect(tabbableWithin(sheet).map((element) => element.textContent?.trim())).toEqual(['文字发帖', '图片或附件发帖', '取消'])
+    expect(tabbableWithin(sheet).map((element) => element.textContent?.trim())).toEqual([
+      '文字发帖',
+      '图片或附件发帖',
+      '取消',
+    ])
     await press('Tab', { shiftKey: true })
     expect(focusedText()).toBe('取消')
     await press('Tab')
@@ -631,16 +736,26 @@ describe('ForumDisplay by keyboard', () => {
   it.each<[string, (wrapper: Wrapper) => Promise<void>, boolean, boolean]>([
     // how the page is asked for, whether it lands, focus on the new threads
     ['下一页', (wrapper) => button(wrapper, '下一页').trigger('click'), true, true],
-    ['the jump with Enter', async (wrapper) => {
-      await jumpField(wrapper).setValue('3')
-      await jumpField(wrapper).trigger('keypress', { key: 'Enter' })
-    }, true, true],
+    [
+      'the jump with Enter',
+      async (wrapper) => {
+        await jumpField(wrapper).setValue('3')
+        await jumpField(wrapper).trigger('keypress', { key: 'Enter' })
+      },
+      true,
+      true,
+    ],
     ['下一页, the page failing', (wrapper) => button(wrapper, '下一页').trigger('click'), false, false],
-    ['a jump out of range', async (wrapper) => {
-      await jumpField(wrapper).setValue('9')
-      await button(wrapper, '跳转').trigger('click')
-    }, false, false],
-  ])('after paging with %s, focus moves to the new page\'s threads: %s %s', async (_name, ask, lands, focusMoves) => {
+    [
+      'a jump out of range',
+      async (wrapper) => {
+        await jumpField(wrapper).setValue('9')
+        await button(wrapper, '跳转').trigger('click')
+      },
+      false,
+      false,
+    ],
+  ])("after paging with %s, focus moves to the new page's threads: %s %s", async (_name, ask, lands, focusMoves) => {
     const wrapper = await mountBoard()
     await answer(boardVariables())
     const asker = wrapper.get<HTMLElement>('.page-pager__button').element

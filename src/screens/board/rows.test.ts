@@ -10,32 +10,40 @@ const thread = {
   attachmentImagePreviewList: [{ url: '', attachment: 'a/list.jpg' }, 'http://cdn.example/b.jpg'],
   coverpath: '/data/attachment/forum/threadcover/7.jpg',
 }
-const previews = { 7: { images: ['/p/1.jpg', 'http://insecure.example/2.jpg', '/p/1.jpg', '/p/3.jpg'], cover: '/c/7.jpg' } }
+const previews = {
+  7: { images: ['/p/1.jpg', 'http://insecure.example/2.jpg', '/p/1.jpg', '/p/3.jpg'], cover: '/c/7.jpg' },
+}
 
 describe('thread row pictures', () => {
   it.each<[string, boolean, Record<string, unknown>, string[], string | null]>([
     [
-      'a host without its own transport: the thread\'s own previews, the first as cover',
+      "a host without its own transport: the thread's own previews, the first as cover",
       false,
       { orv_cover_layout: { width: 280, height: 158 }, orv_previews: previews },
       [`${ORIGIN}/data/attachment/forum/a/list.jpg`, 'http://cdn.example/b.jpg'],
       `${ORIGIN}/data/attachment/forum/a/list.jpg`,
     ],
     [
-      'own transport with a layout: the forum\'s previews, https and distinct, and its cover',
+      "own transport with a layout: the forum's previews, https and distinct, and its cover",
       true,
       { orv_cover_layout: { width: 0, height: 0 }, orv_previews: previews },
       [`${ORIGIN}/p/1.jpg`, `${ORIGIN}/p/3.jpg`],
       `${ORIGIN}/c/7.jpg`,
     ],
     [
-      'own transport without a layout: the thread\'s previews and its coverpath',
+      "own transport without a layout: the thread's previews and its coverpath",
       true,
       { orv_previews: previews },
       [`${ORIGIN}/data/attachment/forum/a/list.jpg`, 'http://cdn.example/b.jpg'],
       `${ORIGIN}/data/attachment/forum/threadcover/7.jpg`,
     ],
-    ['own transport, a layout but no entry for the thread: nothing', true, { orv_cover_layout: { width: 1, height: 1 } }, [], null],
+    [
+      'own transport, a layout but no entry for the thread: nothing',
+      true,
+      { orv_cover_layout: { width: 1, height: 1 } },
+      [],
+      null,
+    ],
   ])('%s', (_name, ownTransport, extra, images, cover) => {
     const [row] = buildThreadRows({ forum_threadlist: { 7: thread }, ...extra }, ownTransport)
     expect(row?.previewImages).toEqual(images)
@@ -44,15 +52,25 @@ describe('thread row pictures', () => {
 
   it('falls back to the first preview when the cover is not a usable link', () => {
     const [row] = buildThreadRows(
-      { orv_cover_layout: {}, orv_previews: { 7: { images: ['/p/9.jpg'], cover: 'http://insecure.example/c.jpg' } }, forum_threadlist: [thread] },
+      {
+        orv_cover_layout: {},
+        orv_previews: { 7: { images: ['/p/9.jpg'], cover: 'http://insecure.example/c.jpg' } },
+        forum_threadlist: [thread],
+      },
       true,
     )
     expect(row?.cover).toBe(`${ORIGIN}/p/9.jpg`)
   })
 
-  it('reads badges and replies from the forum\'s text fields, in the reply\'s order', () => {
+  it("reads badges and replies from the forum's text fields, in the reply's order", () => {
     const rows = buildThreadRows(
-      { forum_threadlist: { 9: { tid: '9', displayorder: '1', digest: '0', replies: '12' }, 3: { tid: '3', displayorder: '-1', digest: '2' }, 4: 'junk' } },
+      {
+        forum_threadlist: {
+          9: { tid: '9', displayorder: '1', digest: '0', replies: '12' },
+          3: { tid: '3', displayorder: '-1', digest: '2' },
+          4: 'junk',
+        },
+      },
       false,
     )
     expect(rows.map((row) => [row.tid, row.displayorder > 0, row.digest > 0, row.replies])).toEqual([

@@ -50,7 +50,9 @@ export function useBoardPage(fid: string) {
   const threads = shallowRef<ThreadRow[]>([])
   const sort = ref<BoardSort>('latest')
   // Read once: a toggle on another board later does not change this page.
-  const pictureMode = ref(initialPictureMode({ ownTransport, desktop: isDesktopHost }, keyValueStore.get(VIEW_MODE_KEY)))
+  const pictureMode = ref(
+    initialPictureMode({ ownTransport, desktop: isDesktopHost }, keyValueStore.get(VIEW_MODE_KEY)),
+  )
   const coverRatio = ref(initialCoverRatio(fid))
   const currentPage = ref(1)
   const threadTotal = ref(0)

@@ -38,12 +38,18 @@ vi.mock(import('../../shell/links.ts'), async (importOriginal) => {
     openExternalLink: vi.fn(() => Promise.resolve()),
   } as typeof real
 })
-vi.mock(import('../../forum/api.ts'), async (importOriginal) => ({ ...(await importOriginal()), fetchForumIndex: vi.fn() }))
+vi.mock(import('../../forum/api.ts'), async (importOriginal) => ({
+  ...(await importOriginal()),
+  fetchForumIndex: vi.fn(),
+}))
 vi.mock('vant/es/icon/style/index', () => ({}))
 vi.mock('vant/es/loading/style/index', () => ({}))
 vi.mock('vant/es/pull-refresh/style/index', () => ({}))
 // In the page area the other screens only show where the app went.
-vi.mock(import('../profile/Profile.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('Profile') as never)
+vi.mock(
+  import('../profile/Profile.vue'),
+  async () => (await import('../../shell/shell.fixture.ts')).stubScreen('Profile') as never,
+)
 
 // Every forum-index request waits until the test answers it.
 let pending: { resolve: (reply: ForumEnvelope) => void; reject: (error: unknown) => void }[] = []
@@ -57,7 +63,12 @@ const fail = async () => {
   await flushPromises()
 }
 
-const forumDirectory = (categories: [string, string][] = [['1', '游戏区'], ['8', '站务']]) => ({
+const forumDirectory = (
+  categories: [string, string][] = [
+    ['1', '游戏区'],
+    ['8', '站务'],
+  ],
+) => ({
   catlist: categories.map(([fid, name], index) => ({ fid, name, forums: index === 0 ? ['2', '30', '31', '32'] : [] })),
   forumlist: [
     { fid: '2', name: 'SLG 遊戲', threads: '15000', todayposts: '12', description: '<p>策略&nbsp;<b>模拟</b></p>' },
@@ -90,8 +101,12 @@ type Wrapper = Pick<VueWrapper, 'find' | 'findAll' | 'get' | 'findComponent'>
 const categoryNames = (wrapper: Wrapper) => wrapper.findAll('.home-category h2').map((heading) => heading.text())
 const boardNames = (wrapper: Wrapper) => wrapper.findAll('.board-card__name').map((name) => name.text())
 const pressed = (wrapper: Wrapper) =>
-  wrapper.findAll('.home-filter__button').filter((button) => button.attributes('aria-pressed') === 'true').map((button) => button.text())
-const note = (wrapper: Wrapper) => (wrapper.find('.home-sync-note').exists() ? wrapper.get('.home-sync-note').text() : '')
+  wrapper
+    .findAll('.home-filter__button')
+    .filter((button) => button.attributes('aria-pressed') === 'true')
+    .map((button) => button.text())
+const note = (wrapper: Wrapper) =>
+  wrapper.find('.home-sync-note').exists() ? wrapper.get('.home-sync-note').text() : ''
 const filter = async (wrapper: Wrapper, name: string) => {
   const button = wrapper.findAll('.home-filter__button').find((candidate) => candidate.text() === name)
   await button?.trigger('click')
@@ -109,7 +124,9 @@ beforeEach(() => {
   setSelectedOrigin('')
   vi.mocked(openExternalLink).mockClear()
   pending = []
-  vi.mocked(fetchForumIndex).mockReset().mockImplementation(() => new Promise((resolve, reject) => pending.push({ resolve, reject })))
+  vi.mocked(fetchForumIndex)
+    .mockReset()
+    .mockImplementation(() => new Promise((resolve, reject) => pending.push({ resolve, reject })))
 })
 afterEach(() => {
   host.desktop = false
@@ -117,15 +134,23 @@ afterEach(() => {
 })
 
 describe('Home directory', () => {
-  it('shows the built-in directory at once and replaces it with the forum\'s when the index arrives', async () => {
+  it("shows the built-in directory at once and replaces it with the forum's when the index arrives", async () => {
     const wrapper = await mountHome()
     expect(categoryNames(wrapper)).toEqual(['游戏', '影像', '综合交流'])
     expect(wrapper.findAll('.board-card')).toHaveLength(16)
-    expect(wrapper.findAll('.home-category__count').map((count) => count.text())).toEqual(['6 个版块', '5 个版块', '5 个版块'])
+    expect(wrapper.findAll('.home-category__count').map((count) => count.text())).toEqual([
+      '6 个版块',
+      '5 个版块',
+      '5 个版块',
+    ])
     // The built-in boards carry no counts.
     expect(wrapper.find('.board-card__stats').exists()).toBe(false)
     expect(wrapper.get('a.board-card').attributes('href')).toBe('/forum/2')
-    expect(wrapper.get('.board-card img').attributes()).toMatchObject({ src: '/art/board-2.webp', alt: '', loading: 'lazy' })
+    expect(wrapper.get('.board-card img').attributes()).toMatchObject({
+      src: '/art/board-2.webp',
+      alt: '',
+      loading: 'lazy',
+    })
     expect(pressed(wrapper)).toEqual(['全部'])
 
     await answer(forumDirectory())
@@ -140,9 +165,15 @@ describe('Home directory', () => {
     await answer(forumDirectory())
     const cards = wrapper.findAll('.board-card')
     const text = (index: number, part: string) => cards[index]?.find(part).text() ?? null
-    expect([text(0, '.board-card__stats'), text(0, '.board-card__description')]).toEqual(['1.5万 个主题 · 今日 +12', '策略 模拟'])
+    expect([text(0, '.board-card__stats'), text(0, '.board-card__description')]).toEqual([
+      '1.5万 个主题 · 今日 +12',
+      '策略 模拟',
+    ])
     // todayposts 0: thread count only; a description of tags and &nbsp; only: no description line.
-    expect([text(1, '.board-card__stats'), cards[1]?.find('.board-card__description').exists()]).toEqual(['999 个主题', false])
+    expect([text(1, '.board-card__stats'), cards[1]?.find('.board-card__description').exists()]).toEqual([
+      '999 个主题',
+      false,
+    ])
     expect(cards[1]?.attributes('href')).toBe('/forum/30')
     expect(cards[1]?.find('img').attributes('src')).toBe('/art/lookout.webp')
     // A redirect board opens outside the app, never the board screen.
@@ -194,9 +225,27 @@ describe('Home directory', () => {
   })
 
   it.each<[string, boolean, boolean, string, string[]]>([
-    ['no data yet: built-in directory', false, false, '暂时无法连接，当前显示内置版块目录。', ['游戏', '影像', '综合交流']],
-    ['desktop host: the waiting ends on the built-in directory', true, false, '暂时无法连接，当前显示内置版块目录。', ['游戏', '影像', '综合交流']],
-    ['a failed pull-to-refresh keeps the last directory', false, true, '更新失败，当前显示上次加载的目录。', ['游戏区', '站务']],
+    [
+      'no data yet: built-in directory',
+      false,
+      false,
+      '暂时无法连接，当前显示内置版块目录。',
+      ['游戏', '影像', '综合交流'],
+    ],
+    [
+      'desktop host: the waiting ends on the built-in directory',
+      true,
+      false,
+      '暂时无法连接，当前显示内置版块目录。',
+      ['游戏', '影像', '综合交流'],
+    ],
+    [
+      'a failed pull-to-refresh keeps the last directory',
+      false,
+      true,
+      '更新失败，当前显示上次加载的目录。',
+      ['游戏区', '站务'],
+    ],
   ])('failure, %s', async (_name, desktop, loadedBefore, expectedNote, categories) => {
     const wrapper = await mountHome({ desktop })
     if (loadedBefore) {
@@ -289,7 +338,15 @@ describe('Home category filter', () => {
 
   it.each<[string, [string, string][], string[], string[]]>([
     ['a reload without the category falls back to 全部', [['1', '游戏区']], ['游戏区'], ['全部']],
-    ['a reload that keeps it keeps the selection', [['1', '游戏区'], ['8', '站务']], ['站务'], ['站务']],
+    [
+      'a reload that keeps it keeps the selection',
+      [
+        ['1', '游戏区'],
+        ['8', '站务'],
+      ],
+      ['站务'],
+      ['站务'],
+    ],
   ])('%s', async (_name, reloaded, shown, pressedNow) => {
     const wrapper = await mountHome()
     await answer(forumDirectory())
@@ -304,11 +361,14 @@ describe('Home category filter', () => {
 describe('Home reload triggers', () => {
   it.each<[string, () => void]>([
     ['the uid changes', () => void (useUserStore().uid = '7')],
-    ['the login state changes', () => {
-      const user = useUserStore()
-      user.uid = '7'
-      user.auth = 'token'
-    }],
+    [
+      'the login state changes',
+      () => {
+        const user = useUserStore()
+        user.uid = '7'
+        user.auth = 'token'
+      },
+    ],
     ['the current origin changes', () => setSelectedOrigin('https://www.orvane.test')],
   ])('when %s: clears the directory, selects 全部 and loads again', async (_name, change) => {
     const wrapper = await mountHome()
@@ -335,7 +395,10 @@ describe('Home reload triggers', () => {
   it('on the desktop host loads again on re-activation after the directory was cleared', async () => {
     host.desktop = true
     const showHome = ref(true)
-    const router = createRouter({ history: createMemoryHistory(), routes: ['/', '/search', '/messages', '/forum/:fid'].map((path) => ({ path, component: Stub })) })
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: ['/', '/search', '/messages', '/forum/:fid'].map((path) => ({ path, component: Stub })),
+    })
     // A page cache of one: Home is deactivated while another page shows.
     const Shell = () => h(KeepAlive, null, [showHome.value ? h(Home) : h('p', 'other')])
     const wrapper = mount(Shell, { global: { plugins: [router] } })
@@ -357,13 +420,19 @@ describe('Home reload triggers', () => {
 describe('Home masthead and hero', () => {
   it('links home, to search and to messages with their accessible names', async () => {
     const wrapper = await mountHome()
-    const links = wrapper.findAll('.home-masthead a').map((link) => [link.attributes('href'), link.attributes('aria-label') ?? link.text()])
+    const links = wrapper
+      .findAll('.home-masthead a')
+      .map((link) => [link.attributes('href'), link.attributes('aria-label') ?? link.text()])
     expect(links).toEqual([
       ['/', 'ORVANE 首页'],
       ['/search', '搜索帖子'],
       ['/messages', '查看私信'],
     ])
-    expect(wrapper.get('.home-hero img').attributes()).toMatchObject({ src: '/art/lookout.webp', alt: '', fetchpriority: 'high' })
+    expect(wrapper.get('.home-hero img').attributes()).toMatchObject({
+      src: '/art/lookout.webp',
+      alt: '',
+      fetchpriority: 'high',
+    })
   })
 
   it.each<[boolean, ScrollBehavior]>([

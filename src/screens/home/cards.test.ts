@@ -39,8 +39,16 @@ describe('cardTarget', () => {
     ['a board: its screen', { fid: 30 }, { kind: 'board', to: '/forum/30' }],
     ['an odd board id is encoded', { fid: 'a/b' }, { kind: 'board', to: '/forum/a%2Fb' }],
     ['a blank redirect is no redirect', { redirect: '  ' }, { kind: 'board', to: '/forum/2' }],
-    ['a redirect on the forum: the current origin', { redirect: '/outside/page.html' }, { kind: 'outside', href: `${ORIGIN}/outside/page.html` }],
-    ['a redirect elsewhere', { redirect: 'https://elsewhere.example/x' }, { kind: 'outside', href: 'https://elsewhere.example/x' }],
+    [
+      'a redirect on the forum: the current origin',
+      { redirect: '/outside/page.html' },
+      { kind: 'outside', href: `${ORIGIN}/outside/page.html` },
+    ],
+    [
+      'a redirect elsewhere',
+      { redirect: 'https://elsewhere.example/x' },
+      { kind: 'outside', href: 'https://elsewhere.example/x' },
+    ],
     ['a redirect that is no web page: nowhere', { redirect: 'javascript:alert(1)' }, { kind: 'none' }],
   ])('%s', (_name, fields, target) => {
     expect(cardTarget(board(fields))).toEqual(target)
@@ -52,6 +60,13 @@ describe('boardCard', () => {
     ['a built-in board has its own picture', board({ fid: 2 }), '/art/board-2.webp'],
     ['another board the general one', board({ fid: '30' }), '/art/lookout.webp'],
   ])('%s', (_name, entry, art) => {
-    expect(boardCard(entry)).toEqual({ key: String(entry.fid), target: cardTarget(entry), art, name: 'SLG 遊戲', stats: '', description: '' })
+    expect(boardCard(entry)).toEqual({
+      key: String(entry.fid),
+      target: cardTarget(entry),
+      art,
+      name: 'SLG 遊戲',
+      stats: '',
+      description: '',
+    })
   })
 })

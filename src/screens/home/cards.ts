@@ -21,12 +21,15 @@ export interface BoardCard {
 /** Board descriptions are forum markup; the card shows their text on one line. */
 export function descriptionText(value: unknown): string {
   if (typeof value !== 'string') return ''
-  return stripTags(value).replace(/&nbsp;/gi, ' ').trim()
+  return stripTags(value)
+    .replace(/&nbsp;/gi, ' ')
+    .trim()
 }
 
 export function statsLine(board: DirectoryBoard): string {
   if (board.threads === undefined || board.threads === null) return ''
-  const today = typeof board.todayposts === 'number' || typeof board.todayposts === 'string' ? Number(board.todayposts) : NaN
+  const today =
+    typeof board.todayposts === 'number' || typeof board.todayposts === 'string' ? Number(board.todayposts) : NaN
   const todayText = today > 0 ? ` · 今日 +${formatCount(board.todayposts)}` : ''
   return `${formatCount(board.threads)} 个主题${todayText}`
 }

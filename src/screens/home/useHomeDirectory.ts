@@ -29,10 +29,16 @@ export function useHomeDirectory() {
     return desktopWaiting.value ? [] : builtInDirectory
   })
   const shownCategories = computed(() =>
-    selected.value === null ? categories.value : categories.value.filter((category) => String(category.fid) === selected.value),
+    selected.value === null
+      ? categories.value
+      : categories.value.filter((category) => String(category.fid) === selected.value),
   )
   const sections = computed<CategorySection[]>(() =>
-    shownCategories.value.map((category) => ({ key: String(category.fid), name: category.name, cards: category.forums.map(boardCard) })),
+    shownCategories.value.map((category) => ({
+      key: String(category.fid),
+      name: category.name,
+      cards: category.forums.map(boardCard),
+    })),
   )
   const syncNote = computed(() => {
     if (!failed.value) return ''
@@ -41,7 +47,10 @@ export function useHomeDirectory() {
 
   // The store applies the index itself; a failure leaves the older directory, or none, on screen.
   async function loadDirectory(): Promise<void> {
-    const done = loads.run(() => app.loadForumIndex(), () => undefined)
+    const done = loads.run(
+      () => app.loadForumIndex(),
+      () => undefined,
+    )
     // A load takes its number as it starts.
     const number = loads.latest()
     await done

@@ -14,7 +14,11 @@ const ORIGIN = 'https://orvane.test'
 
 const host = vi.hoisted(() => ({
   bridge: null as null | Pick<OrvDesktopBridge, 'openLogin'>,
-  plugin: { openLogin: (() => Promise.resolve({ completed: false })) as (o: { origin: string }) => Promise<{ completed: boolean }> },
+  plugin: {
+    openLogin: (() => Promise.resolve({ completed: false })) as (o: {
+      origin: string
+    }) => Promise<{ completed: boolean }>,
+  },
   cooldownUntil: 0,
 }))
 
@@ -36,9 +40,17 @@ vi.mock(import('../../forum/login.ts'), async (importOriginal) => ({
 }))
 vi.mock(import('@capacitor/core'), async (importOriginal) => {
   const real = await importOriginal()
-  return { ...real, registerPlugin: (() => ({ openLogin: (o: { origin: string }) => host.plugin.openLogin(o) })) as typeof real.registerPlugin }
+  return {
+    ...real,
+    registerPlugin: (() => ({
+      openLogin: (o: { origin: string }) => host.plugin.openLogin(o),
+    })) as typeof real.registerPlugin,
+  }
 })
-vi.mock(import('../../shell/index.ts'), async (importOriginal) => ({ ...(await importOriginal()), openExternalLink: vi.fn(() => Promise.resolve()) }))
+vi.mock(import('../../shell/index.ts'), async (importOriginal) => ({
+  ...(await importOriginal()),
+  openExternalLink: vi.fn(() => Promise.resolve()),
+}))
 vi.mock(import('vant'), async (importOriginal) => ({ ...(await importOriginal()), showToast: vi.fn() }))
 
 const Stub = { render: () => h('p', 'other page') }
@@ -76,8 +88,10 @@ async function mountLogin({ from }: { from?: string } = {}) {
 
 const submitButton = (wrapper: VueWrapper) => wrapper.get('.login-submit')
 const webButton = (wrapper: VueWrapper) => wrapper.find('.login-web')
-const errorText = (wrapper: VueWrapper) => (wrapper.find('[role=alert]').exists() ? wrapper.get('[role=alert]').text() : '')
-const isDisabled = (button: { attributes: (name: string) => string | undefined }) => button.attributes('disabled') !== undefined
+const errorText = (wrapper: VueWrapper) =>
+  wrapper.find('[role=alert]').exists() ? wrapper.get('[role=alert]').text() : ''
+const isDisabled = (button: { attributes: (name: string) => string | undefined }) =>
+  button.attributes('disabled') !== undefined
 
 async function fill(wrapper: VueWrapper, username: string, password: string) {
   await wrapper.get('input[name=username]').setValue(username)
@@ -117,7 +131,10 @@ describe('Login form', () => {
     expect(wrapper.get('.page-intro__image').attributes('src')).toBe('/art/lookout.webp')
     expect(wrapper.get('.page-intro__content').text()).toBe('使用你的社区账号继续')
     expect(wrapper.findAll('.van-field__label').map((label) => label.text())).toEqual(['用户名', '密码'])
-    expect(wrapper.get('input[name=username]').attributes()).toMatchObject({ autocomplete: 'username', placeholder: '社区用户名' })
+    expect(wrapper.get('input[name=username]').attributes()).toMatchObject({
+      autocomplete: 'username',
+      placeholder: '社区用户名',
+    })
     expect(wrapper.get('input[name=password]').attributes()).toMatchObject({
       autocomplete: 'current-password',
       placeholder: '账号密码',
@@ -136,7 +153,14 @@ describe('Login form', () => {
     const states = []
     for (let tap = 0; tap < 3; tap++) {
       const toggle = wrapper.get('.login-field__toggle')
-      states.push([wrapper.get('input[name=password]').attributes('type'), toggle.attributes('aria-label'), toggle.get('.van-icon').classes().find((c) => c.startsWith('van-icon-'))])
+      states.push([
+        wrapper.get('input[name=password]').attributes('type'),
+        toggle.attributes('aria-label'),
+        toggle
+          .get('.van-icon')
+          .classes()
+          .find((c) => c.startsWith('van-icon-')),
+      ])
       await toggle.trigger('click')
       await flushPromises()
     }
@@ -172,7 +196,7 @@ describe('Login form', () => {
     expect(login).toHaveBeenCalledExactlyOnceWith('夜行猫', ' pass word ')
   })
 
-  it('opens the forum\'s mobile registration page outside the app', async () => {
+  it("opens the forum's mobile registration page outside the app", async () => {
     const wrapper = await mountLogin()
     await wrapper.get('.login-register__link').trigger('click')
     expect(openExternalLink).toHaveBeenCalledExactlyOnceWith(`${ORIGIN}/member.php?mod=register&mobile=2`)
@@ -214,7 +238,12 @@ describe('Password login', () => {
       text: '登录请求过于频繁，请稍后重试。',
       seconds: 30,
     },
-    { case: 'the forum is unreachable', error: new Error('Failed to fetch'), text: '无法完成论坛请求，请检查网络连接后重试。', seconds: 5 },
+    {
+      case: 'the forum is unreachable',
+      error: new Error('Failed to fetch'),
+      text: '无法完成论坛请求，请检查网络连接后重试。',
+      seconds: 5,
+    },
     { case: 'the reply confirms no member', error: null, text: '论坛尚未确认登录会话，请重新登录。', seconds: 5 },
   ])('when $case shows the text and the seconds left, keeps the fields, no toast', async ({ error, text, seconds }) => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
@@ -252,8 +281,17 @@ describe('Password login', () => {
       labels.push(submitButton(wrapper).text())
     }
     expect(labels).toEqual([
-      '5 秒后可重试', '5 秒后可重试', '4 秒后可重试', '4 秒后可重试', '3 秒后可重试', '3 秒后可重试',
-      '2 秒后可重试', '2 秒后可重试', '1 秒后可重试', '1 秒后可重试', '登录',
+      '5 秒后可重试',
+      '5 秒后可重试',
+      '4 秒后可重试',
+      '4 秒后可重试',
+      '3 秒后可重试',
+      '3 秒后可重试',
+      '2 秒后可重试',
+      '2 秒后可重试',
+      '1 秒后可重试',
+      '1 秒后可重试',
+      '登录',
     ])
     expect(isDisabled(submitButton(wrapper))).toBe(false)
     // The error stays until the next attempt, which empties it while it runs.
@@ -292,9 +330,9 @@ describe('Password login', () => {
     host.bridge = { openLogin: vi.fn() }
     const wrapper = await mountLogin({ from: '/forum/2' })
     let finish = () => {}
-    const login = vi.spyOn(user, 'login').mockImplementation(
-      () => new Promise((resolve) => (finish = () => (confirmMember(), resolve({})))),
-    )
+    const login = vi
+      .spyOn(user, 'login')
+      .mockImplementation(() => new Promise((resolve) => (finish = () => (confirmMember(), resolve({})))))
     await fill(wrapper, '夜行猫', 'orvane123')
     await submit(wrapper)
     await submit(wrapper)
@@ -311,18 +349,48 @@ describe('Password login', () => {
   })
 })
 
-describe('A failure only the forum\'s own login page gets past', () => {
+describe("A failure only the forum's own login page gets past", () => {
   const SECCODE = '该论坛登录时需要填写验证码，应用内无法显示验证码。'
   const COOKIES = '此浏览器页面与论坛不在同一站点，浏览器不会为它保存论坛的登录。'
   const seccode = () => new ForumError('submit_seccode_invalid', { userMessage: '验证码错误' })
   const forumPage = (wrapper: VueWrapper) => wrapper.find('.login-forum-page')
 
   it.each([
-    { case: 'a code demanded, on the desktop shell', host: 'bridge', error: seccode, text: `${SECCODE}请使用论坛网页登录。`, offersPage: false },
-    { case: 'a code demanded, on a mobile host with ForumWeb', host: 'plugin', error: seccode, text: `${SECCODE}请使用论坛网页登录。`, offersPage: false },
-    { case: 'a code demanded, on a plain web view', host: 'web', error: seccode, text: `${SECCODE}请在论坛网页上登录。`, offersPage: true },
-    { case: 'cookies refused, on a plain web view', host: 'web', error: () => new ForumError('forum_cookies_refused'), text: `${COOKIES}请在论坛网页上登录。`, offersPage: true },
-    { case: 'a wrong password, on a plain web view', host: 'web', error: () => new ForumError('login_invalid', { userMessage: '用户名或密码错误' }), text: '用户名或密码错误', offersPage: false },
+    {
+      case: 'a code demanded, on the desktop shell',
+      host: 'bridge',
+      error: seccode,
+      text: `${SECCODE}请使用论坛网页登录。`,
+      offersPage: false,
+    },
+    {
+      case: 'a code demanded, on a mobile host with ForumWeb',
+      host: 'plugin',
+      error: seccode,
+      text: `${SECCODE}请使用论坛网页登录。`,
+      offersPage: false,
+    },
+    {
+      case: 'a code demanded, on a plain web view',
+      host: 'web',
+      error: seccode,
+      text: `${SECCODE}请在论坛网页上登录。`,
+      offersPage: true,
+    },
+    {
+      case: 'cookies refused, on a plain web view',
+      host: 'web',
+      error: () => new ForumError('forum_cookies_refused'),
+      text: `${COOKIES}请在论坛网页上登录。`,
+      offersPage: true,
+    },
+    {
+      case: 'a wrong password, on a plain web view',
+      host: 'web',
+      error: () => new ForumError('login_invalid', { userMessage: '用户名或密码错误' }),
+      text: '用户名或密码错误',
+      offersPage: false,
+    },
   ])('with $case says so and offers the way in', async ({ host: kind, error, text, offersPage }) => {
     if (kind === 'bridge') host.bridge = { openLogin: vi.fn() }
     vi.mocked(Capacitor.isPluginAvailable).mockImplementation((name) => kind === 'plugin' && name === 'ForumWeb')
@@ -343,7 +411,7 @@ describe('A failure only the forum\'s own login page gets past', () => {
     expect(showToast).not.toHaveBeenCalled()
   })
 
-  it('opens the forum\'s login page outside the app, and the offer goes with the next attempt', async () => {
+  it("opens the forum's login page outside the app, and the offer goes with the next attempt", async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
     const wrapper = await mountLogin()
     const login = vi.spyOn(user, 'login').mockImplementation(async () => {
@@ -435,24 +503,27 @@ describe('Web login', () => {
       confirmed: () => Promise.resolve({}),
       text: '无法完成论坛请求，请检查网络连接后重试。',
     },
-  ])('when $case the screen stays, with the right text and both buttons free again', async ({ opened, confirmed, text }) => {
-    host.bridge = { openLogin: vi.fn(opened) }
-    const wrapper = await mountLogin({ from: '/forum/2' })
-    vi.spyOn(user, 'finishWebLogin').mockImplementation(confirmed)
-    await fill(wrapper, '夜行猫', 'orvane123')
-    await wrapper.get('.login-field__toggle').trigger('click')
-    await webButton(wrapper).trigger('click')
-    await flushPromises()
-    expect(errorText(wrapper)).toBe(text)
-    expect(router.currentRoute.value.fullPath).toBe('/login')
-    expect(showToast).not.toHaveBeenCalled()
-    // The password goes back under its mask while the window is up.
-    expect(wrapper.get('input[name=password]').attributes('type')).toBe('password')
-    // No password cooldown from a web login.
-    expect(submitButton(wrapper).text()).toBe('登录')
-    expect(isDisabled(submitButton(wrapper))).toBe(false)
-    expect(isDisabled(webButton(wrapper))).toBe(false)
-  })
+  ])(
+    'when $case the screen stays, with the right text and both buttons free again',
+    async ({ opened, confirmed, text }) => {
+      host.bridge = { openLogin: vi.fn(opened) }
+      const wrapper = await mountLogin({ from: '/forum/2' })
+      vi.spyOn(user, 'finishWebLogin').mockImplementation(confirmed)
+      await fill(wrapper, '夜行猫', 'orvane123')
+      await wrapper.get('.login-field__toggle').trigger('click')
+      await webButton(wrapper).trigger('click')
+      await flushPromises()
+      expect(errorText(wrapper)).toBe(text)
+      expect(router.currentRoute.value.fullPath).toBe('/login')
+      expect(showToast).not.toHaveBeenCalled()
+      // The password goes back under its mask while the window is up.
+      expect(wrapper.get('input[name=password]').attributes('type')).toBe('password')
+      // No password cooldown from a web login.
+      expect(submitButton(wrapper).text()).toBe('登录')
+      expect(isDisabled(submitButton(wrapper))).toBe(false)
+      expect(isDisabled(webButton(wrapper))).toBe(false)
+    },
+  )
 
   it('is refused while the password cooldown runs', async () => {
     host.bridge = { openLogin: vi.fn() }

@@ -20,9 +20,18 @@ vi.mock(import('../../forum/api.ts'), async (importOriginal) => ({
 }))
 vi.mock(import('vant'), async (importOriginal) => ({ ...(await importOriginal()), showToast: vi.fn() }))
 // In the page area the other screens only show where the app went.
-vi.mock(import('../home/Home.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('Home') as never)
-vi.mock(import('../messages/Messages.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('Messages') as never)
-vi.mock(import('../login/Login.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('Login') as never)
+vi.mock(
+  import('../home/Home.vue'),
+  async () => (await import('../../shell/shell.fixture.ts')).stubScreen('Home') as never,
+)
+vi.mock(
+  import('../messages/Messages.vue'),
+  async () => (await import('../../shell/shell.fixture.ts')).stubScreen('Messages') as never,
+)
+vi.mock(
+  import('../login/Login.vue'),
+  async () => (await import('../../shell/shell.fixture.ts')).stubScreen('Login') as never,
+)
 
 let views = pendingCalls()
 let sends = pendingCalls()
@@ -37,7 +46,14 @@ const message = (pmid: number, from: '2' | '3' | '4' = '3', extra: Record<string
   vdateline: '昨天 21:04',
   ...extra,
 })
-const view = (list: unknown[] | Record<string, unknown>, extra: Record<string, unknown> = {}) => ({ list, count: '12', page: '3', pmid: '112', formhash: 'fh1', ...extra })
+const view = (list: unknown[] | Record<string, unknown>, extra: Record<string, unknown> = {}) => ({
+  list,
+  count: '12',
+  page: '3',
+  pmid: '112',
+  formhash: 'fh1',
+  ...extra,
+})
 
 const title = (wrapper: VueWrapper) => wrapper.get('.van-nav-bar__title').text()
 const texts = (wrapper: VueWrapper) => wrapper.findAll('.chat-message__text').map((text) => text.text())
@@ -45,7 +61,8 @@ const metas = (wrapper: VueWrapper) => wrapper.findAll('.chat-message__meta').ma
 const statusTexts = (wrapper: VueWrapper) => wrapper.findAll('[role="status"]').map((panel) => panel.text())
 const olderButton = (wrapper: VueWrapper) => wrapper.find('.chat-older__button')
 const sendButton = (wrapper: VueWrapper) => wrapper.get('.chat-form__send')
-const isDisabled = (button: { attributes: (name: string) => string | undefined }) => button.attributes('disabled') !== undefined
+const isDisabled = (button: { attributes: (name: string) => string | undefined }) =>
+  button.attributes('disabled') !== undefined
 const viewArgs = () => vi.mocked(fetchConversation).mock.calls
 
 async function type(wrapper: VueWrapper, text: string) {
@@ -92,22 +109,53 @@ describe('Conversation reading', () => {
     expect(fetchConversation).not.toHaveBeenCalled()
   })
 
-  it('shows the latest page of a member conversation, the member\'s own marked, titled after the other member', async () => {
+  it("shows the latest page of a member conversation, the member's own marked, titled after the other member", async () => {
     const { wrapper } = await mountChat()
     expect(viewArgs()).toEqual([[{ touid: '3' }, undefined, ORIGIN]])
     expect(title(wrapper)).toBe('私信对话')
     expect(statusTexts(wrapper)).toEqual(['正在读取对话'])
-    await views.answer(view({ x: message(110, '2'), y: message(111, '3'), z: message(112, '3', { msgfrom: '', vdateline: '2&nbsp;小时前' }) }))
+    await views.answer(
+      view({
+        x: message(110, '2'),
+        y: message(111, '3'),
+        z: message(112, '3', { msgfrom: '', vdateline: '2&nbsp;小时前' }),
+      }),
+    )
     expect(title(wrapper)).toBe('白鸟千夏')
     expect(metas(wrapper)).toEqual(['夜行猫 · 昨天 21:04', '白鸟千夏 · 昨天 21:04', '社区成员 · 2\u00a0小时前'])
-    expect(wrapper.findAll('.chat-message').map((card) => card.classes('chat-message--own'))).toEqual([true, false, false])
+    expect(wrapper.findAll('.chat-message').map((card) => card.classes('chat-message--own'))).toEqual([
+      true,
+      false,
+      false,
+    ])
     expect(statusTexts(wrapper)).toEqual([])
   })
 
   it.each([
-    ['a group takes the first subject it finds', '/messages/group/15', { plid: '15' }, '群聊', [message(1, '4'), message(2, '3', { subject: '周末联机车队' })], '周末联机车队'],
-    ['a group without subjects keeps its title', '/messages/group/15', { plid: '15' }, '群聊', [message(1, '4')], '群聊'],
-    ['a member conversation with only own messages keeps its title', '/messages/user/3', { touid: '3' }, '私信对话', [message(1, '2')], '私信对话'],
+    [
+      'a group takes the first subject it finds',
+      '/messages/group/15',
+      { plid: '15' },
+      '群聊',
+      [message(1, '4'), message(2, '3', { subject: '周末联机车队' })],
+      '周末联机车队',
+    ],
+    [
+      'a group without subjects keeps its title',
+      '/messages/group/15',
+      { plid: '15' },
+      '群聊',
+      [message(1, '4')],
+      '群聊',
+    ],
+    [
+      'a member conversation with only own messages keeps its title',
+      '/messages/user/3',
+      { touid: '3' },
+      '私信对话',
+      [message(1, '2')],
+      '私信对话',
+    ],
   ])('%s', async (_case, path, target, initial, list, final) => {
     const { wrapper } = await mountChat(path)
     expect(viewArgs()[0]?.[0]).toEqual(target)
@@ -116,7 +164,7 @@ describe('Conversation reading', () => {
     expect(title(wrapper)).toBe(final)
   })
 
-  it('shows a message\'s HTML as plain text with its line breaks', async () => {
+  it("shows a message's HTML as plain text with its line breaks", async () => {
     const { wrapper } = await mountChat()
     await views.answer(view([message(1, '3', { message: 'a<br><img src="x.png">' })]))
     expect(wrapper.get('.chat-message__text').element.textContent).toBe('a\n[图片]')
@@ -177,12 +225,19 @@ describe('Conversation by keyboard', () => {
     ['Enter keeps the new line', 'Enter', {}, false],
     ['Shift+Enter keeps the new line', 'Enter', { shiftKey: true }, false],
     ['Ctrl+Enter ending a composition sends nothing', 'Enter', { ctrlKey: true, isComposing: true }, false],
-    ['Ctrl+Enter as a composing input method reports it sends nothing', 'Enter', { ctrlKey: true, keyCode: 229 }, false],
+    [
+      'Ctrl+Enter as a composing input method reports it sends nothing',
+      'Enter',
+      { ctrlKey: true, keyCode: 229 },
+      false,
+    ],
   ])('%s', async (_name, key, init, sends) => {
     const { wrapper } = await openAnswerable()
     await type(wrapper, '周末一起玩吗？')
     const event = await keydown(wrapper, key, init)
-    expect(vi.mocked(sendPrivateMessage).mock.calls).toEqual(sends ? [[{ touid: '3' }, '112', '周末一起玩吗？', 'fh1', ORIGIN]] : [])
+    expect(vi.mocked(sendPrivateMessage).mock.calls).toEqual(
+      sends ? [[{ touid: '3' }, '112', '周末一起玩吗？', 'fh1', ORIGIN]] : [],
+    )
     // The shortcut does not also put a new line into the field; a plain Enter does.
     expect(event.defaultPrevented).toBe(sends)
   })
@@ -241,7 +296,7 @@ describe('Conversation failures', () => {
 describe('Conversation answering', () => {
   it.each([
     ['a member conversation with a form hash', '/messages/user/3', { formhash: 'fh1', pmid: '' }, true],
-    ['a member conversation on the store\'s form hash', '/messages/user/3', { formhash: '', pmid: '' }, true],
+    ["a member conversation on the store's form hash", '/messages/user/3', { formhash: '', pmid: '' }, true],
     ['a group with its message id', '/messages/group/15', { formhash: 'fh1', pmid: '40' }, true],
     ['a group without a message id', '/messages/group/15', { formhash: 'fh1', pmid: '' }, false],
   ])('%s: form shown %s', async (_case, path, fields, shown) => {
@@ -273,7 +328,9 @@ describe('Conversation answering', () => {
 
     await type(wrapper, '  周末一起玩吗？\n')
     await submit(wrapper)
-    expect(vi.mocked(sendPrivateMessage).mock.calls).toEqual([[{ touid: '3' }, '112', '周末一起玩吗？', 'storefh', ORIGIN]])
+    expect(vi.mocked(sendPrivateMessage).mock.calls).toEqual([
+      [{ touid: '3' }, '112', '周末一起玩吗？', 'storefh', ORIGIN],
+    ])
     expect(sendButton(wrapper).text()).toBe('发送中…')
     expect(isDisabled(sendButton(wrapper))).toBe(true)
     expect(isDisabled(olderButton(wrapper))).toBe(true)
@@ -286,7 +343,9 @@ describe('Conversation answering', () => {
     expect(viewArgs()[1]).toEqual([{ touid: '3' }, undefined, ORIGIN])
     // Still sending until the reload is in.
     expect(sendButton(wrapper).text()).toBe('发送中…')
-    await views.answer(view([message(111, '2'), message(112), message(113, '2', { message: '周末一起玩吗？' })], { page: '3' }))
+    await views.answer(
+      view([message(111, '2'), message(112), message(113, '2', { message: '周末一起玩吗？' })], { page: '3' }),
+    )
     expect(texts(wrapper).at(-1)).toBe('周末一起玩吗？')
     expect(sendButton(wrapper).text()).toBe('发送私信')
   })
@@ -341,7 +400,11 @@ describe('Conversation after a lost answer', () => {
   }
 
   it.each([
-    ['landed: said so, the field cleared, the conversation shown again', [message(112), message(113, '2', { message: '你好<br />在吗' })], true],
+    [
+      'landed: said so, the field cleared, the conversation shown again',
+      [message(112), message(113, '2', { message: '你好<br />在吗' })],
+      true,
+    ],
     ['not landed: the text stays and nothing is said of it', [message(111, '2'), message(112)], false],
   ])('asks the conversation first; %s', async (_case, latest, landed) => {
     const { wrapper } = await openAnswerable()
@@ -349,7 +412,10 @@ describe('Conversation after a lost answer', () => {
     await submit(wrapper)
     await loseAnswer()
     // The question: the conversation's latest page.
-    expect(viewArgs()).toEqual([[{ touid: '3' }, undefined, ORIGIN], [{ touid: '3' }, undefined, ORIGIN]])
+    expect(viewArgs()).toEqual([
+      [{ touid: '3' }, undefined, ORIGIN],
+      [{ touid: '3' }, undefined, ORIGIN],
+    ])
     expect(sendButton(wrapper).text()).toBe('发送中…')
     await views.answer(view(latest))
     expect(vi.mocked(showToast).mock.calls).toEqual(landed ? [[LANDED_TEXT]] : [])
@@ -396,7 +462,6 @@ describe('Conversation leaving', () => {
     await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(landing))
   })
 
-
   it.each([
     ['a page that arrives', () => views.answer(view([message(110)]))],
     ['a failure that arrives', () => views.fail()],
@@ -414,7 +479,12 @@ describe('Conversation leaving', () => {
     await router.push('/')
     await flushPromises()
     await settle()
-    expect([state.messages.value, state.failed.value, state.title.value, state.canSend.value]).toEqual([[], false, '私信对话', false])
+    expect([state.messages.value, state.failed.value, state.title.value, state.canSend.value]).toEqual([
+      [],
+      false,
+      '私信对话',
+      false,
+    ])
   })
 
   it('drops a send whose answer comes after the screen was left', async () => {
@@ -444,18 +514,21 @@ describe('Conversation in the page area', () => {
     ['the forum origin changes', () => setSelectedOrigin('https://mirror.orvane.test')],
   ] as const
 
-  it.each(changes)('returns to the inbox when %s, dropping the load on its way and reading nothing for anyone else', async (_case, change) => {
-    const { wrapper, router } = await openInPageArea()
-    expect(viewArgs()).toHaveLength(1)
-    change()
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/messages'))
-    await vi.waitFor(() => expect(shown(wrapper)).toBe('Messages /messages'))
-    // The first load's late answer changes nothing, and no conversation was read for the new state.
-    await views.answer(view([message(1)]))
-    expect([viewArgs().length, wrapper.find('.chat').exists()]).toEqual([1, false])
-  })
+  it.each(changes)(
+    'returns to the inbox when %s, dropping the load on its way and reading nothing for anyone else',
+    async (_case, change) => {
+      const { wrapper, router } = await openInPageArea()
+      expect(viewArgs()).toHaveLength(1)
+      change()
+      await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/messages'))
+      await vi.waitFor(() => expect(shown(wrapper)).toBe('Messages /messages'))
+      // The first load's late answer changes nothing, and no conversation was read for the new state.
+      await views.answer(view([message(1)]))
+      expect([viewArgs().length, wrapper.find('.chat').exists()]).toEqual([1, false])
+    },
+  )
 
-  it('opened again after the change, is the new member\'s conversation', async () => {
+  it("opened again after the change, is the new member's conversation", async () => {
     const { wrapper, router } = await openInPageArea()
     signIn('4')
     await vi.waitFor(() => expect(shown(wrapper)).toBe('Messages /messages'))
@@ -466,21 +539,24 @@ describe('Conversation in the page area', () => {
     expect(wrapper.findAll('.chat-message--own')).toHaveLength(1)
   })
 
-  it.each(changes)('keeps the unsent message for its member when %s, and puts it back on the next visit', async (_case, change) => {
-    const { wrapper, router } = await openInPageArea()
-    await views.answer(view([message(110)]))
-    await type(wrapper, '还没写完的私信')
-    // At once: the change comes before the typing pauses.
-    change()
-    await vi.waitFor(() => expect(shown(wrapper)).toBe('Messages /messages'))
-    setSelectedOrigin(ORIGIN)
-    signIn()
-    await router.push('/messages/user/3')
-    await vi.waitFor(() => expect(viewArgs()).toHaveLength(2))
-    await views.answer(view([message(110)]))
-    expect(wrapper.get('textarea').element.value).toBe('还没写完的私信')
-    expect(vi.mocked(showToast).mock.calls).toEqual([[DRAFT_RESTORED_TEXT]])
-  })
+  it.each(changes)(
+    'keeps the unsent message for its member when %s, and puts it back on the next visit',
+    async (_case, change) => {
+      const { wrapper, router } = await openInPageArea()
+      await views.answer(view([message(110)]))
+      await type(wrapper, '还没写完的私信')
+      // At once: the change comes before the typing pauses.
+      change()
+      await vi.waitFor(() => expect(shown(wrapper)).toBe('Messages /messages'))
+      setSelectedOrigin(ORIGIN)
+      signIn()
+      await router.push('/messages/user/3')
+      await vi.waitFor(() => expect(viewArgs()).toHaveLength(2))
+      await views.answer(view([message(110)]))
+      expect(wrapper.get('textarea').element.value).toBe('还没写完的私信')
+      expect(vi.mocked(showToast).mock.calls).toEqual([[DRAFT_RESTORED_TEXT]])
+    },
+  )
 
   it('keeps the unsent message across leaving and coming back, per member and conversation', async () => {
     const { wrapper, router } = await openInPageArea()
@@ -518,10 +594,16 @@ describe('Conversation drafts', () => {
   })
 
   it.each([
-    ['the screen was left', async (_wrapper: VueWrapper, router: { push: (to: string) => Promise<unknown> }) => void (await router.push('/'))],
-    ['another load started', async (wrapper: VueWrapper) => {
-      await olderButton(wrapper).trigger('click')
-    }],
+    [
+      'the screen was left',
+      async (_wrapper: VueWrapper, router: { push: (to: string) => Promise<unknown> }) => void (await router.push('/')),
+    ],
+    [
+      'another load started',
+      async (wrapper: VueWrapper) => {
+        await olderButton(wrapper).trigger('click')
+      },
+    ],
   ])('a message the forum took after %s is not offered again', async (_case, moveOn) => {
     const { wrapper, router } = await openAnswerable()
     await type(wrapper, '只发一次')

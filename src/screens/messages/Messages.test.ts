@@ -79,17 +79,32 @@ describe('Messages rows', () => {
       count: '4',
       list: {
         a: entry(1, { isnew: '1' }),
-        b: entry(2, { touid: '0', tousername: '', msgfromid: '4', msgfrom: '老司机阿杰', message: '', subject: '周末联机车队' }),
+        b: entry(2, {
+          touid: '0',
+          tousername: '',
+          msgfromid: '4',
+          msgfrom: '老司机阿杰',
+          message: '',
+          subject: '周末联机车队',
+        }),
         c: entry(3, { touid: '', tousername: '', msgfromid: '', msgfrom: '', isnew: 'x' }),
         d: entry(4, { isnew: '2', tousername: '猫&amp;狗', vdateline: '36&nbsp;秒前' }),
       },
     })
-    expect(wrapper.findAll('.inbox-row__name').map((name) => name.text())).toEqual(['白鸟千夏', '老司机阿杰', '社区成员', '猫&狗'])
+    expect(wrapper.findAll('.inbox-row__name').map((name) => name.text())).toEqual([
+      '白鸟千夏',
+      '老司机阿杰',
+      '社区成员',
+      '猫&狗',
+    ])
     expect(lines(wrapper)).toEqual(['第 1 条', '周末联机车队', '第 3 条', '第 4 条'])
     expect(rows(wrapper).map((row) => row.find('.inbox-row__unread').exists())).toEqual([true, false, false, true])
     expect(wrapper.get('.inbox-row__unread').text()).toBe('未读')
     // The forum writes its times with character references.
-    expect(wrapper.findAll('.inbox-row__date').map((date) => date.text())).toEqual([...Array(3).fill('昨天 21:04'), '36\u00a0秒前'])
+    expect(wrapper.findAll('.inbox-row__date').map((date) => date.text())).toEqual([
+      ...Array(3).fill('昨天 21:04'),
+      '36\u00a0秒前',
+    ])
     // A group's touid of 0 names no member: the sender's picture stands in; with neither, the app's own.
     const avatars = wrapper.findAll('.member-avatar').map((avatar) => avatar.attributes('src'))
     expect(avatars.slice(0, 3)).toEqual([
@@ -140,7 +155,9 @@ describe('Messages by keyboard', () => {
     if (lands) await inbox.answer({ count: '19', list: entries(4, 16) })
     else await inbox.fail()
     const active = document.activeElement as HTMLElement
-    expect(active.classList.contains('inbox-row') ? active.querySelector('.inbox-row__line')?.textContent : null).toBe(focused)
+    expect(active.classList.contains('inbox-row') ? active.querySelector('.inbox-row__line')?.textContent : null).toBe(
+      focused,
+    )
   })
 })
 
@@ -245,16 +262,15 @@ describe('Messages opening a conversation', () => {
     expect(showToast).not.toHaveBeenCalled()
   })
 
-  it.each([
-    [{ touid: '007', plid: '' }],
-    [{ touid: '0', plid: '0' }],
-    [{ touid: '', plid: '15a' }],
-  ])('an entry without a usable id (%o) opens nothing and says so', async (ids) => {
-    const { wrapper, router } = await mountInbox()
-    await inbox.answer({ count: '1', list: [entry(1, ids)] })
-    await rows(wrapper)[0]!.trigger('click')
-    await flushPromises()
-    expect(router.currentRoute.value.fullPath).toBe('/messages')
-    expect(showToast).toHaveBeenCalledWith('此消息缺少会话编号')
-  })
+  it.each([[{ touid: '007', plid: '' }], [{ touid: '0', plid: '0' }], [{ touid: '', plid: '15a' }]])(
+    'an entry without a usable id (%o) opens nothing and says so',
+    async (ids) => {
+      const { wrapper, router } = await mountInbox()
+      await inbox.answer({ count: '1', list: [entry(1, ids)] })
+      await rows(wrapper)[0]!.trigger('click')
+      await flushPromises()
+      expect(router.currentRoute.value.fullPath).toBe('/messages')
+      expect(showToast).toHaveBeenCalledWith('此消息缺少会话编号')
+    },
+  )
 })

@@ -3,9 +3,27 @@ import { describe, expect, it } from 'vitest'
 import { fieldsOf, jsonField } from '../../test-support/arbitraries.ts'
 import { conversationMessagesOf, inboxEntriesOf, inboxHasMore, replyPage } from './entries.ts'
 
-const NAMES = ['plid', 'pmid', 'touid', 'tousername', 'msgfromid', 'msgfrom', 'message', 'subject', 'vdateline', 'isnew']
-const entry = fieldsOf(NAMES, fc.constantFrom('1', '0', '12', '&lt;名&gt;', '<b>hi</b><img src=x onerror=alert(1)>', '3 小时前'))
-const list = fc.oneof(jsonField, fc.array(entry, { maxLength: 4 }), fc.dictionary(fc.string({ maxLength: 3 }), entry, { maxKeys: 3 }))
+const NAMES = [
+  'plid',
+  'pmid',
+  'touid',
+  'tousername',
+  'msgfromid',
+  'msgfrom',
+  'message',
+  'subject',
+  'vdateline',
+  'isnew',
+]
+const entry = fieldsOf(
+  NAMES,
+  fc.constantFrom('1', '0', '12', '&lt;名&gt;', '<b>hi</b><img src=x onerror=alert(1)>', '3 小时前'),
+)
+const list = fc.oneof(
+  jsonField,
+  fc.array(entry, { maxLength: 4 }),
+  fc.dictionary(fc.string({ maxLength: 3 }), entry, { maxKeys: 3 }),
+)
 
 describe('inbox entries of any reply', () => {
   it('entries and messages are texts, one per record of the list', () => {

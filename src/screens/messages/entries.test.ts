@@ -6,7 +6,11 @@ describe('messagePlainText', () => {
     ['a line break and a picture without alt', 'a<br><img src="x.png">', 'a\n[图片]'],
     ['a picture with alt text', '看<img src="x.png" alt="[微笑]">这个', '看[微笑]这个'],
     ['an empty alt', '<img alt="">', '[图片]'],
-    ['several breaks and nested markup', '<p>第一行<br/><b>第二<i>行</i></b><br><br>末行</p>', '第一行\n第二行\n\n末行'],
+    [
+      'several breaks and nested markup',
+      '<p>第一行<br/><b>第二<i>行</i></b><br><br>末行</p>',
+      '第一行\n第二行\n\n末行',
+    ],
     ['entities', '&lt;b&gt; &amp; &quot;', '<b> & "'],
     ['line feeds of the source', 'one\ntwo', 'one\ntwo'],
     ['nothing', '', ''],

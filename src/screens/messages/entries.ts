@@ -30,7 +30,18 @@ export interface ConversationMessage {
 
 export type ConversationKind = 'user' | 'group'
 
-const INBOX_FIELDS = ['plid', 'pmid', 'touid', 'tousername', 'msgfromid', 'msgfrom', 'message', 'subject', 'vdateline', 'isnew'] as const
+const INBOX_FIELDS = [
+  'plid',
+  'pmid',
+  'touid',
+  'tousername',
+  'msgfromid',
+  'msgfrom',
+  'message',
+  'subject',
+  'vdateline',
+  'isnew',
+] as const
 const MESSAGE_FIELDS = ['pmid', 'msgfromid', 'msgfrom', 'subject', 'vdateline'] as const
 
 function textFields<const K extends string>(names: readonly K[], entry: Fields): Record<K, string> {
@@ -59,7 +70,9 @@ function isConversationId(value: string): boolean {
 }
 
 /** Where an inbox entry leads: the other member's conversation, else the group's; null when neither id is usable. */
-export function conversationOfEntry(entry: Pick<InboxEntry, 'touid' | 'plid'>): { kind: ConversationKind; id: string } | null {
+export function conversationOfEntry(
+  entry: Pick<InboxEntry, 'touid' | 'plid'>,
+): { kind: ConversationKind; id: string } | null {
   if (isConversationId(entry.touid)) return { kind: 'user', id: entry.touid }
   if (isConversationId(entry.plid)) return { kind: 'group', id: entry.plid }
   return null

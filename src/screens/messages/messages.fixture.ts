@@ -25,7 +25,8 @@ export function pendingCalls() {
   return {
     calls,
     /** Use as the stub's implementation. */
-    wait: (...args: unknown[]) => new Promise<ForumEnvelope>((resolve, reject) => calls.push({ args, resolve, reject })),
+    wait: (...args: unknown[]) =>
+      new Promise<ForumEnvelope>((resolve, reject) => calls.push({ args, resolve, reject })),
     async answer(variables: unknown, { index = 0, message = undefined as ForumEnvelope['Message'] } = {}) {
       const reply = { Version: '4', Charset: 'UTF-8', Variables: variables, ...(message ? { Message: message } : {}) }
       take(index).resolve(reply as ForumEnvelope)

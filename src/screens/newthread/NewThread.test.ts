@@ -44,14 +44,28 @@ vi.mock(import('../../forum/api.ts'), async (importOriginal) => ({
 }))
 vi.mock(import('@capacitor/core'), async (importOriginal) => {
   const real = await importOriginal()
-  return { ...real, registerPlugin: (() => ({ openEditor: (o: { url: string }) => host.plugin.openEditor(o) })) as typeof real.registerPlugin }
+  return {
+    ...real,
+    registerPlugin: (() => ({
+      openEditor: (o: { url: string }) => host.plugin.openEditor(o),
+    })) as typeof real.registerPlugin,
+  }
 })
 vi.mock(import('@capacitor/browser'), () => ({ Browser: { open: vi.fn(() => Promise.resolve()) } }) as never)
 vi.mock(import('vant'), async (importOriginal) => ({ ...(await importOriginal()), showToast: vi.fn() }))
 // In the page area the other screens only show where the app went.
-vi.mock(import('../home/Home.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('Home') as never)
-vi.mock(import('../board/ForumDisplay.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('ForumDisplay') as never)
-vi.mock(import('../login/Login.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('Login') as never)
+vi.mock(
+  import('../home/Home.vue'),
+  async () => (await import('../../shell/shell.fixture.ts')).stubScreen('Home') as never,
+)
+vi.mock(
+  import('../board/ForumDisplay.vue'),
+  async () => (await import('../../shell/shell.fixture.ts')).stubScreen('ForumDisplay') as never,
+)
+vi.mock(
+  import('../login/Login.vue'),
+  async () => (await import('../../shell/shell.fixture.ts')).stubScreen('Login') as never,
+)
 
 const Stub = { render: () => h('p', 'other page') }
 
@@ -67,7 +81,12 @@ const envelope = (Variables: Record<string, unknown>, messageval?: string): Foru
 const signIn = () => Object.assign(useUserStore(), { uid: '2', auth: 'token', formhash: 'stored-hash' })
 
 /** The screen reached from `from` (a board by default), as the board's new-thread actions push it. */
-async function mountScreen({ fid = '2', editor = false, signedIn = true, from = ['/', `/forum/${fid}`] as string[] } = {}) {
+async function mountScreen({
+  fid = '2',
+  editor = false,
+  signedIn = true,
+  from = ['/', `/forum/${fid}`] as string[],
+} = {}) {
   if (signedIn) signIn()
   window.history.replaceState(null, '', '/')
   router = createRouter({
@@ -127,10 +146,16 @@ beforeEach(() => {
   vi.spyOn(Capacitor, 'isPluginAvailable').mockReturnValue(false)
   vi.mocked(showToast).mockClear()
   vi.mocked(Browser.open).mockClear()
-  vi.mocked(fetchForumDisplay).mockReset().mockResolvedValue(envelope({ forum: { fid: '2', name: 'SLG 遊戲' } }))
+  vi.mocked(fetchForumDisplay)
+    .mockReset()
+    .mockResolvedValue(envelope({ forum: { fid: '2', name: 'SLG 遊戲' } }))
   vi.mocked(freshFormhash).mockReset().mockResolvedValue('fresh-hash')
-  vi.mocked(postNewThread).mockReset().mockResolvedValue(envelope({ tid: '50001' }, 'post_newthread_succeed'))
-  vi.mocked(fetchMyThreads).mockReset().mockResolvedValue(envelope({ data: [] }))
+  vi.mocked(postNewThread)
+    .mockReset()
+    .mockResolvedValue(envelope({ tid: '50001' }, 'post_newthread_succeed'))
+  vi.mocked(fetchMyThreads)
+    .mockReset()
+    .mockResolvedValue(envelope({ data: [] }))
 })
 afterEach(() => {
   vi.restoreAllMocks()
@@ -176,7 +201,10 @@ describe('NewThread form', () => {
     expect(wrapper.find('.newthread-note').exists()).toBe(note)
     if (note) {
       expect(wrapper.get('.newthread-note').text()).toBe('发布后将扣除悬赏积分及论坛规定的手续费。')
-      expect(wrapper.get('input[name=rewardprice]').attributes()).toMatchObject({ placeholder: '输入积分数', inputmode: 'decimal' })
+      expect(wrapper.get('input[name=rewardprice]').attributes()).toMatchObject({
+        placeholder: '输入积分数',
+        inputmode: 'decimal',
+      })
     }
     expect(button(wrapper, submit).exists()).toBe(true)
     expect(fetchForumDisplay).toHaveBeenCalledExactlyOnceWith(fid, 1)
@@ -189,9 +217,24 @@ describe('NewThread form', () => {
       fid: '3',
       title: 'RPG 遊戲',
     },
-    { case: 'the forum sends an empty name', reply: () => Promise.resolve(envelope({ forum: { name: '' } })), fid: '3', title: 'RPG 遊戲' },
-    { case: 'the board read fails', reply: () => Promise.reject(new ForumError('HTTP 503', { status: 503 })), fid: '3', title: 'RPG 遊戲' },
-    { case: 'a board outside the directory fails', reply: () => Promise.reject(new Error('offline')), fid: '777', title: '版块' },
+    {
+      case: 'the forum sends an empty name',
+      reply: () => Promise.resolve(envelope({ forum: { name: '' } })),
+      fid: '3',
+      title: 'RPG 遊戲',
+    },
+    {
+      case: 'the board read fails',
+      reply: () => Promise.reject(new ForumError('HTTP 503', { status: 503 })),
+      fid: '3',
+      title: 'RPG 遊戲',
+    },
+    {
+      case: 'a board outside the directory fails',
+      reply: () => Promise.reject(new Error('offline')),
+      fid: '777',
+      title: '版块',
+    },
   ])('under the intro: $case → $title', async ({ reply, fid, title }) => {
     vi.mocked(fetchForumDisplay).mockImplementation(reply)
     const wrapper = await mountScreen({ fid })
@@ -200,14 +243,20 @@ describe('NewThread form', () => {
     expect(toasts()).toEqual([])
   })
 
-  it('offers the board\'s thread types in id order and sends the chosen one', async () => {
+  it("offers the board's thread types in id order and sends the chosen one", async () => {
     vi.mocked(fetchForumDisplay).mockResolvedValue(
-      envelope({ forum: { name: 'RPG 遊戲' }, threadtypes: { required: '0', types: { 12: '求助', 3: { name: '分享' } } } }),
+      envelope({
+        forum: { name: 'RPG 遊戲' },
+        threadtypes: { required: '0', types: { 12: '求助', 3: { name: '分享' } } },
+      }),
     )
     const wrapper = await mountScreen({ fid: '3' })
     const typeField = wrapper.get('input[name=typeid]')
     expect(typeField.attributes()).toMatchObject({ placeholder: '选择分类', readonly: '' })
-    await wrapper.findAll('.van-field').find((field) => field.text().startsWith('分类'))?.trigger('click')
+    await wrapper
+      .findAll('.van-field')
+      .find((field) => field.text().startsWith('分类'))
+      ?.trigger('click')
     await flushPromises()
     expect(wrapper.findAll('.van-picker-column__item').map((item) => item.text())).toEqual(['分享', '求助'])
 
@@ -216,7 +265,10 @@ describe('NewThread form', () => {
     await flushPromises()
     expect((typeField.element as HTMLInputElement).value).toBe('')
 
-    await wrapper.findAll('.van-field').find((field) => field.text().startsWith('分类'))?.trigger('click')
+    await wrapper
+      .findAll('.van-field')
+      .find((field) => field.text().startsWith('分类'))
+      ?.trigger('click')
     await wrapper.findAll('.van-picker-column__item')[1].trigger('click')
     await wrapper.get('.van-picker__confirm').trigger('click')
     await flushPromises()
@@ -229,18 +281,25 @@ describe('NewThread form', () => {
   })
 
   it('names every field for assistive technology: the body by a label of its own, the type by its label, its row no button around it', async () => {
-    vi.mocked(fetchForumDisplay).mockResolvedValue(envelope({ forum: { name: 'RPG 遊戲' }, threadtypes: { types: { 12: '求助' } } }))
+    vi.mocked(fetchForumDisplay).mockResolvedValue(
+      envelope({ forum: { name: 'RPG 遊戲' }, threadtypes: { types: { 12: '求助' } } }),
+    )
     const wrapper = await mountScreen({ fid: '3' })
     // Under test the kit gives every field the same ids, so a field's own label is looked for in it first.
     const nameOf = (field: Element) => {
       const label = `label[for="${field.id}"]`
       return (field.closest('.van-field')?.querySelector(label) ?? document.querySelector(label))?.textContent?.trim()
     }
-    const fields = ['input[name=subject]', 'textarea[name=message]', 'input[name=typeid]'].map((selector) => nameOf(wrapper.get(selector).element))
+    const fields = ['input[name=subject]', 'textarea[name=message]', 'input[name=typeid]'].map((selector) =>
+      nameOf(wrapper.get(selector).element),
+    )
     expect(fields).toEqual(['标题', '帖子内容', '分类'])
     const typeRow = wrapper.get('input[name=typeid]').element.closest('.van-cell')
     expect([typeRow?.getAttribute('role'), typeRow?.getAttribute('tabindex')]).toEqual([null, null])
-    await wrapper.findAll('.van-field').find((field) => field.text().startsWith('分类'))?.trigger('click')
+    await wrapper
+      .findAll('.van-field')
+      .find((field) => field.text().startsWith('分类'))
+      ?.trigger('click')
     await flushPromises()
     const picker = wrapper.get('.van-picker').element.closest('.van-popup')
     expect(picker?.getAttribute('aria-label')).toBe('选择主题类型')
@@ -270,8 +329,16 @@ describe('NewThread form', () => {
   })
 
   it.each([
-    { case: 'a moderated thread with a tid', reply: envelope({ tid: '50002' }, 'post_newthread_mod_succeed'), toast: '主题已提交，等待版主审核' },
-    { case: 'a moderated thread without a tid', reply: envelope({}, 'post_newthread_mod_succeed'), toast: '主题已提交，等待版主审核' },
+    {
+      case: 'a moderated thread with a tid',
+      reply: envelope({ tid: '50002' }, 'post_newthread_mod_succeed'),
+      toast: '主题已提交，等待版主审核',
+    },
+    {
+      case: 'a moderated thread without a tid',
+      reply: envelope({}, 'post_newthread_mod_succeed'),
+      toast: '主题已提交，等待版主审核',
+    },
     { case: 'a reply without a tid', reply: envelope({}, 'post_newthread_succeed'), toast: '发帖成功' },
     { case: 'a reply with tid 0', reply: envelope({ tid: '0' }, 'post_newthread_succeed'), toast: '发帖成功' },
   ])('after $case goes back to the board', async ({ reply, toast }) => {
@@ -326,7 +393,9 @@ describe('NewThread form', () => {
   })
 
   it('keeps the form after a refusal that is not about the reward, with no toast of its own, and can send again', async () => {
-    vi.mocked(postNewThread).mockRejectedValueOnce(new ForumError('post_type_isnull', { userMessage: '请选择主题分类' }))
+    vi.mocked(postNewThread).mockRejectedValueOnce(
+      new ForumError('post_type_isnull', { userMessage: '请选择主题分类' }),
+    )
     const wrapper = await mountScreen()
     await fill(wrapper, { subject: 's', content: 'm' })
     await submit(wrapper)
@@ -341,14 +410,22 @@ describe('NewThread form', () => {
 
 describe('NewThread after a lost answer', () => {
   const justNow = () => String(Math.floor(Date.now() / 1000))
-  const row = (extra: Record<string, unknown>) => ({ tid: '50009', subject: '周末 &amp; 开黑', author: '夜行猫', authorid: '2', dbdateline: justNow(), ...extra })
+  const row = (extra: Record<string, unknown>) => ({
+    tid: '50009',
+    subject: '周末 &amp; 开黑',
+    author: '夜行猫',
+    authorid: '2',
+    dbdateline: justNow(),
+    ...extra,
+  })
   /** The thread went out and its answer broke off: the forum may have stored it. */
   const loseAnswer = () => vi.mocked(postNewThread).mockRejectedValueOnce(new ForumError('论坛接口返回了无效数据'))
-  const boardHolds = (rows: unknown[]) => vi.mocked(fetchForumDisplay).mockResolvedValue(envelope({ forum: { name: 'SLG 遊戲' }, forum_threadlist: rows }))
+  const boardHolds = (rows: unknown[]) =>
+    vi.mocked(fetchForumDisplay).mockResolvedValue(envelope({ forum: { name: 'SLG 遊戲' }, forum_threadlist: rows }))
 
   it.each([
-    ['on the board\'s first page', [row({})], [], '50009'],
-    ['in the member\'s own threads', [row({ subject: '别的' })], [row({ tid: '50010', fid: '2' })], '50010'],
+    ["on the board's first page", [row({})], [], '50009'],
+    ["in the member's own threads", [row({ subject: '别的' })], [row({ tid: '50010', fid: '2' })], '50010'],
   ])('landed %s: says so, sends nothing more and opens that thread', async (_case, board, own, tid) => {
     loseAnswer()
     const wrapper = await mountScreen()
@@ -363,8 +440,11 @@ describe('NewThread after a lost answer', () => {
   })
 
   it.each([
-    ['another member\'s thread with the subject', row({ authorid: '3', author: '白鸟千夏' })],
-    ['the member\'s thread with the subject from long ago', row({ dbdateline: String(Math.floor(Date.now() / 1000) - 86400) })],
+    ["another member's thread with the subject", row({ authorid: '3', author: '白鸟千夏' })],
+    [
+      "the member's thread with the subject from long ago",
+      row({ dbdateline: String(Math.floor(Date.now() / 1000) - 86400) }),
+    ],
   ])('not landed (only %s): the form stays, and the next tap sends once', async (_case, other) => {
     loseAnswer()
     const wrapper = await mountScreen()
@@ -382,7 +462,9 @@ describe('NewThread after a lost answer', () => {
   })
 
   it('a refusal is no lost answer: nothing is looked for', async () => {
-    vi.mocked(postNewThread).mockRejectedValueOnce(new ForumError('post_flood_ctrl', { userMessage: '两次发表间隔太短' }))
+    vi.mocked(postNewThread).mockRejectedValueOnce(
+      new ForumError('post_flood_ctrl', { userMessage: '两次发表间隔太短' }),
+    )
     const wrapper = await mountScreen()
     const asked = vi.mocked(fetchForumDisplay).mock.calls.length
     await fill(wrapper, { subject: 's', content: 'm' })
@@ -395,14 +477,17 @@ describe('NewThread after a lost answer', () => {
 describe('NewThread reward', () => {
   const RANGE = '请输入 1 至 32767 之间的整数，实际额度以用户组为准。'
 
-  it.each(['0', '01', '1.5', '32768', '100000', '', '-3'])('refuses %j with the range text under the field, no toast', async (reward) => {
-    const wrapper = await mountScreen({ fid: '25' })
-    await fill(wrapper, { subject: '求 资源', content: '求', reward })
-    await submit(wrapper, '发布悬赏')
-    expect(rewardError(wrapper)).toBe(RANGE)
-    expect(toasts()).toEqual([])
-    expect(postNewThread).not.toHaveBeenCalled()
-  })
+  it.each(['0', '01', '1.5', '32768', '100000', '', '-3'])(
+    'refuses %j with the range text under the field, no toast',
+    async (reward) => {
+      const wrapper = await mountScreen({ fid: '25' })
+      await fill(wrapper, { subject: '求 资源', content: '求', reward })
+      await submit(wrapper, '发布悬赏')
+      expect(rewardError(wrapper)).toBe(RANGE)
+      expect(toasts()).toEqual([])
+      expect(postNewThread).not.toHaveBeenCalled()
+    },
+  )
 
   it('turns letters typed in the field into nothing, which is refused', async () => {
     const wrapper = await mountScreen({ fid: '25' })
@@ -430,9 +515,21 @@ describe('NewThread reward', () => {
   })
 
   it.each([
-    { case: 'a reward the member cannot pay', error: new ForumError('reward_credits_shortage', { userMessage: '积分余额不足以支付悬赏和手续费。' }), text: '积分余额不足以支付悬赏和手续费。' },
-    { case: 'a reward outside the group bounds', error: new ForumError('reward_credits_between', { userMessage: '悬赏积分超出当前用户组允许的范围。' }), text: '悬赏积分超出当前用户组允许的范围。' },
-    { case: 'a refusal of another kind', error: new ForumError('submit_invalid', { userMessage: '提交验证失败，请刷新重试' }), text: '' },
+    {
+      case: 'a reward the member cannot pay',
+      error: new ForumError('reward_credits_shortage', { userMessage: '积分余额不足以支付悬赏和手续费。' }),
+      text: '积分余额不足以支付悬赏和手续费。',
+    },
+    {
+      case: 'a reward outside the group bounds',
+      error: new ForumError('reward_credits_between', { userMessage: '悬赏积分超出当前用户组允许的范围。' }),
+      text: '悬赏积分超出当前用户组允许的范围。',
+    },
+    {
+      case: 'a refusal of another kind',
+      error: new ForumError('submit_invalid', { userMessage: '提交验证失败，请刷新重试' }),
+      text: '',
+    },
   ])('after $case the field says: $text', async ({ error, text }) => {
     vi.mocked(postNewThread).mockRejectedValue(error)
     const wrapper = await mountScreen({ fid: '25' })
@@ -466,8 +563,18 @@ describe('NewThread editor mode', () => {
     `${ORIGIN}/forum.php?mod=post&action=newthread&fid=${fid}&mobile=2${fid === '25' ? '&special=3' : ''}`
 
   it.each([
-    { board: 'an ordinary board', fid: '2', title: '发布图片或附件', detail: '在论坛编辑器中选择文件、插入正文并发布。' },
-    { board: 'the reward board', fid: '25', title: '填写悬赏主题', detail: '在论坛编辑器中设置悬赏积分、查看实际扣费并发布。' },
+    {
+      board: 'an ordinary board',
+      fid: '2',
+      title: '发布图片或附件',
+      detail: '在论坛编辑器中选择文件、插入正文并发布。',
+    },
+    {
+      board: 'the reward board',
+      fid: '25',
+      title: '填写悬赏主题',
+      detail: '在论坛编辑器中设置悬赏积分、查看实际扣费并发布。',
+    },
   ])('on $board shows its panel and never reads the board', async ({ fid, title, detail }) => {
     const wrapper = await mountScreen({ fid, editor: true })
     expect(wrapper.get('.state-panel__title').text()).toBe(title)
@@ -478,8 +585,18 @@ describe('NewThread editor mode', () => {
   })
 
   it.each([
-    { case: 'the board is the previous entry: back to it', from: ['/', '/forum/25'], back: '/', forward: '/newthread/25?editor=web' },
-    { case: 'another page is the previous entry: the board replaces the screen', from: ['/thread/9'], back: '/thread/9', forward: null },
+    {
+      case: 'the board is the previous entry: back to it',
+      from: ['/', '/forum/25'],
+      back: '/',
+      forward: '/newthread/25?editor=web',
+    },
+    {
+      case: 'another page is the previous entry: the board replaces the screen',
+      from: ['/thread/9'],
+      back: '/thread/9',
+      forward: null,
+    },
   ])('on the desktop opens the editor at once; when it is closed and $case', async ({ from, back, forward }) => {
     const openEditor = vi.fn(() => Promise.resolve())
     host.bridge = { openEditor }
@@ -516,7 +633,9 @@ describe('NewThread editor mode', () => {
     expect(opened).toEqual([])
     await button(wrapper, '打开论坛编辑器').trigger('click')
     await flushPromises()
-    expect(opened.map((link) => [link.href, link.target, link.rel])).toEqual([[url('2'), '_blank', 'noopener noreferrer']])
+    expect(opened.map((link) => [link.href, link.target, link.rel])).toEqual([
+      [url('2'), '_blank', 'noopener noreferrer'],
+    ])
     expect(Browser.open).not.toHaveBeenCalled()
     expect(path()).toBe('/newthread/2?editor=web')
     expect(isDisabled(wrapper, '打开论坛编辑器')).toBe(false)
@@ -578,12 +697,17 @@ describe('NewThread drafts', () => {
   const TYPES = envelope({ forum: { name: '悬赏区' }, threadtypes: { types: { 2: '動畫', 5: '遊戲' } } })
   const form = (wrapper: VueWrapper) => ({
     subject: (wrapper.get('input[name=subject]').element as HTMLInputElement).value,
-    type: wrapper.find('input[name=typeid]').exists() ? (wrapper.get('input[name=typeid]').element as HTMLInputElement).value : null,
+    type: wrapper.find('input[name=typeid]').exists()
+      ? (wrapper.get('input[name=typeid]').element as HTMLInputElement).value
+      : null,
     reward: (wrapper.get('input[name=rewardprice]').element as HTMLInputElement).value,
     content: (wrapper.get('textarea[name=message]').element as HTMLTextAreaElement).value,
   })
   async function chooseType(wrapper: VueWrapper, index: number) {
-    await wrapper.findAll('.van-field').find((field) => field.text().startsWith('分类'))?.trigger('click')
+    await wrapper
+      .findAll('.van-field')
+      .find((field) => field.text().startsWith('分类'))
+      ?.trigger('click')
     await wrapper.findAll('.van-picker-column__item')[index].trigger('click')
     await wrapper.get('.van-picker__confirm').trigger('click')
     await flushPromises()
@@ -610,7 +734,14 @@ describe('NewThread drafts', () => {
     expect(form(wrapper)).toEqual(HALF_WRITTEN)
     expect(toasts()).toEqual([DRAFT_RESTORED_TEXT])
     await submit(wrapper, '发布悬赏')
-    expect(postNewThread).toHaveBeenCalledExactlyOnceWith('25', HALF_WRITTEN.subject, HALF_WRITTEN.content, 'fresh-hash', '5', '20')
+    expect(postNewThread).toHaveBeenCalledExactlyOnceWith(
+      '25',
+      HALF_WRITTEN.subject,
+      HALF_WRITTEN.content,
+      'fresh-hash',
+      '5',
+      '20',
+    )
   })
 
   it('keeps one draft per board and member', async () => {
@@ -627,8 +758,18 @@ describe('NewThread drafts', () => {
   })
 
   it.each([
-    { case: 'unchanged while it went: the next form starts empty', edit: null, next: { subject: '', content: '' }, told: [] },
-    { case: 'edited while it went: the edit is the next draft', edit: '正文，补一句', next: { subject: '标题', content: '正文，补一句' }, told: [DRAFT_RESTORED_TEXT] },
+    {
+      case: 'unchanged while it went: the next form starts empty',
+      edit: null,
+      next: { subject: '', content: '' },
+      told: [],
+    },
+    {
+      case: 'edited while it went: the edit is the next draft',
+      edit: '正文，补一句',
+      next: { subject: '标题', content: '正文，补一句' },
+      told: [DRAFT_RESTORED_TEXT],
+    },
   ])('after a post the forum took, $case', async ({ edit, next, told }) => {
     let finish = () => {}
     vi.mocked(postNewThread).mockImplementation(
@@ -663,8 +804,18 @@ describe('NewThread drafts', () => {
 
   it.each([
     { case: 'offers it: it is shown and sent', reply: () => Promise.resolve(TYPES), shown: '動畫', sent: '2' },
-    { case: 'no longer offers it: it is neither shown nor sent', reply: () => Promise.resolve(envelope({ threadtypes: { types: { 5: '遊戲' } } })), shown: '', sent: '' },
-    { case: 'cannot be read: no type is sent', reply: () => Promise.reject(new ForumError('HTTP 503', { status: 503 })), shown: null, sent: '' },
+    {
+      case: 'no longer offers it: it is neither shown nor sent',
+      reply: () => Promise.resolve(envelope({ threadtypes: { types: { 5: '遊戲' } } })),
+      shown: '',
+      sent: '',
+    },
+    {
+      case: 'cannot be read: no type is sent',
+      reply: () => Promise.reject(new ForumError('HTTP 503', { status: 503 })),
+      shown: null,
+      sent: '',
+    },
   ])('a type kept in a draft, when the board $case', async ({ reply, shown, sent }) => {
     vi.mocked(fetchForumDisplay).mockResolvedValue(TYPES)
     const first = await mountScreen({ fid: '3' })
@@ -679,7 +830,7 @@ describe('NewThread drafts', () => {
     expect(vi.mocked(postNewThread).mock.calls[0][4]).toBe(sent)
   })
 
-  it('keeps nothing in editor mode, and leaves the form\'s draft for the form', async () => {
+  it("keeps nothing in editor mode, and leaves the form's draft for the form", async () => {
     const formScreen = await mountScreen()
     await fill(formScreen, { subject: '标题', content: '正文' })
     formScreen.unmount()

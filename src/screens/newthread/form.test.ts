@@ -24,8 +24,24 @@ describe('isRewardAmount', () => {
 
 describe('threadTypesOf', () => {
   it.each([
-    { case: 'names keyed by id, offered in numeric order', types: { 12: '求助', 3: '分享', 8: '討論' }, expected: [['分享', '3'], ['討論', '8'], ['求助', '12']] },
-    { case: 'records with a name, or without one', types: { 2: { name: '動畫' }, 1: { name: '' }, 10: { icon: 'x' } }, expected: [['1', '1'], ['動畫', '2'], ['10', '10']] },
+    {
+      case: 'names keyed by id, offered in numeric order',
+      types: { 12: '求助', 3: '分享', 8: '討論' },
+      expected: [
+        ['分享', '3'],
+        ['討論', '8'],
+        ['求助', '12'],
+      ],
+    },
+    {
+      case: 'records with a name, or without one',
+      types: { 2: { name: '動畫' }, 1: { name: '' }, 10: { icon: 'x' } },
+      expected: [
+        ['1', '1'],
+        ['動畫', '2'],
+        ['10', '10'],
+      ],
+    },
     { case: 'an empty list as the forum sends it', types: [], expected: [] },
     { case: 'no block at all', types: undefined, expected: [] },
     { case: 'a scalar', types: '1', expected: [] },
@@ -37,7 +53,11 @@ describe('threadTypesOf', () => {
 describe('editorUrl', () => {
   it.each([
     { fid: '2', reward: false, url: 'https://orvane.test/forum.php?mod=post&action=newthread&fid=2&mobile=2' },
-    { fid: '25', reward: true, url: 'https://orvane.test/forum.php?mod=post&action=newthread&fid=25&mobile=2&special=3' },
+    {
+      fid: '25',
+      reward: true,
+      url: 'https://orvane.test/forum.php?mod=post&action=newthread&fid=25&mobile=2&special=3',
+    },
   ])('board $fid', ({ fid, reward, url }) => {
     expect(editorUrl('https://orvane.test', fid, reward)).toBe(url)
   })

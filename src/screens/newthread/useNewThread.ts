@@ -140,11 +140,27 @@ export function useNewThread() {
     submitting.value = true
     try {
       const sent = formNow()
-      const lookFor = { fid, subject: subject.value, member: { uid: user.uid, username: user.username }, since: unixNow() }
-      const outcome = await landed.send(JSON.stringify(sent), () => didThreadLand(lookFor), async () => {
-        const formhash = (await freshFormhash()) || user.formhash
-        return postNewThread(fid, subject.value, content.value, formhash, chosenType.value ? typeId.value : '', reward ? rewardText.value : '')
-      })
+      const lookFor = {
+        fid,
+        subject: subject.value,
+        member: { uid: user.uid, username: user.username },
+        since: unixNow(),
+      }
+      const outcome = await landed.send(
+        JSON.stringify(sent),
+        () => didThreadLand(lookFor),
+        async () => {
+          const formhash = (await freshFormhash()) || user.formhash
+          return postNewThread(
+            fid,
+            subject.value,
+            content.value,
+            formhash,
+            chosenType.value ? typeId.value : '',
+            reward ? rewardText.value : '',
+          )
+        },
+      )
       // Posted: the draft goes, unless the form was changed while it was on its way.
       draft?.forgetSent(sent)
       if (outcome.landed !== undefined) {
@@ -163,7 +179,8 @@ export function useNewThread() {
     } catch (error) {
       // The request has toasted; a refused reward is also said under its field.
       const failure = error as { message?: unknown; userMessage?: unknown } | null
-      if (String(failure?.message ?? '').includes('reward_credits_')) rewardError.value = fieldText(failure?.userMessage)
+      if (String(failure?.message ?? '').includes('reward_credits_'))
+        rewardError.value = fieldText(failure?.userMessage)
     } finally {
       submitting.value = false
     }

@@ -20,7 +20,10 @@ vi.mock(import('../../forum/api.ts'), async (importOriginal) => ({
   freshFormhash: vi.fn(),
 }))
 // In the page area the other screens only show where the app went.
-vi.mock(import('../thread/ViewThread.vue'), async () => (await import('../../shell/shell.fixture.ts')).stubScreen('ViewThread') as never)
+vi.mock(
+  import('../thread/ViewThread.vue'),
+  async () => (await import('../../shell/shell.fixture.ts')).stubScreen('ViewThread') as never,
+)
 
 type List = 'favorites' | 'threads'
 interface Pending {
@@ -33,8 +36,20 @@ let pending: Pending[] = []
 let user: ReturnType<typeof useUserStore>
 let router: Router
 
-const favourite = (id: number) => ({ favid: String(700 + id), id: String(id), idtype: 'tid', title: `收藏 ${id}`, author: '白鸟千夏', replies: '3' })
-const ownThread = (tid: number) => ({ tid: String(tid), id: `normalthread_${tid}`, subject: `主题 ${tid}`, author: '夜行猫' })
+const favourite = (id: number) => ({
+  favid: String(700 + id),
+  id: String(id),
+  idtype: 'tid',
+  title: `收藏 ${id}`,
+  author: '白鸟千夏',
+  replies: '3',
+})
+const ownThread = (tid: number) => ({
+  tid: String(tid),
+  id: `normalthread_${tid}`,
+  subject: `主题 ${tid}`,
+  author: '夜行猫',
+})
 
 /** A page of `rows` entries numbered from `first`, favourites under list, own threads under data. */
 function page(list: List, { rows = 20, first = 1, perpage = '20', count = undefined as string | undefined } = {}) {
@@ -91,7 +106,8 @@ async function mountList(list: List, { signedIn = true, before = [] as string[],
 type Wrapper = Pick<VueWrapper, 'find' | 'findAll' | 'get'>
 const subjects = (wrapper: Wrapper) => wrapper.findAll('.collection-row__subject').map((subject) => subject.text())
 const statuses = (wrapper: Wrapper) => wrapper.findAll('[role="status"]').map((panel) => panel.text())
-const button = (wrapper: Wrapper, text: string) => wrapper.findAll('button').find((candidate) => candidate.text() === text)
+const button = (wrapper: Wrapper, text: string) =>
+  wrapper.findAll('button').find((candidate) => candidate.text() === text)
 const tap = async (wrapper: Wrapper, text: string) => {
   await button(wrapper, text)?.trigger('click')
   await flushPromises()
@@ -104,7 +120,10 @@ beforeEach(() => {
   user = useUserStore()
   pending = []
   window.scrollTo = vi.fn() as typeof window.scrollTo
-  const record = (list: List) => (pageNumber = 1) => new Promise<ForumEnvelope>((resolve, reject) => pending.push({ list, page: pageNumber, resolve, reject }))
+  const record =
+    (list: List) =>
+    (pageNumber = 1) =>
+      new Promise<ForumEnvelope>((resolve, reject) => pending.push({ list, page: pageNumber, resolve, reject }))
   vi.mocked(fetchMyFavorites).mockReset().mockImplementation(record('favorites'))
   vi.mocked(fetchMyThreads).mockReset().mockImplementation(record('threads'))
 })
@@ -117,7 +136,10 @@ describe('Collection screens', () => {
     ['threads', '我的帖子', '/art/board-24.webp', '还没有发表的主题'],
   ])('%s: %s with its picture, its own request, and its empty panel', async (list, title, art, empty) => {
     const wrapper = await mountList(list)
-    expect([wrapper.get('.van-nav-bar__title').text(), wrapper.get('.page-intro__title').text()]).toEqual([title, title])
+    expect([wrapper.get('.van-nav-bar__title').text(), wrapper.get('.page-intro__title').text()]).toEqual([
+      title,
+      title,
+    ])
     expect(wrapper.get('.page-intro__image').attributes('src')).toBe(art)
     expect(pending.map((call) => [call.list, call.page])).toEqual([[list, 1]])
     expect(statuses(wrapper)).toEqual(['加载中'])
@@ -141,7 +163,11 @@ describe('Collection screens', () => {
     const wrapper = await mountList(list)
     await answer(page(list, { rows: 1, first: 7 }))
     const row = wrapper.get('a.collection-row')
-    expect([row.attributes('href'), subjects(wrapper), row.get('.collection-row__meta').text()]).toEqual(['/thread/7', [subject], meta])
+    expect([row.attributes('href'), subjects(wrapper), row.get('.collection-row__meta').text()]).toEqual([
+      '/thread/7',
+      [subject],
+      meta,
+    ])
     // Beside the row's own link, not inside it: the link to the thread's last page.
     expect(wrapper.get('li > a.last-page-link').attributes('href')).toBe('/thread/7?page=last')
   })

@@ -22,8 +22,15 @@ vi.mock(import('../../net/index.ts'), async (importOriginal) => {
     PUBLISH_SITE_ORIGINS: ['https://release-1.orvane-pub.test', 'https://release-2.orvane-pub.test'],
   } as typeof real
 })
-vi.mock(import('../../shell/index.ts'), async (importOriginal) => ({ ...(await importOriginal()), openExternalLink: vi.fn(() => Promise.resolve()) }))
-vi.mock(import('vant'), async (importOriginal) => ({ ...(await importOriginal()), showToast: vi.fn(), showConfirmDialog: vi.fn() }))
+vi.mock(import('../../shell/index.ts'), async (importOriginal) => ({
+  ...(await importOriginal()),
+  openExternalLink: vi.fn(() => Promise.resolve()),
+}))
+vi.mock(import('vant'), async (importOriginal) => ({
+  ...(await importOriginal()),
+  showToast: vi.fn(),
+  showConfirmDialog: vi.fn(),
+}))
 
 interface Pending {
   uid: string | number | undefined
@@ -78,7 +85,8 @@ async function mountProfile(path: string, { signedIn = false, from }: { signedIn
 }
 
 type Wrapper = Pick<VueWrapper, 'find' | 'findAll' | 'get'>
-const text = (wrapper: Wrapper, selector: string) => (wrapper.find(selector).exists() ? wrapper.get(selector).text() : null)
+const text = (wrapper: Wrapper, selector: string) =>
+  wrapper.find(selector).exists() ? wrapper.get(selector).text() : null
 const statuses = (wrapper: Wrapper) => wrapper.findAll('[role="status"]').map((panel) => panel.text())
 const cell = (wrapper: Wrapper, title: string) => {
   const found = wrapper.findAll('.profile-links .van-cell').find((row) => row.text() === title)
@@ -96,7 +104,9 @@ async function openSettings(wrapper: Wrapper) {
   await flushPromises()
 }
 async function tapSheetRow(title: string) {
-  const row = [...document.querySelectorAll<HTMLElement>('.profile-settings .van-cell')].find((r) => r.textContent?.includes(title))
+  const row = [...document.querySelectorAll<HTMLElement>('.profile-settings .van-cell')].find((r) =>
+    r.textContent?.includes(title),
+  )
   row?.click()
   await flushPromises()
 }
@@ -108,7 +118,9 @@ beforeEach(() => {
   user = useUserStore()
   pending = []
   host.ownTransport = false
-  vi.spyOn(user, 'fetchProfile').mockImplementation((uid) => new Promise((resolve, reject) => pending.push({ uid, resolve, reject })))
+  vi.spyOn(user, 'fetchProfile').mockImplementation(
+    (uid) => new Promise((resolve, reject) => pending.push({ uid, resolve, reject })),
+  )
   vi.mocked(showToast).mockClear()
   vi.mocked(showConfirmDialog).mockReset()
   vi.mocked(openExternalLink).mockClear()
@@ -120,12 +132,52 @@ afterEach(() => {
 afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
 describe('Profile views', () => {
-  it.each<[string, string, boolean, { title: string; arrow: boolean; intro: string; panel: boolean; identity: boolean; links: boolean; asked: string | null }]>([
-    ['/profile', 'signed out', false, { title: '我的', arrow: false, intro: '我的空间', panel: true, identity: false, links: false, asked: null }],
-    ['/profile', 'signed in', true, { title: '我的', arrow: false, intro: '我的空间', panel: false, identity: true, links: true, asked: '2' }],
-    ['/profile/2', 'signed in as 2', true, { title: '我的', arrow: false, intro: '我的空间', panel: false, identity: true, links: true, asked: '2' }],
-    ['/profile/3', 'signed out', false, { title: '用户信息', arrow: true, intro: '成员空间', panel: false, identity: true, links: false, asked: '3' }],
-    ['/profile/3', 'signed in as 2', true, { title: '用户信息', arrow: true, intro: '成员空间', panel: false, identity: true, links: false, asked: '3' }],
+  it.each<
+    [
+      string,
+      string,
+      boolean,
+      {
+        title: string
+        arrow: boolean
+        intro: string
+        panel: boolean
+        identity: boolean
+        links: boolean
+        asked: string | null
+      },
+    ]
+  >([
+    [
+      '/profile',
+      'signed out',
+      false,
+      { title: '我的', arrow: false, intro: '我的空间', panel: true, identity: false, links: false, asked: null },
+    ],
+    [
+      '/profile',
+      'signed in',
+      true,
+      { title: '我的', arrow: false, intro: '我的空间', panel: false, identity: true, links: true, asked: '2' },
+    ],
+    [
+      '/profile/2',
+      'signed in as 2',
+      true,
+      { title: '我的', arrow: false, intro: '我的空间', panel: false, identity: true, links: true, asked: '2' },
+    ],
+    [
+      '/profile/3',
+      'signed out',
+      false,
+      { title: '用户信息', arrow: true, intro: '成员空间', panel: false, identity: true, links: false, asked: '3' },
+    ],
+    [
+      '/profile/3',
+      'signed in as 2',
+      true,
+      { title: '用户信息', arrow: true, intro: '成员空间', panel: false, identity: true, links: false, asked: '3' },
+    ],
   ])('%s %s', async (path, _who, signedIn, view) => {
     const wrapper = await mountProfile(path, { signedIn })
     expect({
@@ -158,28 +210,47 @@ describe('Profile views', () => {
     // The forum keeps names escaped: the heading shows the text, never markup.
     await answer({ space: { ...withoutFriends, username: '夜行猫&lt;改&gt;' } })
     expect(statuses(wrapper)).toEqual([])
-    expect([text(wrapper, '.profile-identity__name'), text(wrapper, '.profile-identity__uid')]).toEqual(['夜行猫<改>', 'UID 2'])
+    expect([text(wrapper, '.profile-identity__name'), text(wrapper, '.profile-identity__uid')]).toEqual([
+      '夜行猫<改>',
+      'UID 2',
+    ])
     expect(wrapper.get('.profile-identity .member-avatar').attributes('width')).toBe('56')
-    expect(wrapper.findAll('.profile-metrics__item').map((item) => [item.get('dt').text(), item.get('dd').text()])).toEqual([
+    expect(
+      wrapper.findAll('.profile-metrics__item').map((item) => [item.get('dt').text(), item.get('dd').text()]),
+    ).toEqual([
       ['积分', '1280'],
       ['帖子', '56'],
       ['主题', '3'],
       ['好友', '—'],
     ])
-    expect(wrapper.findAll('.profile-links .van-cell').map((row) => [row.text(), row.find('.van-cell__left-icon').classes().find((c) => c.startsWith('van-icon-'))])).toEqual([
+    expect(
+      wrapper.findAll('.profile-links .van-cell').map((row) => [
+        row.text(),
+        row
+          .find('.van-cell__left-icon')
+          .classes()
+          .find((c) => c.startsWith('van-icon-')),
+      ]),
+    ).toEqual([
       ['我的帖子', 'van-icon-notes-o'],
       ['我的收藏', 'van-icon-star-o'],
       ['我的私信', 'van-icon-chat-o'],
       ['退出登录', 'van-icon-revoke'],
     ])
     // Real links and a real button, so the keyboard reaches and works them too.
-    expect(wrapper.findAll('.profile-links .van-cell').map((row) => [row.element.tagName, row.attributes('href') ?? ''])).toEqual([
+    expect(
+      wrapper.findAll('.profile-links .van-cell').map((row) => [row.element.tagName, row.attributes('href') ?? '']),
+    ).toEqual([
       ['A', '/library/threads'],
       ['A', '/library/favorites'],
       ['A', '/messages'],
       ['BUTTON', ''],
     ])
-    for (const [title, path] of [['我的帖子', '/library/threads'], ['我的收藏', '/library/favorites'], ['我的私信', '/messages']]) {
+    for (const [title, path] of [
+      ['我的帖子', '/library/threads'],
+      ['我的收藏', '/library/favorites'],
+      ['我的私信', '/messages'],
+    ]) {
       await router.push('/profile')
       await cell(wrapper, title!).trigger('click')
       await flushPromises()
@@ -203,10 +274,17 @@ describe('Profile loads', () => {
     // The request's own toast is all there is.
     expect(showToast).not.toHaveBeenCalled()
 
-    await wrapper.findAll('button').find((button) => button.text() === '重试')?.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((button) => button.text() === '重试')
+      ?.trigger('click')
     expect(statuses(wrapper)).toEqual(['正在读取资料'])
     await answer({ space: { ...SPACE, uid: path.slice(-1), username: '白鸟千夏' } })
-    expect([text(wrapper, '.profile-identity__name'), wrapper.findAll('dd').length, statuses(wrapper)]).toEqual(['白鸟千夏', 4, []])
+    expect([text(wrapper, '.profile-identity__name'), wrapper.findAll('dd').length, statuses(wrapper)]).toEqual([
+      '白鸟千夏',
+      4,
+      [],
+    ])
   })
 
   it('drops a late reply and a late failure of an older load', async () => {
@@ -217,7 +295,10 @@ describe('Profile loads', () => {
     expect(pending.map((call) => call.uid)).toEqual(['2', '5'])
     await answer({ space: { ...SPACE, uid: '5', username: '补档小助手' } }, 1)
     await answer({ space: SPACE }, 0)
-    expect([text(wrapper, '.profile-identity__name'), text(wrapper, '.profile-identity__uid')]).toEqual(['补档小助手', 'UID 5'])
+    expect([text(wrapper, '.profile-identity__name'), text(wrapper, '.profile-identity__uid')]).toEqual([
+      '补档小助手',
+      'UID 5',
+    ])
 
     signIn('2')
     await flushPromises()
@@ -266,12 +347,20 @@ describe('Profile sign-out', () => {
       user.$patch({ uid: '', username: '', confirmedUid: '' })
       if (shellFails) throw new Error('clearCookies failed')
     })
-    vi.mocked(showConfirmDialog).mockImplementation(() => (confirmed ? Promise.resolve('confirm') : Promise.reject(new Error('cancel'))))
+    vi.mocked(showConfirmDialog).mockImplementation(() =>
+      confirmed ? Promise.resolve('confirm') : Promise.reject(new Error('cancel')),
+    )
     const wrapper = await mountProfile('/profile', { signedIn: true })
     await answer({ space: SPACE })
     await cell(wrapper, '退出登录').trigger('click')
     await flushPromises()
-    expect(showConfirmDialog).toHaveBeenCalledWith(expect.objectContaining({ title: '退出当前账号？', confirmButtonText: '退出登录', 'aria-label': '退出当前账号？' }))
+    expect(showConfirmDialog).toHaveBeenCalledWith(
+      expect.objectContaining({
+        title: '退出当前账号？',
+        confirmButtonText: '退出登录',
+        'aria-label': '退出当前账号？',
+      }),
+    )
     expect(logout).toHaveBeenCalledTimes(confirmed ? 1 : 0)
     expect(vi.mocked(showToast).mock.calls).toEqual(confirmed ? [['已退出登录']] : [])
     expect(wrapper.find('.sign-in-panel__link').exists()).toBe(confirmed)
@@ -321,7 +410,9 @@ describe('Profile settings sheet by keyboard', () => {
     return active?.getAttribute('aria-label') ?? active?.textContent?.trim() ?? null
   }
   const press = async (key: string, shiftKey = false) => {
-    document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }))
+    document.activeElement?.dispatchEvent(
+      new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }),
+    )
     await flushPromises()
   }
 

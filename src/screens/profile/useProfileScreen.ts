@@ -65,7 +65,11 @@ export function useProfileScreen() {
 
   async function signOut(): Promise<void> {
     try {
-      await showConfirmDialog({ title: SIGN_OUT_QUESTION, confirmButtonText: '退出登录', ...dialogNamedBy(SIGN_OUT_QUESTION) })
+      await showConfirmDialog({
+        title: SIGN_OUT_QUESTION,
+        confirmButtonText: '退出登录',
+        ...dialogNamedBy(SIGN_OUT_QUESTION),
+      })
     } catch {
       return
     }

@@ -3,7 +3,13 @@ import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/t
 import { defineComponent, h, KeepAlive } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { ForumError } from '../../net'
-import { SEARCH_COOLDOWN_MS, type SearchCursor, type SearchOptions, type SearchResult, type SearchThread } from '../../forum'
+import {
+  SEARCH_COOLDOWN_MS,
+  type SearchCursor,
+  type SearchOptions,
+  type SearchResult,
+  type SearchThread,
+} from '../../forum'
 import { searchThreads } from '../../forum/search.ts'
 import Search from './Search.vue'
 import { useSearchScreen } from './useSearchScreen.ts'
@@ -25,7 +31,10 @@ interface Pending {
 let pending: Pending[] = []
 
 const ORIGIN = 'https://orvane.test'
-const cursor = (page: number): SearchCursor => ({ origin: ORIGIN, path: `/search.php?mod=forum&searchid=7&page=${page}` })
+const cursor = (page: number): SearchCursor => ({
+  origin: ORIGIN,
+  path: `/search.php?mod=forum&searchid=7&page=${page}`,
+})
 const row = (tid: number, subject = `主题 ${tid}`, extra: Partial<SearchThread> = {}): SearchThread => ({
   tid: String(tid),
   subject,
@@ -71,13 +80,18 @@ async function mountSearch(path = '/search') {
 
 type Wrapper = Pick<VueWrapper, 'find' | 'findAll' | 'get'>
 const button = (wrapper: Wrapper) => wrapper.get('.search-form__submit')
-const isDisabled = (element: { attributes: (name: string) => string | undefined }) => element.attributes('disabled') !== undefined
+const isDisabled = (element: { attributes: (name: string) => string | undefined }) =>
+  element.attributes('disabled') !== undefined
 const subjects = (wrapper: Wrapper) => wrapper.findAll('.search-result__subject').map((subject) => subject.text())
 /** Subjects with their marked pieces in brackets. */
 const marked = (wrapper: Wrapper) =>
-  wrapper.findAll('.search-result__subject').map((subject) =>
-    [...subject.element.childNodes].map((node) => (node.nodeName === 'MARK' ? `[${node.textContent}]` : (node.textContent ?? ''))).join(''),
-  )
+  wrapper
+    .findAll('.search-result__subject')
+    .map((subject) =>
+      [...subject.element.childNodes]
+        .map((node) => (node.nodeName === 'MARK' ? `[${node.textContent}]` : (node.textContent ?? '')))
+        .join(''),
+    )
 const errorPanel = (wrapper: Wrapper) => wrapper.find('.state-panel')
 const moreButton = (wrapper: Wrapper) => wrapper.find('.search-more')
 
@@ -148,16 +162,30 @@ describe('Search screen', () => {
     expect(vi.mocked(searchThreads).mock.calls).toEqual([['漫画', { srchuid: '', next: null }]])
     expect(wrapper.get('.state-line__loading').text()).toBe('正在查找帖子')
     expect(isDisabled(button(wrapper))).toBe(true)
-    await answer([row(1, '漫画补档：老漫画'), row(2, '动画新番'), row(3, 'Fate 与 FATE', { previewImages: [`${ORIGIN}/a.jpg`] })])
+    await answer([
+      row(1, '漫画补档：老漫画'),
+      row(2, '动画新番'),
+      row(3, 'Fate 与 FATE', { previewImages: [`${ORIGIN}/a.jpg`] }),
+    ])
     expect(wrapper.find('.state-line__loading').exists()).toBe(false)
     expect(wrapper.get('.search-results__title').text()).toBe('搜索结果')
     expect(marked(wrapper)).toEqual(['[漫画]补档：老[漫画]', '动画新番', 'Fate 与 FATE'])
-    expect(wrapper.findAll('.search-result').map((card) => card.attributes('href'))).toEqual(['/thread/1', '/thread/2', '/thread/3'])
-    expect(wrapper.findAll('.thread-row > a.last-page-link').map((link) => link.attributes('href'))).toEqual(['/thread/1?page=last', '/thread/2?page=last', '/thread/3?page=last'])
-    expect(wrapper.findAll('.search-result').map((card) => card.findAll('.thread-previews__image').length)).toEqual([0, 0, 1])
+    expect(wrapper.findAll('.search-result').map((card) => card.attributes('href'))).toEqual([
+      '/thread/1',
+      '/thread/2',
+      '/thread/3',
+    ])
+    expect(wrapper.findAll('.thread-row > a.last-page-link').map((link) => link.attributes('href'))).toEqual([
+      '/thread/1?page=last',
+      '/thread/2?page=last',
+      '/thread/3?page=last',
+    ])
+    expect(wrapper.findAll('.search-result').map((card) => card.findAll('.thread-previews__image').length)).toEqual([
+      0, 0, 1,
+    ])
   })
 
-  it('marks a Latin keyword in any letter case, in the subject\'s own case', async () => {
+  it("marks a Latin keyword in any letter case, in the subject's own case", async () => {
     const wrapper = await mountSearch()
     await submit(wrapper, 'fate')
     await answer([row(1, 'Fate/Zero 与 FATE 系列')])
@@ -165,7 +193,11 @@ describe('Search screen', () => {
   })
 
   it.each([
-    ['author, time and replies', { author: '夜行猫', dateline: '2024-5-1', replies: '12' }, '夜行猫 · 2024-05-01 · 12 回复'],
+    [
+      'author, time and replies',
+      { author: '夜行猫', dateline: '2024-5-1', replies: '12' },
+      '夜行猫 · 2024-05-01 · 12 回复',
+    ],
     ['no author and no time', { author: '', dateline: '', replies: '0' }, '0 回复'],
     ['no reply count', { author: '白鸟千夏', dateline: '', replies: undefined }, '白鸟千夏'],
   ])('the card line with %s', async (_name, fields, line) => {
@@ -216,7 +248,7 @@ describe('Search screen', () => {
 })
 
 describe('Searching by author', () => {
-  it('starts a search of the author\'s threads at once, without a keyword, and marks nothing', async () => {
+  it("starts a search of the author's threads at once, without a keyword, and marks nothing", async () => {
     const wrapper = await mountSearch('/search?authorid=5')
     expect(vi.mocked(searchThreads).mock.calls).toEqual([['', { srchuid: '5', next: null }]])
     await answer([row(1, '补档合集')])
@@ -304,8 +336,16 @@ describe('Empty results and failures', () => {
   })
 
   it.each([
-    ['the forum\'s login demand', Object.assign(new ForumError('HTTP 422', { status: 422 }), { userMessage: '论坛要求登录后搜索。' }), '论坛要求登录后搜索。'],
-    ['a made-up rate limit', Object.assign(new ForumError('HTTP 429', { status: 429 }), { userMessage: '论坛限制了搜索频率，请稍后重试。' }), '论坛限制了搜索频率，请稍后重试。'],
+    [
+      "the forum's login demand",
+      Object.assign(new ForumError('HTTP 422', { status: 422 }), { userMessage: '论坛要求登录后搜索。' }),
+      '论坛要求登录后搜索。',
+    ],
+    [
+      'a made-up rate limit',
+      Object.assign(new ForumError('HTTP 429', { status: 429 }), { userMessage: '论坛限制了搜索频率，请稍后重试。' }),
+      '论坛限制了搜索频率，请稍后重试。',
+    ],
     ['an HTTP 429 of the server', new ForumError('HTTP 429', { status: 429 }), '论坛限制了搜索频率，请稍后重试。'],
     ['an HTTP 503', new ForumError('HTTP 503', { status: 503 }), '请确认网络连接后再试。'],
     ['a network failure', new ForumError('timeout'), '请确认网络连接后再试。'],
@@ -358,7 +398,10 @@ describe('Empty results and failures', () => {
 
 describe('A page on its way when the screen goes', () => {
   it.each([
-    ['a page that arrives', (reply: Pending) => reply.resolve({ Variables: { threadlist: [row(1)], next: cursor(2) } })],
+    [
+      'a page that arrives',
+      (reply: Pending) => reply.resolve({ Variables: { threadlist: [row(1)], next: cursor(2) } }),
+    ],
     ['a failure that arrives', (reply: Pending) => reply.reject(new ForumError('HTTP 503', { status: 503 }))],
   ])('%s after the screen was destroyed changes nothing of it', async (_case, settle) => {
     // The screen's own state, held past its end, so what a late reply would change can be seen.

@@ -22,7 +22,9 @@ vi.mock(import('../../forum/search.ts'), async (importOriginal) => ({
   searchCooldownSeconds: () => Math.max(0, Math.ceil((host.cooldownUntil - Date.now()) / 1000)),
 }))
 
-const stub = (name: string) => ({ default: defineComponent({ name, render: () => h('p', { class: 'other-screen' }, name) }) })
+const stub = (name: string) => ({
+  default: defineComponent({ name, render: () => h('p', { class: 'other-screen' }, name) }),
+})
 vi.mock('../home/Home.vue', () => stub('Home'))
 vi.mock('../messages/Messages.vue', () => stub('Messages'))
 vi.mock('../profile/Profile.vue', () => stub('Profile'))
@@ -38,8 +40,17 @@ const { default: PageArea } = await import('../../shell/PageArea.vue')
 const { setSelectedOrigin } = await import('../../net/state.ts')
 
 const ORIGIN = 'https://orvane.test'
-const cursor = (page: number): SearchCursor => ({ origin: ORIGIN, path: `/search.php?mod=forum&searchid=7&page=${page}` })
-const row = (tid: number): SearchThread => ({ tid: String(tid), subject: `漫画 ${tid}`, author: '夜行猫', authorid: '2', dateline: '' })
+const cursor = (page: number): SearchCursor => ({
+  origin: ORIGIN,
+  path: `/search.php?mod=forum&searchid=7&page=${page}`,
+})
+const row = (tid: number): SearchThread => ({
+  tid: String(tid),
+  subject: `漫画 ${tid}`,
+  author: '夜行猫',
+  authorid: '2',
+  dateline: '',
+})
 
 interface Pending {
   keyword: string

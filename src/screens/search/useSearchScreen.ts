@@ -2,7 +2,15 @@
 // without repeats, the next-page cursor, and the countdown of the app-wide search cooldown.
 import { computed, onMounted, ref, shallowRef } from 'vue'
 import { useRoute } from 'vue-router'
-import { listValues, searchCooldownSeconds, searchThreads, showSearchCooldown, type SearchCursor, type SearchResult, type SearchThread } from '../../forum'
+import {
+  listValues,
+  searchCooldownSeconds,
+  searchThreads,
+  showSearchCooldown,
+  type SearchCursor,
+  type SearchResult,
+  type SearchThread,
+} from '../../forum'
 import { useCooldownCountdown } from '../pieces/cooldown.ts'
 import { useNumberedLoad } from '../pieces/numbered-load.ts'
 

@@ -129,7 +129,9 @@ const tap = async (wrapper: Wrapper, text: string) => {
 const toasts = () => vi.mocked(showToast).mock.calls.map(([message]) => message)
 /** The pages asked for, each with its view when that is not the normal one. */
 const asked = () =>
-  pages.calls.map(({ args: [tid, page, view] }) => (view && Object.keys(view as object).length > 0 ? [tid, page, view] : [tid, page]))
+  pages.calls.map(({ args: [tid, page, view] }) =>
+    view && Object.keys(view as object).length > 0 ? [tid, page, view] : [tid, page],
+  )
 const replyField = (wrapper: Wrapper) => wrapper.get<HTMLInputElement>('.reply-bar input')
 const signIn = (uid = '2') => user.$patch({ uid, auth: `auth-${uid}`, username: `member ${uid}`, formhash: 'storefh' })
 
@@ -415,9 +417,21 @@ describe('ViewThread reply after a lost answer', () => {
   }
 
   it.each<[string, Record<string, unknown>, boolean]>([
-    ['landed: said so, the field cleared, the last page shown', post(20, { authorid: '2', message: '顶&nbsp; 一下', dbdateline: justNow() }), true],
-    ['the same text by another member: not landed', post(20, { authorid: '3', message: '顶&nbsp; 一下', dbdateline: justNow() }), false],
-    ['the member\'s same text from an hour ago: not landed', post(20, { authorid: '2', message: '顶&nbsp; 一下' }), false],
+    [
+      'landed: said so, the field cleared, the last page shown',
+      post(20, { authorid: '2', message: '顶&nbsp; 一下', dbdateline: justNow() }),
+      true,
+    ],
+    [
+      'the same text by another member: not landed',
+      post(20, { authorid: '3', message: '顶&nbsp; 一下', dbdateline: justNow() }),
+      false,
+    ],
+    [
+      "the member's same text from an hour ago: not landed",
+      post(20, { authorid: '2', message: '顶&nbsp; 一下' }),
+      false,
+    ],
   ])('asks the thread first; %s', async (_case, lastPost, landed) => {
     const wrapper = await sendAndLoseAnswer('顶  一下')
     // The question: the thread's first page, which here is its last as well.
@@ -427,7 +441,10 @@ describe('ViewThread reply after a lost answer', () => {
     expect(replyField(wrapper).element.value).toBe(landed ? '' : '顶  一下')
     if (landed) {
       // Where a reply goes: the thread's last page.
-      expect(threadReads()).toEqual([['7', 1], ['7', 1, {}]])
+      expect(threadReads()).toEqual([
+        ['7', 1],
+        ['7', 1, {}],
+      ])
       await pages.answer(threadPage(floors(1, 20), { replies: '19', ppp: '20' }))
       expect(sendReply).toHaveBeenCalledTimes(1)
       return
@@ -442,8 +459,16 @@ describe('ViewThread reply after a lost answer', () => {
   it('reads the last page the first one points to', async () => {
     await sendAndLoseAnswer('谢谢分享')
     await pages.answer(threadPage(floors(1, 20), { replies: '20', ppp: '20' }))
-    expect(threadReads()).toEqual([['7', 1], ['7', 2]])
-    await pages.answer(threadPage([post(21, { authorid: '2', message: '谢谢分享', dbdateline: justNow() })], { replies: '20', ppp: '20' }))
+    expect(threadReads()).toEqual([
+      ['7', 1],
+      ['7', 2],
+    ])
+    await pages.answer(
+      threadPage([post(21, { authorid: '2', message: '谢谢分享', dbdateline: justNow() })], {
+        replies: '20',
+        ppp: '20',
+      }),
+    )
     expect(toasts()).toEqual([LANDED_TEXT])
   })
 
@@ -454,7 +479,12 @@ describe('ViewThread reply after a lost answer', () => {
     await tap(wrapper, '发布')
     await formhashes.answer({ formhash: 'f' })
     expect(sendReply).toHaveBeenCalledTimes(1)
-    await pages.answer(threadPage([...floors(1, 19), post(20, { authorid: '2', message: '谢谢分享', dbdateline: justNow() })], { replies: '19', ppp: '20' }))
+    await pages.answer(
+      threadPage([...floors(1, 19), post(20, { authorid: '2', message: '谢谢分享', dbdateline: justNow() })], {
+        replies: '19',
+        ppp: '20',
+      }),
+    )
     expect([toasts(), replyField(wrapper).element.value]).toEqual([[LANDED_TEXT], ''])
     expect(sendReply).toHaveBeenCalledTimes(1)
   })
@@ -496,7 +526,11 @@ describe('ViewThread views', () => {
     await tap(wrapper, '只看楼主')
     expect(asked()).toEqual([['7', 1, { authorid: '101' }]])
     await pages.answer(byOpener([post(1), post(3)], { replies: '11', ppp: '10' }))
-    expect([pressed(wrapper, '只看楼主'), wrapper.get('.page-pager__info').text(), floorsShown(wrapper)]).toEqual(['true', '1 / 2', ['#3']])
+    expect([pressed(wrapper, '只看楼主'), wrapper.get('.page-pager__info').text(), floorsShown(wrapper)]).toEqual([
+      'true',
+      '1 / 2',
+      ['#3'],
+    ])
     await tap(wrapper, '下一页')
     expect(asked().at(-1)).toEqual(['7', 2, { authorid: '101' }])
     await pages.answer(byOpener([post(25)], { replies: '11', ppp: '10' }))
@@ -540,7 +574,10 @@ describe('ViewThread views', () => {
     expect(asked()).toEqual(expected)
     if (expected.length > 0) {
       await pages.answer(threadPage(floors(31, 31), { replies, ppp: '10' }))
-      expect([wrapper.get('.page-pager__info').text(), wrapper.find('h1.thread-title').exists()]).toEqual(['4 / 4', true])
+      expect([wrapper.get('.page-pager__info').text(), wrapper.find('h1.thread-title').exists()]).toEqual([
+        '4 / 4',
+        true,
+      ])
     }
   })
 
@@ -563,15 +600,15 @@ describe('ViewThread favourite', () => {
   it.each([['success', 'favorite_do_success', 'mobile:favorite_do_success', '信息收藏成功']])(
     'a member favourites the thread with a fresh form token: %s',
     async (_name, messageval, messagestr, shown) => {
-    signIn()
-    const wrapper = await openThread()
-    await wrapper.get('button[aria-label="收藏帖子"]').trigger('click')
-    await formhashes.answer({ formhash: 'favfh' })
-    expect(vi.mocked(favoriteThread).mock.calls).toEqual([['7', 'favfh']])
-    // A second tap while the first is on its way sends nothing.
-    await wrapper.get('button[aria-label="收藏帖子"]').trigger('click')
-    await favourites.answer({}, { message: { messageval, messagestr } })
-    expect([vi.mocked(favoriteThread).mock.calls.length, toasts()]).toEqual([1, [shown]])
+      signIn()
+      const wrapper = await openThread()
+      await wrapper.get('button[aria-label="收藏帖子"]').trigger('click')
+      await formhashes.answer({ formhash: 'favfh' })
+      expect(vi.mocked(favoriteThread).mock.calls).toEqual([['7', 'favfh']])
+      // A second tap while the first is on its way sends nothing.
+      await wrapper.get('button[aria-label="收藏帖子"]').trigger('click')
+      await favourites.answer({}, { message: { messageval, messagestr } })
+      expect([vi.mocked(favoriteThread).mock.calls.length, toasts()]).toEqual([1, [shown]])
     },
   )
 
@@ -586,9 +623,11 @@ describe('ViewThread reply to a floor', () => {
   const chip = (wrapper: Wrapper) => wrapper.find('.reply-bar__target-text')
   const replyTo = (wrapper: Wrapper, label: string) => wrapper.get(`button[aria-label="${label}"]`).trigger('click')
 
-  it('a floor\'s reply action aims the reply at it; the chip shows it and the send carries it', async () => {
+  it("a floor's reply action aims the reply at it; the chip shows it and the send carries it", async () => {
     signIn()
-    const wrapper = await openThread(threadPage([post(1), post(3, { message: '[quote]旧话[/quote]第一行\n第二行' })], { replies: '1', ppp: '10' }))
+    const wrapper = await openThread(
+      threadPage([post(1), post(3, { message: '[quote]旧话[/quote]第一行\n第二行' })], { replies: '1', ppp: '10' }),
+    )
     expect(chip(wrapper).exists()).toBe(false)
     await replyTo(wrapper, '回复 #3 作者 3')
     expect(chip(wrapper).text()).toBe('回复 #3 作者 3')

@@ -148,7 +148,11 @@ export function useThreadPage(tid: string) {
    * Loads one page, in the view shown unless another is given; gives its load number when it was
    * applied and is still the latest load.
    */
-  function loadThreadPage(page: number = 1, scrollToTop: boolean = true, wanted: ThreadView = view.value): Promise<number | undefined> {
+  function loadThreadPage(
+    page: number = 1,
+    scrollToTop: boolean = true,
+    wanted: ThreadView = view.value,
+  ): Promise<number | undefined> {
     retryPage.value = page
     return loads.run(
       () => fetchThread(tid, page, wanted),
@@ -173,7 +177,10 @@ export function useThreadPage(tid: string) {
   }
 
   /** A view with only what it sets, so that the normal view is the empty one. */
-  const viewOf = (authorid: string, newest: boolean): ThreadView => ({ ...(authorid ? { authorid } : {}), ...(newest ? { newestFirst: true } : {}) })
+  const viewOf = (authorid: string, newest: boolean): ThreadView => ({
+    ...(authorid ? { authorid } : {}),
+    ...(newest ? { newestFirst: true } : {}),
+  })
 
   function toggleAuthorOnly(): Promise<number | undefined> | undefined {
     if (!authorOnly.value && openingAuthorId.value === '') return undefined

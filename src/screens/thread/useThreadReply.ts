@@ -39,7 +39,8 @@ export function useThreadReply(thread: ThreadPage, root: Ref<HTMLElement | null>
 
   /** Aims the reply at a floor, or at the thread again with null. */
   function setReplyTarget(target: FloorReply | null): void {
-    for (const [name, value] of Object.entries(floorDraftFields(target))) targetFields[name as keyof typeof targetFields].value = value
+    for (const [name, value] of Object.entries(floorDraftFields(target)))
+      targetFields[name as keyof typeof targetFields].value = value
   }
   let alive = true
   onUnmounted(() => {
