@@ -132,7 +132,7 @@ describe('accessibility of every screen', () => {
     await check('inbox, signed out')
 
     await go(page, '/library/favorites')
-    await page.getByRole('heading', { name: '登录后查看' }).waitFor()
+    await page.getByRole('heading', { name: '登录后查看', exact: true }).waitFor()
     await check('favourites, signed out')
   })
 
