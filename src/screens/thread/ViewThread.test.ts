@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { h } from 'vue'
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import { createMemoryHistory, createRouter, createWebHistory, RouterView, type Router } from 'vue-router'
 import { showImagePreview, showToast } from 'vant'
 import { ForumError, type OrvDesktopBridge } from '../../net'
 import { LANDED_TEXT, useUserStore } from '../../forum'
@@ -77,17 +77,18 @@ const threadPage = (postlist: unknown[], { replies = '30', ppp = '10', subject =
   postlist,
 })
 
-async function mountThread(tid = '7', query = '') {
+async function mountThread(tid = '7', query = '', { history = createMemoryHistory(), from = ['/'] } = {}) {
   router = createRouter({
-    history: createMemoryHistory(),
+    history,
     routes: [
       { path: '/', component: { render: () => h('p', 'home') } },
+      { path: '/forum/:fid', component: { render: () => h('p', 'board') } },
       { path: '/login', name: 'Login', component: { render: () => h('p', 'login') } },
       { path: '/profile/:uid', name: 'UserProfile', component: { render: () => h('p', 'profile') } },
       { path: '/thread/:tid', name: 'ViewThread', component: ViewThread },
     ],
   })
-  await router.push('/')
+  for (const path of from) await router.push(path)
   await router.push(`/thread/${tid}${query}`)
   const Page = () =>
     h(RouterView, null, {
@@ -852,5 +853,18 @@ describe('ViewThread sharing and pictures', () => {
     expect(wrapper.findAll('.post-media__image')).toHaveLength(1)
     await tap(wrapper, '付费内容，点击购买')
     expect(openLinkInApp).toHaveBeenCalledWith(WEB_PAGE)
+  })
+})
+
+describe('ViewThread leaving', () => {
+  it.each([
+    { case: 'reached from a board, goes back to it', from: ['/', '/forum/2'], lands: '/forum/2' },
+    { case: 'opened directly (a shared link), puts Home in its place', from: [], lands: '/' },
+  ])('the back arrow $case', async ({ from, lands }) => {
+    window.history.replaceState(null, '', '/')
+    const wrapper = await mountThread('7', '', { history: createWebHistory(), from })
+    await wrapper.get('.van-nav-bar__left').trigger('click')
+    // Going back in a browser history lands a moment later.
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(lands))
   })
 })
