@@ -5,17 +5,15 @@
 // round trip of the screen's own request through the bridge. With ORV_BENCH_BEFORE=<another build>
 // the same is measured on that build too, in the same run, and both are printed side by side.
 // Informational: it prints the figures and exits 0 unless it fails.
-import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { createInterface } from 'node:readline'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
-import { transformWithOxc } from 'vite'
 import { BRIDGE_BINDING, launchDesktopShell } from '../desktop/shell.ts'
 import { requireBrowser } from '../e2e/support/browser.ts'
 import { APP_DIR, SIM_ONLY_BOARD, tempProfile } from '../e2e/support/output.ts'
 import type { ScreenWait, TapTiming } from './app-page.ts'
 import type { AppBenchForum } from './app-sim.ts'
+import { table, median, startForumProcess, plainPageScript } from './support.ts'
 
 const RUNS = Number(process.env.ORV_BENCH_RUNS ?? 7)
 /** Rounds before the timed ones: chunks load, caches and the JIT warm up. */
@@ -102,51 +100,17 @@ const CHANGES: Change[] = [
   },
 ]
 
-function table(rows: string[][]): string {
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)))
-  return rows
-    .map((row) =>
-      row
-        .map((cell, column) => cell.padEnd(widths[column]))
-        .join('  ')
-        .trimEnd(),
-    )
-    .join('\n')
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = sorted.length >> 1
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
-}
-
 const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(value < 10 ? 2 : 1)} ms` : '—')
 const ratio = (value: number, base: number) =>
   Number.isFinite(value) && base > 0 ? `${(value / base).toFixed(2)}×` : '—'
 
-/** The forum in its own process; resolves with what it printed once ready. */
-function startForum(): Promise<{ forum: AppBenchForum; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, 'app-sim.ts')], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-  })
-  return new Promise((resolvePromise, reject) => {
-    child.once('error', reject)
-    child.once('exit', (code) => reject(new Error(`the forum process ended (${code}) before it was ready`)))
-    createInterface({ input: child.stdout! }).once('line', (line) =>
-      resolvePromise({ forum: JSON.parse(line) as AppBenchForum, child }),
-    )
-  })
-}
+const startForum = () => startForumProcess<AppBenchForum>('app-sim.ts')
 
-/** The page side as a plain script: it imports nothing, so stripping its types is all it needs. */
-async function pageScript(): Promise<string> {
-  const file = resolve(import.meta.dirname, 'app-page.ts')
-  const { code } = await transformWithOxc(readFileSync(file, 'utf8'), file, { lang: 'ts' })
-  const script = code.replace(/^export \{\s*\};?$/m, '').replace(/^export (function )/m, '$1')
-  if (/^\s*(import|export)\b/m.test(script))
-    throw new Error(`${file} must stay a plain script: no imports, one exported function`)
-  return `${script}\ninstallAppBench(${JSON.stringify(BRIDGE_BINDING)}, ${JSON.stringify(SIM_ONLY_BOARD)});`
-}
+const pageScript = () =>
+  plainPageScript(
+    'app-page.ts',
+    `installAppBench(${JSON.stringify(BRIDGE_BINDING)}, ${JSON.stringify(SIM_ONLY_BOARD)})`,
+  )
 
 const inPage = <T>(page: Page, call: string): Promise<T> => page.evaluate(`window.appBench.${call}`) as Promise<T>
 

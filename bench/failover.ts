@@ -5,11 +5,9 @@
 // in the same run, is a start with a healthy primary (start → directory painted). It also measures
 // when the desktop transport's probe and connect time-outs fire against their values.
 // Informational: it prints the figures and exits 0 unless it fails.
-import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { createInterface } from 'node:readline'
 import { join, resolve } from 'node:path'
 import type { Page } from 'playwright-core'
 import { loadDeploy } from '../deploy/index.ts'
@@ -20,6 +18,7 @@ import { APP_DIR, SIM_ONLY_BOARD, tempProfile } from '../e2e/support/output.ts'
 import { MIRROR_HOSTS } from '../sim/hosts.ts'
 import type { HostBehaviour } from '../sim/types.ts'
 import type { FailoverBenchForum } from './failover-sim.ts'
+import { table, median, startForumProcess } from './support.ts'
 
 const RUNS = Number(process.env.ORV_BENCH_RUNS ?? 3)
 const CONTROL = 'https://sim-control.test'
@@ -33,39 +32,9 @@ type Kind = 'refuse' | 'blackhole' | 'hang'
 const KINDS: Kind[] = ['refuse', 'blackhole', 'hang']
 const KIND_WORDS: Record<Kind, string> = { refuse: 'refusing', blackhole: 'blackholed', hang: 'hanging' }
 
-function table(rows: string[][]): string {
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)))
-  return rows
-    .map((row) =>
-      row
-        .map((cell, column) => cell.padEnd(widths[column]))
-        .join('  ')
-        .trimEnd(),
-    )
-    .join('\n')
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = sorted.length >> 1
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
-}
-
 const ms = (value: number) => `${Math.round(value)} ms`
 
-/** The forum in its own process; resolves with what it printed once ready. */
-function startForum(): Promise<{ forum: FailoverBenchForum; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, 'failover-sim.ts')], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-  })
-  return new Promise((resolvePromise, reject) => {
-    child.once('error', reject)
-    child.once('exit', (code) => reject(new Error(`the forum process ended (${code}) before it was ready`)))
-    createInterface({ input: child.stdout! }).once('line', (line) =>
-      resolvePromise({ forum: JSON.parse(line) as FailoverBenchForum, child }),
-    )
-  })
-}
+const startForum = () => startForumProcess<FailoverBenchForum>('failover-sim.ts')
 
 /** The simulator's control host, reached through a desktop transport of the bench's own. */
 function controlOf(transport: DesktopTransport) {

@@ -13,6 +13,7 @@ import { build, type Rolldown } from 'vite'
 import { makeNonceHasher, solveChallenge } from '../src/net/pow.ts'
 import { attemptsPerSecond, timeSolves, type NonceHash, type SolveTiming } from './pow-measure.ts'
 import type { PowPage, SolveMode } from './pow-page.ts'
+import { table, median } from './support.ts'
 
 const ROUND_MS = Number(process.env.ORV_BENCH_ROUND_MS ?? 700)
 // Solve times follow the luck of the draw (the median nonce of a 20-bit search is about 727 000),
@@ -48,27 +49,9 @@ const baselines: Record<string, (challenge: string) => NonceHash> = {
   '@noble/hashes': (challenge) => (nonce) => firstWord(sha256(utf8ToBytes(`${challenge}:${nonce}`))),
 }
 
-function table(rows: string[][]): string {
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)))
-  return rows
-    .map((row) =>
-      row
-        .map((cell, column) => cell.padEnd(widths[column]))
-        .join('  ')
-        .trimEnd(),
-    )
-    .join('\n')
-}
-
 const rate = (perSecond: number) => `${(perSecond / 1e6).toFixed(3)} M/s`
 const ms = (value: number) => `${value.toFixed(0)} ms`
 const percent = (share: number) => `${(share * 100).toFixed(1)} %`
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = sorted.length >> 1
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
-}
 
 interface SolveSummary {
   medianMs: number

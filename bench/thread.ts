@@ -4,18 +4,16 @@
 // same run: the viewthread reply until its posts are painted, against DOMPurify's plain sanitize
 // of the same bodies; and the route push until the posts are painted, against one viewthread round
 // trip through the bridge. Informational: it prints the figures and exits 0 unless it fails.
-import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { createInterface } from 'node:readline'
 import { join, resolve } from 'node:path'
 import type { Page } from 'playwright-core'
-import { transformWithOxc } from 'vite'
 import { BRIDGE_BINDING, launchDesktopShell, type DesktopShell } from '../desktop/shell.ts'
 import { requireBrowser } from '../e2e/support/browser.ts'
 import { APP_DIR, SIM_ONLY_BOARD, tempProfile } from '../e2e/support/output.ts'
 import type { OpeningTiming } from './thread-page.ts'
 import type { ThreadBenchForum } from './thread-sim.ts'
+import { table, median, startForumProcess, plainPageScript } from './support.ts'
 
 const RUNS = Number(process.env.ORV_BENCH_RUNS ?? 15)
 /** Openings before the timed ones: the thread chunk loads, caches and the JIT warm up. */
@@ -31,24 +29,6 @@ interface Run extends OpeningTiming {
   roundTripMs: number
   sanitizeMs: number
   sanitizeShownMs: number
-}
-
-function table(rows: string[][]): string {
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)))
-  return rows
-    .map((row) =>
-      row
-        .map((cell, column) => cell.padEnd(widths[column]))
-        .join('  ')
-        .trimEnd(),
-    )
-    .join('\n')
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = sorted.length >> 1
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
 }
 
 const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 1)} ms`
@@ -67,30 +47,9 @@ function report(title: string, [label, value]: Figure, parts: Figure[], baseline
   console.log(table(rows))
 }
 
-/** The forum in its own process; resolves with what it printed once ready. */
-function startForum(): Promise<{ forum: ThreadBenchForum; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, 'thread-sim.ts')], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-  })
-  return new Promise((resolvePromise, reject) => {
-    child.once('error', reject)
-    child.once('exit', (code) => reject(new Error(`the forum process ended (${code}) before it was ready`)))
-    createInterface({ input: child.stdout! }).once('line', (line) =>
-      resolvePromise({ forum: JSON.parse(line) as ThreadBenchForum, child }),
-    )
-  })
-}
+const startForum = () => startForumProcess<ThreadBenchForum>('thread-sim.ts')
 
-/** The page side as a plain script: it imports nothing, so stripping its types is all it needs. */
-async function pageScript(): Promise<string> {
-  const file = resolve(import.meta.dirname, 'thread-page.ts')
-  const { code } = await transformWithOxc(readFileSync(file, 'utf8'), file, { lang: 'ts' })
-  // What is left of the module's exports: the marker of a module, and the one function.
-  const script = code.replace(/^export \{\s*\};?$/m, '').replace(/^export (function )/m, '$1')
-  if (/^\s*(import|export)\b/m.test(script))
-    throw new Error(`${file} must stay a plain script: no imports, one exported function`)
-  return `${script}\ninstallThreadBench(${JSON.stringify(BRIDGE_BINDING)});`
-}
+const pageScript = () => plainPageScript('thread-page.ts', `installThreadBench(${JSON.stringify(BRIDGE_BINDING)})`)
 
 // Strings, not functions: the page gets none of the helpers the TypeScript loader adds to functions.
 const inPage = <T>(page: Page, call: string): Promise<T> => page.evaluate(`window.threadBench.${call}`) as Promise<T>

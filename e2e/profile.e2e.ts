@@ -73,7 +73,7 @@ describe('profile and personal lists', () => {
     await page.getByText('当前版本').waitFor()
     await page
       .locator('.profile-settings')
-      .evaluate((sheet) => Promise.all(sheet.getAnimations().map((a) => a.finished)))
+      .evaluate((sheet) => Promise.all(sheet.getAnimations().map((a) => a.finished.catch(() => undefined))))
     await screenshot(page, 'profile-guest-settings')
     // The directory is forgotten; Home reads the forum's index again when it is next shown.
     const indexReads = () => scenario.sim.requests().filter((r) => r.path.includes('module=forumindex')).length

@@ -96,7 +96,8 @@ async function go(page: Page, to: string): Promise<void> {
 /** No page is sliding in or out and no sheet is still moving. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(`!document.querySelector('[class*="orv-page-forward-"], [class*="orv-page-back-"]')`)
-  await page.evaluate('Promise.all(document.getAnimations().map((a) => a.finished))')
+  // An animation cancelled on the way rejects its promise: it has stopped moving all the same.
+  await page.evaluate('Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)))')
 }
 
 const isDarkRoot = (page: Page) =>

@@ -116,12 +116,16 @@ export async function signInWithPassword(
   then = '/',
 ): Promise<void> {
   await page.waitForFunction(`Boolean(document.querySelector('#app')?.__vue_app__)`)
-  await page.evaluate(`${APP_GLOBALS}.$router.push('/login')`)
+  await page.evaluate(`void ${APP_GLOBALS}.$router.push('/login')`)
   await page.getByRole('heading', { name: '登录 ORVANE' }).waitFor()
   await page.getByLabel('用户名').fill(member.username)
   await page.getByLabel('密码', { exact: true }).fill(member.password)
   await page.locator('.login-submit').click()
   await page.waitForFunction(`${APP_GLOBALS}.$pinia._s.get('user').isLoggedIn === true`)
-  await page.evaluate(`${APP_GLOBALS}.$router.replace(${JSON.stringify(then)})`)
+  // The login screen leaves by itself once signed in; going on before it has would race its return.
+  await page.waitForURL((url) => url.pathname !== '/login')
+  // Not awaited in the page: a navigation started meanwhile may leave this one's promise unsettled;
+  // the address is the signal.
+  await page.evaluate(`void ${APP_GLOBALS}.$router.replace(${JSON.stringify(then)})`)
   await page.waitForURL((url) => url.pathname === then)
 }

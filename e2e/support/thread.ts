@@ -32,7 +32,7 @@ export const pagerText = async (page: Page): Promise<string> => ((await pagerInf
  */
 export async function openThread(page: Page, tid: number, subject: string): Promise<void> {
   await page.waitForFunction(`Boolean(document.querySelector('#app')?.__vue_app__)`)
-  await page.evaluate(`${APP_GLOBALS}.$router.push('/thread/${tid}')`)
+  await page.evaluate(`void ${APP_GLOBALS}.$router.push('/thread/${tid}')`)
   await page.waitForURL((url) => url.pathname === `/thread/${tid}`)
   await openingPost(page).locator('h1.thread-title', { hasText: subject }).waitFor()
   await page.waitForFunction(`document.querySelectorAll('.thread-screen').length === 1`)
