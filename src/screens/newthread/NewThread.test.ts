@@ -265,6 +265,15 @@ describe('NewThread form', () => {
     await flushPromises()
     expect((typeField.element as HTMLInputElement).value).toBe('')
 
+    // By keyboard: Enter or Space on the field opens the picker as a tap does.
+    for (const key of ['Enter', ' ']) {
+      await typeField.trigger('keydown', { key })
+      await flushPromises()
+      expect(wrapper.get('.van-picker').isVisible()).toBe(true)
+      await wrapper.get('.van-picker__cancel').trigger('click')
+      await flushPromises()
+    }
+
     await wrapper
       .findAll('.van-field')
       .find((field) => field.text().startsWith('分类'))

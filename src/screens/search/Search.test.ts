@@ -295,6 +295,25 @@ describe('Further pages', () => {
     expect(moreButton(wrapper).exists()).toBe(false)
   })
 
+  it.each([
+    ['lands: focus goes to its first new result', true, '/thread/3'],
+    ['fails: focus stays on the button', false, null],
+  ])('after 加载更多, a page that %s', async (_name, lands, focused) => {
+    const wrapper = await mountSearch()
+    await submit(wrapper, '主题')
+    await answer([row(1), row(2)], cursor(2))
+    const more = moreButton(wrapper).element as HTMLElement
+    more.focus()
+    await moreButton(wrapper).trigger('click')
+    if (lands) await answer([row(3)], null)
+    else {
+      pending.shift()!.reject(new Error('network'))
+      await flushPromises()
+    }
+    const active = document.activeElement as HTMLElement
+    expect(active.tagName === 'A' ? active.getAttribute('href') : null).toBe(focused)
+  })
+
   it('a new search starts over with no cursor', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
     const wrapper = await mountSearch()

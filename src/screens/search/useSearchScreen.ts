@@ -71,11 +71,12 @@ export function useSearchScreen() {
     pagesLoaded.value = page
   }
 
-  async function loadPage(page: number): Promise<void> {
-    if (loading.value) return
+  /** Resolves with the load's number once its page is shown, or undefined when it was not. */
+  async function loadPage(page: number): Promise<number | undefined> {
+    if (loading.value) return undefined
     const used = cursor.value
     errorText.value = ''
-    await loads.run(
+    const shown = await loads.run(
       async () => {
         // Asked as the load starts: its own number.
         const number = loads.latest()
@@ -90,6 +91,7 @@ export function useSearchScreen() {
     )
     // Whatever the outcome, once the latest load is over.
     if (!loading.value) refreshCountdown()
+    return shown
   }
 
   function newSearch(): void {
