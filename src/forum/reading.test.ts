@@ -43,14 +43,10 @@ describe('reading history', () => {
     for (let index = 0; index <= READING_LIMIT; index++) recordReading(member, place(String(index)), index)
     const history = readingHistory(member)
     expect(history).toHaveLength(READING_LIMIT)
-    expect([history[0].tid, history.at(-1)?.tid, readingOf(member, '0')]).toEqual([
-      String(READING_LIMIT),
-      '1',
-      null,
-    ])
+    expect([history[0].tid, history.at(-1)?.tid, readingOf(member, '0')]).toEqual([String(READING_LIMIT), '1', null])
     // A thread read again moves to the front instead of pushing another out.
     recordReading(member, place('1'), READING_LIMIT + 1)
-    expect(readingHistory(member)[0].tid).toBe("1")
+    expect(readingHistory(member)[0].tid).toBe('1')
     expect(readingHistory(member)).toHaveLength(READING_LIMIT)
   })
 

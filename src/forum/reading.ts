@@ -69,7 +69,9 @@ function readEntries(key: string): ReadingEntry[] {
       const seen = new Set<string>()
       entries = stored
         .map(entryOf)
-        .filter((entry): entry is ReadingEntry => entry !== null && !seen.has(entry.tid) && Boolean(seen.add(entry.tid)))
+        .filter(
+          (entry): entry is ReadingEntry => entry !== null && !seen.has(entry.tid) && Boolean(seen.add(entry.tid)),
+        )
         .sort((a, b) => b.time - a.time)
         .slice(0, READING_LIMIT)
     }
