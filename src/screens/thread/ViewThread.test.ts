@@ -564,21 +564,20 @@ describe('ViewThread views', () => {
     expect(asked().at(-1)).toEqual(['7', 1, { authorid: '101' }])
   })
 
-  it.each<[string, string, string, (string | number)[][]]>([
-    ['page=last opens the last page once the first told how many there are', '?page=last', '30', [['7', 4]]],
-    ['page=last of a one-page thread stays on page 1', '?page=last', '5', []],
-    ['another page value opens page 1 only', '?page=3', '30', []],
-  ])('%s', async (_name, query, replies, expected) => {
+  it.each<[string, string, string, (string | number)[][], string]>([
+    ['page=last opens the last page once the first told how many there are', '?page=last', '30', [['7', 4]], '4 / 4'],
+    ['page=last of a one-page thread stays on page 1', '?page=last', '5', [], ''],
+    ['a page number opens that page after the first', '?page=3', '30', [['7', 3]], '3 / 4'],
+    ['a page beyond the last stays on page 1', '?page=9', '30', [], ''],
+    ['another page value opens page 1 only', '?page=next', '30', [], ''],
+  ])('%s', async (_name, query, replies, expected, pager) => {
     const wrapper = await mountThread('7', query)
     expect(asked()).toEqual([['7', 1]])
     await pages.answer(threadPage(floors(1, 10), { replies, ppp: '10' }))
     expect(asked()).toEqual(expected)
     if (expected.length > 0) {
       await pages.answer(threadPage(floors(31, 31), { replies, ppp: '10' }))
-      expect([wrapper.get('.page-pager__info').text(), wrapper.find('h1.thread-title').exists()]).toEqual([
-        '4 / 4',
-        true,
-      ])
+      expect([wrapper.get('.page-pager__info').text(), wrapper.find('h1.thread-title').exists()]).toEqual([pager, true])
     }
   })
 
