@@ -117,7 +117,9 @@ export function recordReading(owner: ReadingOwner, place: ReadingPlace, time: nu
   ) {
     return
   }
-  writeEntries(key, [next, ...entries.filter((entry) => entry.tid !== place.tid)].slice(0, READING_LIMIT))
+  // Newest first by the time kept, also when a clock was set back (the sort keeps ties in order).
+  const rest = entries.filter((entry) => entry.tid !== place.tid)
+  writeEntries(key, [next, ...rest].sort((a, b) => b.time - a.time).slice(0, READING_LIMIT))
 }
 
 export function clearReading(owner: ReadingOwner): void {
