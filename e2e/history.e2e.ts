@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { SIM_MEMBERS, SIM_THREADS } from '../sim/index.ts'
+import { expectNoSeriousAxeFindings } from './support/axe.ts'
 import { APP_GLOBALS, signInWithPassword, signedInMember, useHostScenarios } from './support/hosts.ts'
 import { screenshot } from './support/output.ts'
 import { openThread, pagerText, replyPosts, scrollSettled, threadScreen } from './support/thread.ts'
@@ -60,6 +61,10 @@ describe('reading history', () => {
     const resume = threadScreen(page).getByRole('button', { name: /继续阅读/ })
     await resume.waitFor()
     await screenshot(page, 'history-continue-reading')
+    // The bar is checked; the long thread's posts carry colours their authors chose.
+    await expectNoSeriousAxeFindings(page, 'thread offering 继续阅读', [
+      { rule: 'color-contrast', selector: '.thread-post__body', why: "a post author's own text colour" },
+    ])
     await resume.click()
     await expect.poll(() => pagerText(page)).toBe('2 / 24')
     await scrollSettled(page)
@@ -78,10 +83,12 @@ describe('reading history', () => {
       `/thread/${tid}?page=2`,
     ])
     await screenshot(page, 'history-list')
+    await expectNoSeriousAxeFindings(page, 'history list')
 
     await page.getByRole('button', { name: '清空历史' }).click()
     await page.getByRole('dialog', { name: '清空全部浏览历史？' }).getByRole('button', { name: '清空' }).click()
     await page.getByText('还没有浏览过的帖子').waitFor()
+    await expectNoSeriousAxeFindings(page, 'history list emptied')
     expect([await page.locator('.history-row').count(), await storedHistory(page)]).toEqual([0, ''])
   })
 })
