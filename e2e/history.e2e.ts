@@ -85,6 +85,14 @@ describe('reading history', () => {
     await screenshot(page, 'history-list')
     await expectNoSeriousAxeFindings(page, 'history list')
 
+    // The row leads to the page and the floor left at.
+    await row.click()
+    await page.waitForURL((url) => url.pathname === `/thread/${tid}`)
+    await expect.poll(() => pagerText(page)).toBe('2 / 24')
+    await scrollSettled(page)
+    await expect.poll(async () => Math.abs((await floorOffset(page, FLOOR)) ?? 999)).toBeLessThan(60)
+    await page.evaluate(`void ${APP_GLOBALS}.$router.push('/history')`)
+    await page.waitForURL((url) => url.pathname === '/history')
     await page.getByRole('button', { name: '清空历史' }).click()
     await page.getByRole('dialog', { name: '清空全部浏览历史？' }).getByRole('button', { name: '清空' }).click()
     await page.getByText('还没有浏览过的帖子').waitFor()

@@ -12,14 +12,20 @@ export const CONTINUE_READING_TEXT = '继续阅读'
 
 const floorNumber = (label: string): number => Number.parseInt(label.replace(/^#/, ''), 10) || 1
 
-export function useReadingPlace(thread: ThreadPage, posts: Ref<HTMLElement | null>, { offer = true } = {}) {
+/**
+ * `page`: the page a link asked for (the history's links); when it is the page remembered, the
+ * remembered floor is brought to the top once it is shown. Without one, the place is offered.
+ */
+export function useReadingPlace(thread: ThreadPage, posts: Ref<HTMLElement | null>, { page = 0 } = {}) {
   const user = useUserStore()
   const owner = (): ReadingOwner => ({ origin: currentOrigin(), uid: user.uid })
   const remembered = readingOf(owner(), thread.tid)
   /** The place to continue at while the offer stands; null once taken, dismissed or left behind. */
   const resumeAt = ref<ReadingEntry | null>(
-    offer && remembered && (remembered.page > 1 || remembered.floor > 1) ? remembered : null,
+    page === 0 && remembered && (remembered.page > 1 || remembered.floor > 1) ? remembered : null,
   )
+  /** The page a link asked for, until it is shown, and the floor to land at there (0: its first). */
+  let landAt = page > 1 ? { page, floor: remembered?.page === page ? remembered.floor : 0 } : null
   const offered = computed(() => resumeAt.value !== null && thread.status.value === 'shown')
 
   /** The floor of each post element on screen, in order; the opening post above a later page counts as its first reply. */
@@ -37,6 +43,8 @@ export function useReadingPlace(thread: ThreadPage, posts: Ref<HTMLElement | nul
   function remember(floor: number): void {
     const page = thread.currentPage.value
     if (thread.status.value !== 'shown' || thread.authorOnly.value || thread.newestFirst.value) return
+    // The first page on the way to the page a link asked for is no place of the reader's.
+    if (landAt !== null) return
     // The first page's start says nothing yet while the way back to the old place is offered.
     if (resumeAt.value !== null && page === 1 && floor === 1) return
     if (page !== 1) resumeAt.value = null
@@ -87,11 +95,33 @@ export function useReadingPlace(thread: ThreadPage, posts: Ref<HTMLElement | nul
     [thread.shownReplies, thread.shownOpening, thread.status],
     () => {
       if (thread.status.value !== 'shown') return
-      remember(floorsOnScreen()[thread.currentPage.value === 1 ? 0 : thread.shownOpening.value ? 1 : 0] ?? 1)
+      // The landing ends with the first page past the first, or when the thread has no such page.
+      const shownPage = thread.currentPage.value
+      const firstFloor = floorsOnScreen()[shownPage === 1 ? 0 : thread.shownOpening.value ? 1 : 0] ?? 1
+      let floor = firstFloor
+      if (landAt !== null && (shownPage !== 1 || thread.totalPages.value < landAt.page)) {
+        const landed = landAt
+        landAt = null
+        if (shownPage === landed.page && landed.floor > 0) {
+          floor = landed.floor
+          void thread.redrawn().then(() => bringToTop(landed.floor))
+        }
+      }
+      remember(floor)
       observePosts()
     },
     { flush: 'post' },
   )
+
+  /** Scrolls the floor (or the first after it, or the page's last) to the top of the screen. */
+  function bringToTop(wanted: number): void {
+    const floors = floorsOnScreen()
+    const elements = postElements()
+    const onFirstPage = thread.currentPage.value === 1
+    let index = floors.findIndex((floor, at) => floor >= wanted && (at > 0 || onFirstPage))
+    if (index < 0) index = elements.length - 1
+    elements[index]?.scrollIntoView({ block: 'start' })
+  }
 
   /** Goes to the remembered page and brings the remembered floor to the top. */
   async function continueReading(): Promise<number | undefined> {
@@ -102,11 +132,7 @@ export function useReadingPlace(thread: ThreadPage, posts: Ref<HTMLElement | nul
     const number = page === thread.currentPage.value ? thread.loadCounter() : await thread.goToPage(page)
     if (number === undefined) return undefined
     await thread.redrawn()
-    const floors = floorsOnScreen()
-    const elements = postElements()
-    let index = floors.findIndex((floor, at) => floor >= place.floor && (at > 0 || page === 1))
-    if (index < 0) index = elements.length - 1
-    elements[index]?.scrollIntoView({ block: 'start' })
+    bringToTop(place.floor)
     return number
   }
 

@@ -899,6 +899,11 @@ describe('ViewThread reading place', () => {
   beforeEach(() => {
     Element.prototype.scrollIntoView = vi.fn()
   })
+  /** Lets a redraw the screen waits for happen. */
+  const thread7Redrawn = async () => {
+    await new Promise((resolve) => requestAnimationFrame(resolve))
+    await flushPromises()
+  }
   afterEach(() => {
     vi.unstubAllGlobals()
   })
@@ -942,6 +947,27 @@ describe('ViewThread reading place', () => {
     const wrapper = await mountThread('7', query)
     await pages.answer(threadPage(floors(1, 10)))
     expect(resumeButton(wrapper) !== undefined).toBe(offered)
+  })
+
+  it.each([
+    ['the page remembered lands at the floor left at', 2, 15, '#15', 15],
+    ['another page starts at its first floor', 3, 25, null, 11],
+  ])('a link to a page: %s', async (_case, rememberedPage, rememberedFloor, scrolledTo, kept) => {
+    recordReading(
+      { origin: ORIGIN, uid: '' },
+      { tid: '7', page: rememberedPage, floor: rememberedFloor, subject: '旧', replies: 30 },
+    )
+    const wrapper = await mountThread('7', '?page=2')
+    await pages.answer(threadPage(floors(1, 10)))
+    expect([asked(), remembered()?.page]).toEqual([[['7', 2]], rememberedPage])
+    await pages.answer(threadPage(floors(11, 20)))
+    await thread7Redrawn()
+    const scrolled = vi.mocked(Element.prototype.scrollIntoView).mock.contexts as Element[]
+    expect([
+      scrolled.map((element) => element.querySelector('.thread-post__floor')?.textContent?.trim()),
+      remembered()?.floor,
+      resumeButton(wrapper),
+    ]).toEqual([scrolledTo === null ? [] : [scrolledTo], kept, undefined])
   })
 
   it('remembers the topmost floor in view as the reader scrolls, and nothing in another view', async () => {
