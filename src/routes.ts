@@ -15,6 +15,7 @@ const Messages = () => import('./screens/messages/Messages.vue')
 const Conversation = () => import('./screens/messages/Conversation.vue')
 const NewThread = () => import('./screens/newthread/NewThread.vue')
 const Search = () => import('./screens/search/Search.vue')
+const History = () => import('./screens/history/History.vue')
 
 // No catch-all: a path that matches nothing shows no screen.
 export const routes: RouteRecordRaw[] = [
@@ -30,4 +31,5 @@ export const routes: RouteRecordRaw[] = [
   { path: CONVERSATION_PATH, name: 'Conversation', component: Conversation, meta: { title: '私信对话' } },
   { path: '/newthread/:fid', name: 'NewThread', component: NewThread, meta: { title: '发帖' } },
   { path: '/search', name: 'Search', component: Search, meta: { title: '搜索' } },
+  { path: '/history', name: 'History', component: History, meta: { title: '浏览历史' } },
 ]

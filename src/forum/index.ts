@@ -97,3 +97,17 @@ export {
   type Member,
   type SendOutcome,
 } from './landed.ts'
+export {
+  READING_LIMIT,
+  clearReading,
+  readingHistory,
+  readingKey,
+  readingMark,
+  readingOf,
+  readingRevision,
+  recordReading,
+  type ReadingEntry,
+  type ReadingMark,
+  type ReadingOwner,
+  type ReadingPlace,
+} from './reading.ts'

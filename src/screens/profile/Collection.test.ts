@@ -3,8 +3,8 @@ import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/t
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, KeepAlive } from 'vue'
 import { createMemoryHistory, createRouter, createWebHistory, RouterView, type Router } from 'vue-router'
-import { ForumError, type ForumEnvelope } from '../../net'
-import { useUserStore } from '../../forum'
+import { ForumError, currentOrigin, type ForumEnvelope } from '../../net'
+import { readingKey, recordReading, useUserStore } from '../../forum'
 import { attachNavigation, pageTransition } from '../../shell'
 import { addFavourite } from '../../forum/favourites.ts'
 import { favoriteThread, fetchMyFavorites, fetchMyThreads, freshFormhash } from '../../forum/api.ts'
@@ -360,5 +360,32 @@ describe('Collection in the page area', () => {
     router.back()
     await vi.waitFor(() => expect(subjects(wrapper)).toEqual(['收藏 1', '收藏 2']))
     expect([vi.mocked(fetchMyFavorites).mock.calls.length, vi.mocked(fetchMyThreads).mock.calls.length]).toEqual([1, 1])
+  })
+})
+
+describe('Collection read marks', () => {
+  it("marks the member's threads read before, and those with replies since", async () => {
+    const member = { origin: currentOrigin(), uid: '2' }
+    localStorage.removeItem(readingKey(member))
+    recordReading(member, { tid: '1', page: 1, floor: 1, subject: '收藏 1', replies: 3 })
+    recordReading(member, { tid: '2', page: 2, floor: 12, subject: '收藏 2', replies: 1 })
+    // Another member's history marks nothing here.
+    recordReading({ ...member, uid: '3' }, { tid: '3', page: 1, floor: 1, subject: '收藏 3', replies: 0 })
+    const wrapper = await mountList('favorites')
+    await answer(page('favorites', { rows: 3 }))
+    expect(
+      wrapper
+        .findAll('.collection-row')
+        .map((row) => [
+          row.find('.orv-read').exists(),
+          row.find('.reading-badge').exists(),
+          row.text().includes('已读'),
+        ]),
+    ).toEqual([
+      [true, false, true],
+      [true, true, false],
+      [false, false, false],
+    ])
+    localStorage.removeItem(readingKey(member))
   })
 })

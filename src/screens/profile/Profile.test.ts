@@ -235,6 +235,7 @@ describe('Profile views', () => {
       ['我的帖子', 'van-icon-notes-o'],
       ['我的收藏', 'van-icon-star-o'],
       ['我的私信', 'van-icon-chat-o'],
+      ['浏览历史', 'van-icon-clock-o'],
       ['退出登录', 'van-icon-revoke'],
     ])
     // Real links and a real button, so the keyboard reaches and works them too.
@@ -244,6 +245,7 @@ describe('Profile views', () => {
       ['A', '/library/threads'],
       ['A', '/library/favorites'],
       ['A', '/messages'],
+      ['A', '/history'],
       ['BUTTON', ''],
     ])
     for (const [title, path] of [

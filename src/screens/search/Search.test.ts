@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, KeepAlive } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { ForumError } from '../../net'
@@ -104,6 +105,8 @@ async function submit(wrapper: Wrapper, keyword: string) {
 enableAutoUnmount(afterEach)
 
 beforeEach(() => {
+  // The rows read the member's reading history.
+  setActivePinia(createPinia())
   host.cooldownUntil = 0
   pending = []
   // jsdom has no scrolling; the list's return to its place is the shell's to test.

@@ -5,7 +5,7 @@ import { h } from 'vue'
 import { createMemoryHistory, createRouter, createWebHistory, RouterView, type Router } from 'vue-router'
 import { showImagePreview, showToast } from 'vant'
 import { ForumError, type OrvDesktopBridge } from '../../net'
-import { LANDED_TEXT, useUserStore } from '../../forum'
+import { LANDED_TEXT, readingOf, recordReading, useUserStore } from '../../forum'
 import { favoriteThread, fetchThread, freshFormhash, sendReply } from '../../forum/api.ts'
 import { scrapeThreadAttachments, type ScrapedAttachment } from '../../forum/attachments.ts'
 import { openLinkInApp } from '../../shell/links.ts'
@@ -564,21 +564,20 @@ describe('ViewThread views', () => {
     expect(asked().at(-1)).toEqual(['7', 1, { authorid: '101' }])
   })
 
-  it.each<[string, string, string, (string | number)[][]]>([
-    ['page=last opens the last page once the first told how many there are', '?page=last', '30', [['7', 4]]],
-    ['page=last of a one-page thread stays on page 1', '?page=last', '5', []],
-    ['another page value opens page 1 only', '?page=3', '30', []],
-  ])('%s', async (_name, query, replies, expected) => {
+  it.each<[string, string, string, (string | number)[][], string]>([
+    ['page=last opens the last page once the first told how many there are', '?page=last', '30', [['7', 4]], '4 / 4'],
+    ['page=last of a one-page thread stays on page 1', '?page=last', '5', [], ''],
+    ['a page number opens that page after the first', '?page=3', '30', [['7', 3]], '3 / 4'],
+    ['a page beyond the last stays on page 1', '?page=9', '30', [], ''],
+    ['another page value opens page 1 only', '?page=next', '30', [], ''],
+  ])('%s', async (_name, query, replies, expected, pager) => {
     const wrapper = await mountThread('7', query)
     expect(asked()).toEqual([['7', 1]])
     await pages.answer(threadPage(floors(1, 10), { replies, ppp: '10' }))
     expect(asked()).toEqual(expected)
     if (expected.length > 0) {
       await pages.answer(threadPage(floors(31, 31), { replies, ppp: '10' }))
-      expect([wrapper.get('.page-pager__info').text(), wrapper.find('h1.thread-title').exists()]).toEqual([
-        '4 / 4',
-        true,
-      ])
+      expect([wrapper.get('.page-pager__info').text(), wrapper.find('h1.thread-title').exists()]).toEqual([pager, true])
     }
   })
 
@@ -866,5 +865,122 @@ describe('ViewThread leaving', () => {
     await wrapper.get('.van-nav-bar__left').trigger('click')
     // Going back in a browser history lands a moment later.
     await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(lands))
+  })
+})
+
+describe('ViewThread reading place', () => {
+  const remembered = (uid = '') => readingOf({ origin: ORIGIN, uid }, '7')
+  const resumeButton = (wrapper: Wrapper) => wrapper.findAll('button').find((b) => b.text().startsWith('继续阅读'))
+
+  /** Stands in for the browser's observer: the test says which posts came into view. */
+  class FakeObserver {
+    static latest: FakeObserver | null = null
+    readonly watched: Element[] = []
+    constructor(readonly report: (changes: Partial<IntersectionObserverEntry>[]) => void) {
+      FakeObserver.latest = this
+    }
+    observe(element: Element) {
+      this.watched.push(element)
+    }
+    disconnect() {
+      this.watched.length = 0
+    }
+  }
+  const inView = (floorLabels: string[]) => {
+    const observer = FakeObserver.latest!
+    observer.report(
+      observer.watched.map((target) => ({
+        target,
+        isIntersecting: floorLabels.includes(target.querySelector('.thread-post__floor')?.textContent?.trim() ?? '#1'),
+      })),
+    )
+  }
+
+  beforeEach(() => {
+    Element.prototype.scrollIntoView = vi.fn()
+  })
+  /** Lets a redraw the screen waits for happen. */
+  const thread7Redrawn = async () => {
+    await new Promise((resolve) => requestAnimationFrame(resolve))
+    await flushPromises()
+  }
+  afterEach(() => {
+    vi.unstubAllGlobals()
+  })
+
+  it('remembers each page shown at its first reply, and offers to continue there on a new visit', async () => {
+    const first = await openThread(threadPage(floors(1, 10), { subject: '游戏 &amp; 闲聊' }))
+    expect([remembered(), resumeButton(first)]).toEqual([
+      { tid: '7', page: 1, floor: 1, subject: '游戏 & 闲聊', replies: 30, time: expect.any(Number) },
+      undefined,
+    ])
+    await tap(first, '下一页')
+    await pages.answer(threadPage(floors(11, 20)))
+    expect(remembered()).toMatchObject({ page: 2, floor: 11 })
+    first.unmount()
+
+    const second = await openThread()
+    // Opening the first page again does not overwrite the place it offers.
+    expect([resumeButton(second)?.text(), remembered()]).toEqual([
+      '继续阅读 第 2 页 #11',
+      expect.objectContaining({ page: 2 }),
+    ])
+    await resumeButton(second)!.trigger('click')
+    await flushPromises()
+    expect(asked()).toEqual([['7', 2]])
+    await pages.answer(threadPage(floors(11, 20)))
+    await vi.waitFor(() => expect(Element.prototype.scrollIntoView).toHaveBeenCalled())
+    const scrolled = vi.mocked(Element.prototype.scrollIntoView).mock.contexts.at(-1) as Element
+    expect([scrolled.querySelector('.thread-post__floor')?.textContent?.trim(), resumeButton(second)]).toEqual([
+      '#11',
+      undefined,
+    ])
+  })
+
+  it.each([
+    ['a link to a page', '?page=2', '', false],
+    ['another member', '', '3', false],
+    ['a plain open by the same reader', '', '', true],
+  ])('offers 继续阅读 on %s: %s', async (_case, query, uid, offered) => {
+    recordReading({ origin: ORIGIN, uid: '' }, { tid: '7', page: 3, floor: 25, subject: '旧', replies: 30 })
+    if (uid) signIn(uid)
+    const wrapper = await mountThread('7', query)
+    await pages.answer(threadPage(floors(1, 10)))
+    expect(resumeButton(wrapper) !== undefined).toBe(offered)
+  })
+
+  it.each([
+    ['the page remembered lands at the floor left at', 2, 15, '#15', 15],
+    ['another page starts at its first floor', 3, 25, null, 11],
+  ])('a link to a page: %s', async (_case, rememberedPage, rememberedFloor, scrolledTo, kept) => {
+    recordReading(
+      { origin: ORIGIN, uid: '' },
+      { tid: '7', page: rememberedPage, floor: rememberedFloor, subject: '旧', replies: 30 },
+    )
+    const wrapper = await mountThread('7', '?page=2')
+    await pages.answer(threadPage(floors(1, 10)))
+    expect([asked(), remembered()?.page]).toEqual([[['7', 2]], rememberedPage])
+    await pages.answer(threadPage(floors(11, 20)))
+    await thread7Redrawn()
+    const scrolled = vi.mocked(Element.prototype.scrollIntoView).mock.contexts as Element[]
+    expect([
+      scrolled.map((element) => element.querySelector('.thread-post__floor')?.textContent?.trim()),
+      remembered()?.floor,
+      resumeButton(wrapper),
+    ]).toEqual([scrolledTo === null ? [] : [scrolledTo], kept, undefined])
+  })
+
+  it('remembers the topmost floor in view as the reader scrolls, and nothing in another view', async () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver)
+    const wrapper = await openThread(byOpener(floors(1, 10)))
+    await flushPromises()
+    inView(['#5', '#4'])
+    expect(remembered()).toMatchObject({ page: 1, floor: 4 })
+    inView(['#7'])
+    expect(remembered()).toMatchObject({ page: 1, floor: 7 })
+    await tap(wrapper, '只看楼主')
+    await pages.answer(byOpener([post(1), post(3)]))
+    inView(['#3'])
+    expect(remembered()).toMatchObject({ page: 1, floor: 7 })
   })
 })
