@@ -841,12 +841,16 @@ describe('ViewThread sharing and pictures', () => {
     imgalt: `图 ${aid}`,
   })
   const pictureUrl = (aid: string) => `${ORIGIN}/data/attachment/forum/${aid}.jpg`
-  /** Floor 1 with pictures 1, 2 and a paid 3; floor 2 with picture 4. */
+  /** Floor 1 with pictures 1, 2 and a paid 3; floor 2 with 5 in its body, a linked 6, and picture 4. */
   const picturePage = () =>
     threadPage([
       post(1, { attachments: { 1: picture('1'), 2: picture('2'), 3: picture('3', '2') } }),
-      post(2, { attachments: { 4: picture('4') } }),
+      post(2, {
+        message: `看图<img src="${pictureUrl('5')}" alt="正文图"><a href="${ORIGIN}/thread-8-1-1.html"><img src="${pictureUrl('6')}" alt="链接图"></a>`,
+        attachments: { 4: picture('4') },
+      }),
     ])
+  const pageOrder = [pictureUrl('1'), pictureUrl('2'), pictureUrl('5'), pictureUrl('4')]
   const preview = (wrapper: VueWrapper) => wrapper.findComponent(PicturePreview)
 
   it("previews a free picture, hides a broken one, and sends a paid one to the thread's web page", async () => {
@@ -862,16 +866,19 @@ describe('ViewThread sharing and pictures', () => {
   })
 
   it.each([
-    { name: 'the first picture', index: 0, start: 0 },
-    { name: "another floor's picture", index: 2, start: 2 },
-  ])("opens the preview at $name, with the page's free pictures in page order", async ({ index, start }) => {
+    { name: 'the first picture', target: '.post-media__image', index: 0, start: 0 },
+    { name: "another floor's picture item", target: '.post-media__image', index: 2, start: 3 },
+    { name: 'a picture in a body', target: '.thread-post__body img[alt="正文图"]', index: 0, start: 2 },
+  ])("opens the preview at $name, with the page's free pictures in page order", async ({ target, index, start }) => {
     const wrapper = await openThread(picturePage())
-    await wrapper.findAll('.post-media__image')[index].trigger('click')
-    expect(preview(wrapper).props()).toEqual({
-      show: true,
-      images: [pictureUrl('1'), pictureUrl('2'), pictureUrl('4')],
-      startPosition: start,
-    })
+    await wrapper.findAll(target)[index].trigger('click')
+    expect(preview(wrapper).props()).toEqual({ show: true, images: pageOrder, startPosition: start })
+  })
+
+  it('leaves a linked picture to its link, and opens no preview for it', async () => {
+    const wrapper = await openThread(picturePage())
+    await wrapper.get('.thread-post__body img[alt="链接图"]').trigger('click')
+    expect(preview(wrapper).props('show')).toBe(false)
   })
 
   it.each([

@@ -1,27 +1,37 @@
 // The thread page's pictures: one preview for the whole page, and saving the picture shown in it
 // the host's way.
-import { computed, provide, ref, type InjectionKey, type Ref } from 'vue'
+import { provide, ref, type InjectionKey, type Ref } from 'vue'
 import { SAVED_FILE_NAME_LIMIT, desktopBridge, hostKind } from '../../net'
 import { openLinkInApp } from '../../shell'
-import type { ShownPost } from './items.ts'
 
-/** Opens the page's preview at the picture with this address; given by the thread screen. */
-export const OPEN_PICTURE: InjectionKey<(url: string) => void> = Symbol('open picture')
+/** Opens the page's preview at this picture; given by the thread screen. */
+export const OPEN_PICTURE: InjectionKey<(picture: HTMLImageElement) => void> = Symbol('open picture')
 
 /**
- * The page's preview: every free picture of the shown posts, in page order, and a tap on one
- * (through OPEN_PICTURE) opens the preview there.
+ * The pictures of the page a preview shows: the posts' pictures (in the bodies and their picture
+ * items) in page order; a linked picture belongs to its link and a smiley is no picture.
  */
-export function usePagePictures(opening: Ref<ShownPost | null>, replies: Ref<ShownPost[]>) {
-  const pictures = computed(() =>
-    [opening.value, ...replies.value].flatMap((post) =>
-      post ? post.images.filter((image) => !image.paid).map((image) => image.url) : [],
-    ),
-  )
+const PAGE_PICTURES = '.thread-post__body img:not(a img):not([smilieid]), .post-media__image img'
+
+/** Whether a tap on this element in a post body opens the preview. */
+export function isPagePicture(element: EventTarget | null): element is HTMLImageElement {
+  return element instanceof HTMLImageElement && element.matches(PAGE_PICTURES) && element.src !== ''
+}
+
+/**
+ * The page's preview: a tap on a picture (through OPEN_PICTURE) opens it there, with every picture
+ * of the page shown in `container` at the time.
+ */
+export function usePagePictures(container: Ref<HTMLElement | null>) {
+  const pictures = ref<string[]>([])
   const shown = ref(false)
   const start = ref(0)
-  provide(OPEN_PICTURE, (url) => {
-    start.value = Math.max(0, pictures.value.indexOf(url))
+  provide(OPEN_PICTURE, (picture) => {
+    const all = [...(container.value?.querySelectorAll<HTMLImageElement>(PAGE_PICTURES) ?? [])].filter(
+      (img) => img.src !== '',
+    )
+    pictures.value = all.map((img) => img.src)
+    start.value = Math.max(0, all.indexOf(picture))
     shown.value = true
   })
   return { pictures, shown, start }
