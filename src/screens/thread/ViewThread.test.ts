@@ -910,8 +910,9 @@ describe('ViewThread sharing and pictures', () => {
     const wrapper = await openThread(picturePage())
     await wrapper.findAll('.post-media__image')[2].trigger('click')
     await flushPromises()
-    const button = [...document.body.querySelectorAll<HTMLButtonElement>('.picture-preview__save')].at(-1)!
-    expect(button.textContent).toBe('保存')
+    const button = [...document.body.querySelectorAll<HTMLButtonElement>('.picture-preview__action')].findLast(
+      (action) => action.textContent?.trim() === '保存',
+    )!
     button.click()
     await flushPromises()
     expect([save.mock.calls, toasts(), vi.mocked(openLinkInApp).mock.calls]).toEqual([calls, toast, opened])
