@@ -285,6 +285,71 @@ describe('desktop shell', () => {
     }, 20_000)
   })
 
+  describe('saveFile', () => {
+    const picture = `${deploy.forum.primary}/uc_server/images/noavatar_middle.gif`
+    const downloads = () => path.join(profileDir, 'downloads')
+
+    it('saves a forum picture into the downloads folder, adding a number instead of overwriting', async () => {
+      const before = shell.savedFiles.length
+      for (let i = 0; i < 3; i++)
+        expect(await call('saveFile', { url: picture, name: '头像.gif' })).toEqual({ ok: undefined })
+      const saved = shell.savedFiles.slice(before).map((file) => path.basename(file.path))
+      expect(saved).toEqual(['头像.gif', '头像 (2).gif', '头像 (3).gif'])
+      const bytes = readFileSync(path.join(downloads(), '头像 (2).gif'))
+      expect(bytes.subarray(0, 3).toString('latin1')).toBe('GIF')
+    })
+
+    it('fails, saving nothing, when the forum does not answer with the file', async () => {
+      const before = shell.savedFiles.length
+      const missingFile = `${deploy.forum.primary}/data/attachment/forum/none-such.jpg`
+      expect(await call('saveFile', { url: missingFile, name: 'none.jpg' })).toEqual({
+        error: expect.stringContaining('file not saved'),
+      })
+      expect(shell.savedFiles).toHaveLength(before)
+      expect(existsSync(path.join(downloads(), 'none.jpg'))).toBe(false)
+    })
+
+    it.each([
+      { name: 'no object', arg: picture, refusal: 'not an object' },
+      { name: 'a field more', arg: { url: picture, name: 'a.gif', dir: '/tmp' }, refusal: 'unknown fields' },
+      { name: 'plain http', arg: { url: picture.replace('https:', 'http:'), name: 'a.gif' }, refusal: 'only https' },
+      {
+        name: 'another host',
+        arg: { url: 'https://example.com/a.gif', name: 'a.gif' },
+        refusal: 'not a forum address',
+      },
+      { name: 'a relative address', arg: { url: '/a.gif', name: 'a.gif' }, refusal: 'not an absolute URL' },
+      { name: 'a path in the name', arg: { url: picture, name: '../../evil.gif' }, refusal: 'bad name' },
+      { name: 'a Windows path in the name', arg: { url: picture, name: 'C:\\evil.gif' }, refusal: 'bad name' },
+      { name: 'a dots-only name', arg: { url: picture, name: '..' }, refusal: 'bad name' },
+      { name: 'an empty name', arg: { url: picture, name: '' }, refusal: 'bad name' },
+      { name: 'a name too long', arg: { url: picture, name: `${'a'.repeat(117)}.gif` }, refusal: 'bad name' },
+      { name: 'a control character', arg: { url: picture, name: 'a\u0000.gif' }, refusal: 'bad name' },
+    ])('refuses $name', async ({ arg, refusal }) => {
+      const before = shell.savedFiles.length
+      expect(await call('saveFile', arg)).toEqual({ error: expect.stringContaining(`invalid file: ${refusal}`) })
+      expect(shell.savedFiles).toHaveLength(before)
+    })
+
+    it('refuses a frame from another origin', async () => {
+      const before = shell.savedFiles.length
+      const child = await foreignFrame('other-save')
+      const result = await child.evaluate(async (url) => {
+        try {
+          await (window as unknown as { orvDesktop: { saveFile(f: unknown): Promise<void> } }).orvDesktop.saveFile({
+            url,
+            name: 'a.gif',
+          })
+          return 'answered'
+        } catch (e) {
+          return (e as Error).message
+        }
+      }, picture)
+      expect(result).toContain('bridge refused')
+      expect(shell.savedFiles).toHaveLength(before)
+    }, 20_000)
+  })
+
   it('keeps the app origin and what the page stored across a relaunch on the same profile', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'orv-relaunch-'))
     const launch = () =>

@@ -3,11 +3,18 @@
 // page itself: it crosses the bridge and goes out through the desktop transport.
 import { accessSync, constants } from 'node:fs'
 import { mkdir, readFile, writeFile } from 'node:fs/promises'
+import { homedir } from 'node:os'
 import path from 'node:path'
 import open from 'open'
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core'
 import { loadDeploy } from '../deploy/index.ts'
-import { SYSTEM_NOTIFICATION_LIMITS, type NativeRequest, type SystemNotification } from '../src/net/types.ts'
+import {
+  SAVED_FILE_NAME_LIMIT,
+  SYSTEM_NOTIFICATION_LIMITS,
+  type NativeRequest,
+  type SavedFile,
+  type SystemNotification,
+} from '../src/net/types.ts'
 import { serveApp } from './app-server.ts'
 import { forwardRoute, loginOriginSupported, openForumWindow, openLoginWindow, originOf } from './forum-window.ts'
 import { createDesktopTransport } from './transport.ts'
@@ -49,6 +56,8 @@ export interface DesktopShell {
   readonly openedLinks: { kind: OpenedLinkKind; url: string }[]
   /** What notify was asked to show, in test mode. */
   readonly notifications: SystemNotification[]
+  /** Every file saveFile wrote, with where it went. */
+  readonly savedFiles: (SavedFile & { path: string })[]
   close(): Promise<void>
 }
 
@@ -207,6 +216,7 @@ const INIT_SCRIPT = `(() => {
       openLogin: op('openLogin'),
       openEditor: op('openEditor'),
       notify: op('notify'),
+      saveFile: op('saveFile'),
     }),
     enumerable: false,
     configurable: false,
@@ -310,6 +320,58 @@ export function checkNotification(arg: unknown): SystemNotification {
   return { title: title as string, body: body as string }
 }
 
+/** The forum's own hosts: the only places a saved file may come from. */
+export function forumHosts(forum = loadDeploy().forum): Set<string> {
+  const { primary, primaryWww, sister, sisterWww, fallbacks } = forum
+  return new Set([primary, primaryWww, sister, sisterWww, ...fallbacks].map((origin) => new URL(origin).host))
+}
+
+/**
+ * A file the page may ask to save: an https address on one of the forum's hosts, and a plain
+ * file name that cannot leave the folder it is saved in.
+ */
+export function checkSavedFile(arg: unknown, hosts: ReadonlySet<string>): SavedFile {
+  if (typeof arg !== 'object' || arg === null || Array.isArray(arg)) throw new Error('invalid file: not an object')
+  const { url, name, ...rest } = arg as Record<string, unknown>
+  if (Object.keys(rest).length > 0) throw new Error('invalid file: unknown fields')
+  if (typeof url !== 'string' || typeof name !== 'string') throw new Error('invalid file: not texts')
+  let parsed: URL
+  try {
+    parsed = new URL(url)
+  } catch {
+    throw new Error('invalid file: not an absolute URL')
+  }
+  if (parsed.protocol !== 'https:') throw new Error('invalid file: only https addresses are saved')
+  if (!hosts.has(parsed.host)) throw new Error('invalid file: not a forum address')
+  // Windows refuses these characters in names, and a trailing dot or space is silently dropped there.
+  if (
+    name.length === 0 ||
+    name.length > SAVED_FILE_NAME_LIMIT ||
+    !isPlainText(name) ||
+    /[\\/:*?"<>|]/.test(name) ||
+    /^\.+$/.test(name) ||
+    /[. ]$/.test(name)
+  )
+    throw new Error('invalid file: bad name')
+  return { url: parsed.href, name }
+}
+
+/** Writes the bytes under `name` in `dir`, or under "name (2)", "name (3)", ... when it is taken. */
+async function writeFreeFile(dir: string, name: string, data: Buffer): Promise<string> {
+  await mkdir(dir, { recursive: true })
+  const ext = path.extname(name)
+  const stem = name.slice(0, name.length - ext.length)
+  for (let n = 1; ; n++) {
+    const file = path.join(dir, n === 1 ? name : `${stem} (${n})${ext}`)
+    try {
+      await writeFile(file, data, { flag: 'wx' })
+      return file
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
+    }
+  }
+}
+
 /**
  * Shows a notification through the browser's own Notification API, in the app's page (the shell
  * granted it the permission): the system's notification centre where the browser has one, the
@@ -333,6 +395,10 @@ export async function launchDesktopShell(options: DesktopShellOptions): Promise<
   const fallbacks = loadDeploy().forum.fallbacks
   const openedLinks: { kind: OpenedLinkKind; url: string }[] = []
   const notifications: SystemNotification[] = []
+  const savedFiles: (SavedFile & { path: string })[] = []
+  const savedFileHosts = forumHosts()
+  // Test runs keep their downloads inside the profile, away from the user's own folder.
+  const downloadsDir = options.testMode ? path.join(options.profileDir, 'downloads') : path.join(homedir(), 'Downloads')
 
   await mkdir(options.profileDir, { recursive: true })
   // The same port at every start keeps the app's origin, so what the page stored survives a relaunch.
@@ -385,6 +451,22 @@ export async function launchDesktopShell(options: DesktopShellOptions): Promise<
     await page.evaluate(`(${SHOW_NOTIFICATION})(${JSON.stringify(notification)})`)
   }
 
+  async function saveFile(arg: unknown): Promise<void> {
+    const file = checkSavedFile(arg, savedFileHosts)
+    // Through the transport: the jar's cookies (the site guard's pass among them) go with it.
+    const reply = await transport.requestBytes({
+      url: file.url,
+      method: 'GET',
+      headers: {},
+      readTimeout: 0,
+      connectTimeout: 0,
+      responseType: 'text',
+      disableRedirects: true,
+    })
+    if (reply.status < 200 || reply.status >= 300) throw new Error(`file not saved: HTTP ${reply.status}`)
+    savedFiles.push({ ...file, path: await writeFreeFile(downloadsDir, file.name, reply.data) })
+  }
+
   async function answer(op: unknown, arg: unknown): Promise<unknown> {
     switch (op) {
       case 'request':
@@ -409,6 +491,8 @@ export async function launchDesktopShell(options: DesktopShellOptions): Promise<
         )
       case 'notify':
         return notify(arg)
+      case 'saveFile':
+        return saveFile(arg)
       default:
         throw new Error('unknown bridge operation')
     }
@@ -446,6 +530,7 @@ export async function launchDesktopShell(options: DesktopShellOptions): Promise<
     context,
     openedLinks,
     notifications,
+    savedFiles,
     close: () =>
       (closing ??= (async () => {
         // Read once more: the last move may have come after the last look.

@@ -113,4 +113,18 @@ export interface OrvDesktopBridge {
   openEditor(options: { url: string }): Promise<void>
   /** Shows a system notification; fails for anything but short plain text. */
   notify(notification: SystemNotification): Promise<void>
+  /**
+   * Saves a forum picture into the Downloads folder under a free name (a number is added rather than
+   * overwrite); fails for anything but an https address on a forum origin and a plain file name.
+   */
+  saveFile(file: SavedFile): Promise<void>
 }
+
+/** A file the desktop shell fetches through its transport and saves. */
+export interface SavedFile {
+  url: string
+  name: string
+}
+
+/** The longest file name the desktop shell saves, in UTF-16 units. */
+export const SAVED_FILE_NAME_LIMIT = 120

@@ -3,13 +3,14 @@ import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/t
 import { createPinia, setActivePinia } from 'pinia'
 import { h } from 'vue'
 import { createMemoryHistory, createRouter, createWebHistory, RouterView, type Router } from 'vue-router'
-import { showImagePreview, showToast } from 'vant'
+import { showToast } from 'vant'
 import { ForumError, type OrvDesktopBridge } from '../../net'
 import { LANDED_TEXT, readingOf, recordReading, useUserStore } from '../../forum'
 import { favoriteThread, fetchThread, freshFormhash, sendReply } from '../../forum/api.ts'
 import { scrapeThreadAttachments, type ScrapedAttachment } from '../../forum/attachments.ts'
 import { openLinkInApp } from '../../shell/links.ts'
 import { pendingCalls } from '../messages/messages.fixture.ts'
+import PicturePreview from './PicturePreview.vue'
 import ViewThread from './ViewThread.vue'
 
 const host = vi.hoisted(() => ({ bridge: null as Partial<OrvDesktopBridge> | null, origin: 'https://orvane.test' }))
@@ -830,28 +831,90 @@ describe('ViewThread sharing and pictures', () => {
     expect([writeText.mock.calls, toasts()]).toEqual([[[WEB_PAGE]], ['链接已复制']])
   })
 
+  const picture = (aid: string, price = '0') => ({
+    aid,
+    isimage: '1',
+    url: 'data/attachment/forum/',
+    attachment: `${aid}.jpg`,
+    price,
+    imgalt: `图 ${aid}`,
+  })
+  const pictureUrl = (aid: string) => `${ORIGIN}/data/attachment/forum/${aid}.jpg`
+  /** Floor 1 with pictures 1, 2 and a paid 3; floor 2 with 5 in its body, a linked 6, and picture 4. */
+  const picturePage = () =>
+    threadPage([
+      post(1, { attachments: { 1: picture('1'), 2: picture('2'), 3: picture('3', '2') } }),
+      post(2, {
+        message: `看图<img src="${pictureUrl('5')}" alt="正文图"><a href="${ORIGIN}/thread-8-1-1.html"><img src="${pictureUrl('6')}" alt="链接图"></a>`,
+        attachments: { 4: picture('4') },
+      }),
+    ])
+  const pageOrder = [pictureUrl('1'), pictureUrl('2'), pictureUrl('5'), pictureUrl('4')]
+  const preview = (wrapper: VueWrapper) => wrapper.findComponent(PicturePreview)
+
   it("previews a free picture, hides a broken one, and sends a paid one to the thread's web page", async () => {
-    const picture = (aid: string, price = '0') => ({
-      aid,
-      isimage: '1',
-      url: 'data/attachment/forum/',
-      attachment: `${aid}.jpg`,
-      price,
-      imgalt: `图 ${aid}`,
-    })
-    const wrapper = await openThread(
-      threadPage([post(1, { attachments: { 1: picture('1'), 2: picture('2'), 3: picture('3', '2') } })]),
-    )
+    const wrapper = await openThread(picturePage())
     const images = wrapper.findAll('.post-media__image')
-    expect(images.map((image) => image.get('img').attributes('alt'))).toEqual(['图 1', '图 2'])
+    expect(images.map((image) => image.get('img').attributes('alt'))).toEqual(['图 1', '图 2', '图 4'])
     await images[0].trigger('click')
-    expect(showImagePreview).toHaveBeenCalledWith(
-      expect.objectContaining({ images: [`${ORIGIN}/data/attachment/forum/1.jpg`] }),
-    )
+    expect(preview(wrapper).props()).toMatchObject({ show: true, startPosition: 0 })
     await images[1].get('img').trigger('error')
-    expect(wrapper.findAll('.post-media__image')).toHaveLength(1)
+    expect(wrapper.findAll('.post-media__image')).toHaveLength(2)
     await tap(wrapper, '付费内容，点击购买')
     expect(openLinkInApp).toHaveBeenCalledWith(WEB_PAGE)
+  })
+
+  it.each([
+    { name: 'the first picture', target: '.post-media__image', index: 0, start: 0 },
+    { name: "another floor's picture item", target: '.post-media__image', index: 2, start: 3 },
+    { name: 'a picture in a body', target: '.thread-post__body img[alt="正文图"]', index: 0, start: 2 },
+  ])("opens the preview at $name, with the page's free pictures in page order", async ({ target, index, start }) => {
+    const wrapper = await openThread(picturePage())
+    await wrapper.findAll(target)[index].trigger('click')
+    expect(preview(wrapper).props()).toEqual({ show: true, images: pageOrder, startPosition: start })
+  })
+
+  it('leaves a linked picture to its link, and opens no preview for it', async () => {
+    const wrapper = await openThread(picturePage())
+    await wrapper.get('.thread-post__body img[alt="链接图"]').trigger('click')
+    expect(preview(wrapper).props('show')).toBe(false)
+  })
+
+  it.each([
+    {
+      name: 'the desktop saves it through the bridge',
+      saveFile: async () => undefined,
+      calls: [[{ url: pictureUrl('4'), name: '4.jpg' }]],
+      toast: ['图片已保存到下载文件夹'],
+      opened: [],
+    },
+    {
+      name: 'a refused save on the desktop says so',
+      saveFile: async () => Promise.reject(new Error('invalid file: bad name')),
+      calls: [[{ url: pictureUrl('4'), name: '4.jpg' }]],
+      toast: ['图片未能保存'],
+      opened: [],
+    },
+    {
+      name: 'a web page opens a foreign picture in a new window',
+      saveFile: null,
+      calls: [],
+      toast: [],
+      opened: [[pictureUrl('4')]],
+    },
+  ])('保存: $name', async ({ saveFile, calls, toast, opened }) => {
+    const save = vi.fn(saveFile ?? (async () => undefined))
+    if (saveFile) host.bridge = { saveFile: save }
+    vi.mocked(openLinkInApp).mockClear()
+    const wrapper = await openThread(picturePage())
+    await wrapper.findAll('.post-media__image')[2].trigger('click')
+    await flushPromises()
+    const button = [...document.body.querySelectorAll<HTMLButtonElement>('.picture-preview__action')].findLast(
+      (action) => action.textContent?.trim() === '保存',
+    )!
+    button.click()
+    await flushPromises()
+    expect([save.mock.calls, toasts(), vi.mocked(openLinkInApp).mock.calls]).toEqual([calls, toast, opened])
   })
 })
 
