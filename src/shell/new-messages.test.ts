@@ -113,8 +113,28 @@ describe('watchNewMessages', () => {
     expect(env.checks).toHaveLength(0)
     env.user.userInfo = null
     env.user.reloadSessionFields()
+    env.user.$patch({ confirmedUid: '2' })
     await vi.waitFor(() => expect(env.user.userInfo?.newpm).toBe('4'))
     expect(env.notices).toEqual([])
+    env.watch.stop()
+  })
+
+  it('a session restored at start waits for the profile read that confirms it, which brings the count', async () => {
+    const env = await watching({ desktop: false, counts: ['4'] })
+    env.user.$patch({ uid: '', auth: '' })
+    await vi.advanceTimersByTimeAsync(0)
+    env.user.userInfo = null
+    env.user.reloadSessionFields()
+    await vi.advanceTimersByTimeAsync(MIN)
+    expect(env.checks).toHaveLength(0)
+    // The confirming read's space carries the count: the first check is one interval after it.
+    env.user.userInfo = { uid: '2', newpm: '1' }
+    env.user.$patch({ confirmedUid: '2' })
+    await vi.advanceTimersByTimeAsync(3 * MIN - 1)
+    expect(env.checks).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    await vi.waitFor(() => expect(env.user.userInfo?.newpm).toBe('4'))
+    expect(env.checks).toHaveLength(1)
     env.watch.stop()
   })
 })

@@ -44,9 +44,13 @@ export function watchNewMessages(router: Router, doc: Document = document): { re
     doc,
   })
   // A member just signed in (or the origin changed): at once when their count is not known yet,
-  // else one interval after the count that came with their profile.
-  const begin = () => notices.restart(user.userInfo?.newpm === undefined ? 0 : NOTICE_POLL_MS)
-  const stopMember = watch(() => [user.uid, user.isLoggedIn], begin, { immediate: true })
+  // else one interval after the count that came with their profile. A session restored at start is
+  // confirmed by a profile read that brings the count: a forum-index read beside it would ask twice.
+  const begin = () => {
+    const confirmed = user.confirmedUid === user.uid
+    notices.restart(confirmed && user.userInfo?.newpm === undefined ? 0 : NOTICE_POLL_MS)
+  }
+  const stopMember = watch(() => [user.uid, user.isLoggedIn, user.confirmedUid], begin, { immediate: true })
   const stopOrigin = onCurrentOriginChange(begin)
   // Reading a conversation marks it read on the forum; the badge shows again once it is left.
   const stopRoute = router.afterEach((to, from) => {

@@ -1,22 +1,10 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { fieldsOf, jsonField } from '../../test-support/arbitraries.ts'
-import { conversationMessagesOf, inboxEntriesOf, inboxHasMore, replyPage } from './entries.ts'
+import { INBOX_FIELDS, conversationMessagesOf, inboxEntriesOf, inboxHasMore, replyPage } from './entries.ts'
 
-const NAMES = [
-  'plid',
-  'pmid',
-  'touid',
-  'tousername',
-  'msgfromid',
-  'msgfrom',
-  'message',
-  'subject',
-  'vdateline',
-  'isnew',
-]
 const entry = fieldsOf(
-  NAMES,
+  INBOX_FIELDS,
   fc.constantFrom('1', '0', '12', '&lt;名&gt;', '<b>hi</b><img src=x onerror=alert(1)>', '3 小时前'),
 )
 const list = fc.oneof(

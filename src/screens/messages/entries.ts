@@ -30,7 +30,8 @@ export interface ConversationMessage {
 
 export type ConversationKind = 'user' | 'group'
 
-const INBOX_FIELDS = [
+/** The fields of an inbox row the screen reads. */
+export const INBOX_FIELDS = [
   'plid',
   'pmid',
   'touid',
