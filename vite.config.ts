@@ -25,6 +25,8 @@ export default defineConfig({
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'desktop/**/*.test.ts', 'scripts/**/*.test.ts'],
+    // Files that mount screens wait out the kit's late measures before their document goes.
+    setupFiles: ['src/test-support/nav-bar-settle.ts'],
     restoreMocks: true,
     unstubGlobals: true,
     testTimeout: 20000,

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, KeepAlive } from 'vue'
@@ -180,9 +180,6 @@ beforeEach(() => {
 afterEach(() => {
   Object.assign(host, HOSTS.web)
 })
-// The kit's fixed nav bar measures itself again 100, 200 and 300 ms after mounting; those timers
-// must run while the test document still exists.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
 describe('ForumDisplay pages in the latest order', () => {
   it('41 threads at 20 a page: 1 / 3, the jump offered, 下一页 off on page 3', async () => {

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
@@ -97,8 +97,6 @@ beforeEach(() => {
   vi.mocked(fetchConversation).mockReset().mockImplementation(views.wait)
   vi.mocked(sendPrivateMessage).mockReset().mockImplementation(sends.wait)
 })
-// The fixed nav bar measures itself 100–300 ms after mounting; let that run before the document goes.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
 describe('Conversation reading', () => {
   it('asks a guest to sign in and reads nothing', async () => {

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
@@ -54,8 +54,6 @@ beforeEach(() => {
   vi.mocked(showToast).mockClear()
   vi.mocked(fetchInbox).mockReset().mockImplementation(inbox.wait)
 })
-// The fixed nav bar measures itself 100–300 ms after mounting; let that run before the document goes.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
 describe('Messages for a guest', () => {
   it('asks to sign in with a link to the login screen and reads nothing', async () => {

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, KeepAlive } from 'vue'
@@ -127,8 +127,6 @@ beforeEach(() => {
   vi.mocked(fetchMyFavorites).mockReset().mockImplementation(record('favorites'))
   vi.mocked(fetchMyThreads).mockReset().mockImplementation(record('threads'))
 })
-// The fixed nav bar measures itself 100–300 ms after mounting; let that run before the document goes.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
 describe('Collection screens', () => {
   it.each<[List, string, string, string]>([

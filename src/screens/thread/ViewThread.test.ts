@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { h } from 'vue'
@@ -167,8 +167,6 @@ beforeEach(() => {
     .mockImplementation(async () => scraped)
   vi.mocked(openLinkInApp).mockClear()
 })
-// The fixed nav bar measures itself 100–300 ms after mounting; let that run before the document goes.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
 describe('ViewThread states', () => {
   it('loads page 1: the decoded title, the opening post, the replies and the paging', async () => {
