@@ -125,10 +125,10 @@ describe('block filters', () => {
   it.each([
     ['the blocked uid under another name', { uid: '4', name: '新名字' }, true],
     ['the blocked name under another uid', { uid: '5', name: '夜行猫' }, false],
-    ['the blocked name where no uid is known', { name: '夜行猫' }, true],
+    ['the blocked name where no uid is known', { uid: '', name: '夜行猫' }, true],
     ['a guest with the blocked name', { uid: '0', name: '夜行猫' }, true],
     ['a name-only block, whatever the uid', { uid: '12', name: 'alice' }, true],
-    ['a name that only contains the blocked one', { name: 'Alice2' }, false],
+    ['a name that only contains the blocked one', { uid: '', name: 'Alice2' }, false],
     ['nobody', { uid: '', name: '' }, false],
   ])('a member: %s', (_case, member, blocked) => {
     expect(isBlockedMember(list, member.uid, member.name)).toBe(blocked)
