@@ -1,12 +1,13 @@
 // The screens' side of the block list: the origin's list, followed as it changes, the rows of a
 // list it lets through with the count it held back, and the toasts that answer a change.
-import { computed, type Ref } from 'vue'
+import { computed, ref, type Ref } from 'vue'
 import { showToast } from 'vant'
 import {
   blockKeyword,
   blockList,
   blockMember,
   filterBlocked,
+  isBlocked,
   unblockKeyword,
   unblockMember,
   type BlockChange,
@@ -64,5 +65,48 @@ export function useBlockActions() {
     unblockMember: (member: { uid?: string; name?: string }) => told(unblockMember(origin, member), MEMBER_TEXTS),
     blockKeyword: (word: string) => told(blockKeyword(origin, word), KEYWORD_TEXTS),
     unblockKeyword: (word: string) => told(unblockKeyword(origin, word), KEYWORD_TEXTS),
+  }
+}
+
+/** The text of rendered HTML, read in an inert document so nothing in it runs or loads. */
+function textOfHtml(html: string): string {
+  return html === '' ? '' : (new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '')
+}
+
+/** A floor as the block list reads it: its author, and its text with the title above it. */
+export interface FloorSubject {
+  pid: string
+  authorid: string
+  author: string
+  html: string
+  /** The opening post, whose title counts as its text too. */
+  opening?: boolean
+}
+
+/**
+ * The floors of a thread page the block list collapses, by pid, less those the reader opened.
+ * Keywords are looked for in the floor's text too: a floor that says what the person chose not to
+ * read is collapsed like a blocked member's, and one tap still shows it.
+ */
+export function useCollapsedFloors(floors: Readonly<Ref<readonly FloorSubject[]>>, title: Readonly<Ref<string>>) {
+  const list = useBlockList()
+  const opened = ref(new Set<string>())
+  const collapsed = computed(() => {
+    const held = new Set<string>()
+    const blocks = list.value
+    if (blocks.members.length === 0 && blocks.keywords.length === 0) return held
+    for (const floor of floors.value) {
+      if (opened.value.has(floor.pid)) continue
+      const text = blocks.keywords.length > 0 ? textOfHtml(floor.html) : ''
+      const subject = { uid: floor.authorid, name: floor.author, text: floor.opening ? `${title.value}\n${text}` : text }
+      if (isBlocked(blocks, subject)) held.add(floor.pid)
+    }
+    return held
+  })
+  return {
+    isCollapsed: (pid: string) => collapsed.value.has(pid),
+    open: (pid: string) => {
+      opened.value = new Set([...opened.value, pid])
+    },
   }
 }
