@@ -100,7 +100,7 @@ describe('BlockList screen', () => {
     blockMember(ORIGIN, { name: '路人' })
     blockKeyword(ORIGIN, '剧透')
     const wrapper = await mountScreen()
-    await wrapper.get('button[aria-label="取消屏蔽 夜行猫"]').trigger('click')
+    await wrapper.get('button[aria-label="移除屏蔽用户 夜行猫"]').trigger('click')
     await wrapper.get('button[aria-label="移除屏蔽词 剧透"]').trigger('click')
     expect([rows(wrapper, '已屏蔽的用户'), rows(wrapper, '已屏蔽的关键词')]).toEqual([['路人'], []])
     expect(blockList(ORIGIN)).toEqual({ members: [{ uid: '', name: '路人' }], keywords: [] })
