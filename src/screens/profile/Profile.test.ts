@@ -501,10 +501,11 @@ describe('Profile block action', () => {
 })
 
 describe('Profile settings sheet: the block list', () => {
-  it('屏蔽列表 opens the block list screen', async () => {
+  it('屏蔽列表 opens the block list screen and closes the sheet on the way', async () => {
     const wrapper = await mountProfile('/profile', { signedIn: true })
     await openSettings(wrapper)
     await tapSheetRow('屏蔽列表')
     await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/blocks'))
+    await vi.waitFor(() => expect(document.querySelector<HTMLElement>('.profile-settings')?.style.display).toBe('none'))
   })
 })
