@@ -122,6 +122,14 @@ describe('accessibility of every screen', () => {
     await check('settings sheet with a toast')
     await page.getByRole('button', { name: '关闭' }).click()
 
+    await go(page, '/blocks')
+    await page.getByRole('heading', { name: '屏蔽用户' }).waitFor()
+    await check('block list, empty')
+    await page.getByLabel('要屏蔽的关键词').fill('剧透')
+    await page.getByLabel('要屏蔽的关键词').press('Enter')
+    await page.getByRole('list', { name: '已屏蔽的关键词' }).waitFor()
+    await check('block list with a keyword')
+
     await go(page, `/profile/${MEMBER_SPACE}`)
     // A guest may be shown the space or told it cannot be read: either is a state to check.
     await page.locator('.profile-metrics, .state-panel').first().waitFor()

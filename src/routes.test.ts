@@ -26,6 +26,7 @@ describe('route table', () => {
     ['/messages/group/120', 'Conversation', '私信对话'],
     ['/newthread/12', 'NewThread', '发帖'],
     ['/search', 'Search', '搜索'],
+    ['/blocks', 'BlockList', '屏蔽列表'],
   ])('%s is %s, titled %s', (path, name, title) => {
     const route = router.resolve(path)
     expect(route.name).toBe(name)

@@ -16,6 +16,7 @@ const Conversation = () => import('./screens/messages/Conversation.vue')
 const NewThread = () => import('./screens/newthread/NewThread.vue')
 const Search = () => import('./screens/search/Search.vue')
 const History = () => import('./screens/history/History.vue')
+const BlockList = () => import('./screens/blocks/BlockList.vue')
 
 // No catch-all: a path that matches nothing shows no screen.
 export const routes: RouteRecordRaw[] = [
@@ -32,4 +33,5 @@ export const routes: RouteRecordRaw[] = [
   { path: '/newthread/:fid', name: 'NewThread', component: NewThread, meta: { title: '发帖' } },
   { path: '/search', name: 'Search', component: Search, meta: { title: '搜索' } },
   { path: '/history', name: 'History', component: History, meta: { title: '浏览历史' } },
+  { path: '/blocks', name: 'BlockList', component: BlockList, meta: { title: '屏蔽列表' } },
 ]

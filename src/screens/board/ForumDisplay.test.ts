@@ -5,7 +5,7 @@ import { defineComponent, h, KeepAlive } from 'vue'
 import { createMemoryHistory, createRouter, createWebHistory, RouterView, type Router } from 'vue-router'
 import { PullRefresh, showToast } from 'vant'
 import { ForumError, type ForumEnvelope } from '../../net'
-import { useUserStore } from '../../forum'
+import { blockKeyword, blockMember, unblockKeyword, useUserStore } from '../../forum'
 import { fetchForumDisplay } from '../../forum/api.ts'
 import { tabbableWithin } from '../../shell'
 import { mountPageArea } from '../../shell/shell.fixture.ts'
@@ -785,5 +785,60 @@ describe('ForumDisplay in the page area', () => {
     await router.push('/forum/2')
     await vi.waitFor(() => expect(fetchForumDisplay).toHaveBeenCalledTimes(3))
     expect(request()?.page).toBe(1)
+  })
+})
+
+describe('ForumDisplay with a block list', () => {
+  const ORIGIN = 'https://orvane.test'
+  /** Page 1 of 41 threads whose threads 2 and 3 are by other members, thread 4 about a spoiler. */
+  const mixedPage = () =>
+    boardVariables({
+      extra: {
+        forum_threadlist: boardVariables().forum_threadlist.map((row, index) => ({
+          ...row,
+          authorid: index === 1 ? '44' : '7',
+          author: index === 2 ? '白鸟千夏' : row.author,
+          subject: index === 3 ? 'ED 剧透 合集' : row.subject,
+        })),
+      },
+    })
+
+  it.each([
+    ['a member by uid', () => blockMember(ORIGIN, { uid: '44', name: '旧名' }), ['主题 2']],
+    ['a member by name', () => blockMember(ORIGIN, { name: '白鸟千夏' }), ['主题 3']],
+    ['a keyword in any case', () => blockKeyword(ORIGIN, 'ed 剧透'), ['ED 剧透 合集']],
+  ])('hides the threads of %s, says how many, and keeps the page count', async (_case, block, hidden) => {
+    block()
+    const wrapper = await mountBoard()
+    await answer(mixedPage())
+    expect(subjects(wrapper)).toHaveLength(20 - hidden.length)
+    expect(subjects(wrapper)).not.toContain(hidden[0])
+    expect(wrapper.get('.blocked-count').text()).toBe(`已屏蔽 ${hidden.length} 条`)
+    expect([pageInfo(wrapper), disabled(wrapper, '下一页')]).toEqual(['1 / 3', false])
+  })
+
+  it('a page wholly hidden still pages on, with no empty panel, in an order without a total', async () => {
+    blockMember(ORIGIN, { name: '夜行猫' })
+    const wrapper = await mountBoard()
+    await answer(boardVariables())
+    await chooseSort(wrapper, '热门')
+    await answer(boardVariables())
+    expect(subjects(wrapper)).toEqual([])
+    expect(status(wrapper)).toEqual(['已屏蔽 20 条'])
+    expect(disabled(wrapper, '下一页')).toBe(false)
+    await button(wrapper, '下一页').trigger('click')
+    expect(request()).toMatchObject({ page: 2, sort: { orderby: 'heats' } })
+  })
+
+  it('follows a change of the list while the page shows', async () => {
+    const wrapper = await mountBoard()
+    await answer(mixedPage())
+    expect(wrapper.find('.blocked-count').exists()).toBe(false)
+    blockKeyword(ORIGIN, '剧透')
+    await flushPromises()
+    expect(wrapper.get('.blocked-count').text()).toBe('已屏蔽 1 条')
+    unblockKeyword(ORIGIN, '剧透')
+    await flushPromises()
+    expect(subjects(wrapper)).toHaveLength(20)
   })
 })

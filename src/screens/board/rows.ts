@@ -58,6 +58,8 @@ export interface ThreadRow {
   tid: string
   subject: string
   author: string
+  /** The author's uid, for the block list; "" for a guest or when the reply does not say. */
+  authorid?: string
   dateline: string
   dbdateline: string
   replies: string
@@ -84,6 +86,7 @@ export function buildThreadRows(variables: Fields, ownTransport: boolean): Threa
         // The forum stores subjects and names HTML-escaped; the list shows them as the text they are.
         subject: decodeForumText(fieldText(thread.subject)),
         author: decodeForumText(fieldText(thread.author)),
+        authorid: fieldText(thread.authorid),
         dateline: fieldText(thread.dateline),
         dbdateline: fieldText(thread.dbdateline),
         replies: fieldText(thread.replies) || '0',

@@ -17,6 +17,7 @@ import {
   type BoardSort,
   type ThreadRow,
 } from './rows.ts'
+import { useBlockFilter } from '../blocks/useBlocks.ts'
 import { useNumberedLoad } from '../pieces/numbered-load.ts'
 import { jumpRangeText, jumpTarget } from '../pieces/paging.ts'
 
@@ -48,6 +49,8 @@ export function useBoardPage(fid: string) {
   const forumInfo = shallowRef<BoardForumInfo | null>(null)
   const subBoards = shallowRef<SubBoard[]>([])
   const threads = shallowRef<ThreadRow[]>([])
+  // The page's threads as the forum sent them count for the pages; the block list only hides.
+  const blocked = useBlockFilter(threads, (row) => ({ uid: row.authorid, name: row.author, text: row.subject }))
   const sort = ref<BoardSort>('latest')
   // Read once: a toggle on another board later does not change this page.
   const pictureMode = ref(
@@ -156,6 +159,9 @@ export function useBoardPage(fid: string) {
     forumInfo,
     subBoards,
     threads,
+    /** The threads of the page the block list lets through, and how many it hid. */
+    shownThreads: blocked.shown,
+    hiddenCount: blocked.hidden,
     sort,
     pictureMode,
     coverRatio,

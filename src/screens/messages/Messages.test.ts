@@ -4,7 +4,9 @@ import { defineComponent, h } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { PullRefresh, showToast } from 'vant'
 import { DEFAULT_AVATAR } from '../../content'
+import { blockKeyword, blockMember, blocksKey } from '../../forum'
 import { fetchInbox } from '../../forum/api.ts'
+import { currentOrigin } from '../../net'
 import Messages from './Messages.vue'
 import { useInbox } from './useInbox.ts'
 import { mountAt, pendingCalls, signIn, signOut } from './messages.fixture.ts'
@@ -271,4 +273,30 @@ describe('Messages opening a conversation', () => {
       expect(showToast).toHaveBeenCalledWith('此消息缺少会话编号')
     },
   )
+})
+
+describe('Messages with a block list', () => {
+  afterEach(() => localStorage.removeItem(blocksKey(currentOrigin())))
+
+  it.each([
+    ['the other member of a conversation, by uid', { uid: '5', name: '' }, ['第 1 条', '第 3 条']],
+    ['the latest writer of a group, by name', { name: '路人' }, ['第 1 条', '第 2 条']],
+  ])('hides the conversations of %s with a count, and pages on', async (_case, member, shown) => {
+    blockMember(currentOrigin(), member)
+    // A word in a message hides nothing: the person may need what was written to them.
+    blockKeyword(currentOrigin(), '第')
+    const { wrapper } = await mountInbox()
+    await inbox.answer({
+      count: '10',
+      list: [
+        entry(1),
+        entry(2, { touid: '5', tousername: '新名字', msgfromid: '5', msgfrom: '新名字' }),
+        entry(3, { touid: '0', plid: '300', msgfromid: '8', msgfrom: '路人' }),
+      ],
+    })
+    expect(lines(wrapper)).toEqual(shown)
+    expect(wrapper.get('.blocked-count').text()).toBe('已屏蔽 1 条')
+    await pressButton(wrapper, '加载更多')
+    expect(pagesAsked()).toEqual([1, 2])
+  })
 })

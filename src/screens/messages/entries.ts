@@ -79,6 +79,20 @@ export function conversationOfEntry(
   return null
 }
 
+/**
+ * Who an inbox row comes from, for the block list: the other member of a conversation of two, the
+ * writer of the latest message in a group. Keywords do not hide private messages: they are
+ * addressed to the person, who may need them whatever they say.
+ */
+export function inboxSender(entry: Pick<InboxEntry, 'touid' | 'tousername' | 'msgfromid' | 'msgfrom'>): {
+  uid: string
+  name: string
+} {
+  return isConversationId(entry.touid)
+    ? { uid: entry.touid, name: entry.tousername }
+    : { uid: entry.msgfromid, name: entry.msgfrom }
+}
+
 export function conversationTarget(kind: ConversationKind, id: string): ConversationTarget {
   return kind === 'user' ? { touid: id } : { plid: id }
 }

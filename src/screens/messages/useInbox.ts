@@ -4,14 +4,24 @@ import { ref, shallowRef, watch } from 'vue'
 import { useRouter } from 'vue-router'
 import { showToast } from 'vant'
 import { fetchInbox, useUserStore, variablesOf } from '../../forum'
+import { useBlockFilter } from '../blocks/useBlocks.ts'
 import { useNumberedLoad } from '../pieces/numbered-load.ts'
-import { conversationOfEntry, hasVariables, inboxEntriesOf, inboxHasMore, type InboxEntry } from './entries.ts'
+import {
+  conversationOfEntry,
+  hasVariables,
+  inboxEntriesOf,
+  inboxHasMore,
+  inboxSender,
+  type InboxEntry,
+} from './entries.ts'
 
 export function useInbox() {
   const router = useRouter()
   const user = useUserStore()
 
   const entries = shallowRef<InboxEntry[]>([])
+  // Every entry read counts for "load more"; the block list only hides.
+  const blocked = useBlockFilter(entries, inboxSender)
   const refreshing = ref(false)
   const more = ref(false)
   let page = 0
@@ -64,6 +74,9 @@ export function useInbox() {
 
   return {
     entries,
+    /** The conversations the block list lets through, and how many it hid. */
+    shownEntries: blocked.shown,
+    hiddenCount: blocked.hidden,
     loading: loads.loading,
     failed: loads.failed,
     status: loads.status,

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, KeepAlive } from 'vue'
 import { createMemoryHistory, createRouter, createWebHistory, RouterView, type Router } from 'vue-router'
 import { ForumError, currentOrigin, type ForumEnvelope } from '../../net'
-import { readingKey, recordReading, useUserStore } from '../../forum'
+import { blockKeyword, blockMember, blocksKey, readingKey, recordReading, useUserStore } from '../../forum'
 import { attachNavigation, pageTransition } from '../../shell'
 import { addFavourite } from '../../forum/favourites.ts'
 import { favoriteThread, fetchMyFavorites, fetchMyThreads, freshFormhash } from '../../forum/api.ts'
@@ -385,5 +385,26 @@ describe('Collection read marks', () => {
       [false, false, false],
     ])
     localStorage.removeItem(readingKey(member))
+  })
+})
+
+describe('Collection with a block list', () => {
+  afterEach(() => localStorage.removeItem(blocksKey(currentOrigin())))
+
+  it('hides favourites by a blocked name or with a blocked word, and still offers the next page', async () => {
+    blockMember(currentOrigin(), { name: '白鸟千夏' })
+    const wrapper = await mountList('favorites')
+    // A full page, all by the blocked member: the next page is still there to load.
+    await answer(page('favorites'))
+    expect([subjects(wrapper), statuses(wrapper)]).toEqual([[], ['已屏蔽 20 条']])
+    await button(wrapper, '加载更多')?.trigger('click')
+    expect(pending[0]).toMatchObject({ list: 'favorites', page: 2 })
+  })
+
+  it('hides own threads whose subject holds a blocked word', async () => {
+    blockKeyword(currentOrigin(), '主题 2')
+    const wrapper = await mountList('threads')
+    await answer(page('threads', { rows: 3 }))
+    expect([subjects(wrapper), wrapper.get('.blocked-count').text()]).toEqual([['主题 1', '主题 3'], '已屏蔽 1 条'])
   })
 })

@@ -4,8 +4,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import { createRouter, createWebHistory, type Router } from 'vue-router'
 import { showConfirmDialog, showToast } from 'vant'
-import { ForumError } from '../../net'
-import { useAppStore, useUserStore, type Fields } from '../../forum'
+import { ForumError, currentOrigin } from '../../net'
+import { blockList, blockMember, useAppStore, useUserStore, type Fields } from '../../forum'
 import { APP_VERSION, attachNavigation, openExternalLink, pageTransition, tabbableWithin } from '../../shell'
 import Profile from './Profile.vue'
 import { useProfileScreen } from './useProfileScreen.ts'
@@ -67,6 +67,7 @@ async function openAt(path: string, from?: string) {
       { path: '/messages', component: Stub },
       { path: '/library/threads', component: Stub },
       { path: '/library/favorites', component: Stub },
+      { path: '/blocks', component: Stub },
       { path: '/profile', name: 'Profile', component: Profile },
       { path: '/profile/:uid', name: 'UserProfile', component: Profile },
     ],
@@ -380,6 +381,7 @@ describe('Profile settings sheet', () => {
     expect(sheetRows()).toEqual([
       ['清除目录缓存', '', true],
       ['获取最新版 App', '', true],
+      ['屏蔽列表', '', true],
       ['当前版本', `v${APP_VERSION}`, false],
       ...(dns ? [['安全 DNS', '自动加密解析（DoH）', false]] : []),
     ])
@@ -457,5 +459,51 @@ describe('Profile back arrow', () => {
     // The screen's own arrow slides like its other navigations; only the host's back button and
     // the swipe slide the other way.
     expect(pageTransition.value).toBe('forward')
+  })
+})
+
+describe('Profile block action', () => {
+  const actionCell = (wrapper: Wrapper) => wrapper.find('.profile-actions .van-cell')
+  afterEach(() => localStorage.clear())
+
+  it("blocks another member by uid and name once their space is read, and lifts the block", async () => {
+    const wrapper = await mountProfile('/profile/3', { signedIn: true })
+    expect(actionCell(wrapper).exists()).toBe(false)
+    await answer({ space: { ...SPACE, uid: '3', username: '白鸟&amp;千夏' } })
+    await actionCell(wrapper).trigger('click')
+    expect(blockList(currentOrigin()).members).toEqual([{ uid: '3', name: '白鸟&千夏' }])
+    expect([actionCell(wrapper).text(), vi.mocked(showToast).mock.calls.at(-1)]).toEqual(['取消屏蔽', ['已屏蔽该用户']])
+    await actionCell(wrapper).trigger('click')
+    expect(blockList(currentOrigin()).members).toEqual([])
+    expect([actionCell(wrapper).text(), vi.mocked(showToast).mock.calls.at(-1)]).toEqual(['屏蔽此用户', ['已取消屏蔽']])
+  })
+
+  it('finds a block made by name and lifts it from the member\'s space', async () => {
+    blockMember(currentOrigin(), { name: '白鸟千夏' })
+    const wrapper = await mountProfile('/profile/3')
+    await answer({ space: { ...SPACE, uid: '3', username: '白鸟千夏' } })
+    await actionCell(wrapper).trigger('click')
+    expect(blockList(currentOrigin()).members).toEqual([])
+  })
+
+  it('is not offered on the own space; a member whose space gives no name is held by uid alone', async () => {
+    const own = await mountProfile('/profile', { signedIn: true })
+    await answer({ space: SPACE })
+    expect(actionCell(own).exists()).toBe(false)
+    own.unmount()
+    const other = await mountProfile('/profile/3', { signedIn: true })
+    await answer({ space: { uid: '3' } })
+    await actionCell(other).trigger('click')
+    expect(blockList(currentOrigin()).members).toEqual([{ uid: '3', name: '' }])
+  })
+})
+
+describe('Profile settings sheet: the block list', () => {
+  it('屏蔽列表 opens the block list screen and closes the sheet on the way', async () => {
+    const wrapper = await mountProfile('/profile', { signedIn: true })
+    await openSettings(wrapper)
+    await tapSheetRow('屏蔽列表')
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/blocks'))
+    await vi.waitFor(() => expect(document.querySelector<HTMLElement>('.profile-settings')?.style.display).toBe('none'))
   })
 })

@@ -6,33 +6,38 @@ describe('collectionRow', () => {
     [
       'an own thread',
       { tid: '40012', subject: '主题', author: '夜行猫', replies: '22' },
-      { tid: '40012', subject: '主题', author: '夜行猫', replies: '22' },
+      { tid: '40012', subject: '主题', author: '夜行猫', authorid: '', replies: '22' },
     ],
     [
       'a favourite by id and title',
       { id: '40013', title: '收藏', author: '白鸟千夏', replies: '19' },
-      { tid: '40013', subject: '收藏', author: '白鸟千夏', replies: '19' },
+      { tid: '40013', subject: '收藏', author: '白鸟千夏', authorid: '', replies: '19' },
     ],
     // Own-thread rows carry an id of their own ("normalthread_N") beside the tid.
     [
       'tid wins over id',
       { tid: '40015', id: 'normalthread_40015', subject: 's', title: 't' },
-      { tid: '40015', subject: 's', author: '', replies: '0' },
+      { tid: '40015', subject: 's', author: '', authorid: '', replies: '0' },
     ],
     [
       'numbers from odd servers',
       { id: 7, title: 'x', replies: 3 },
-      { tid: '7', subject: 'x', author: '', replies: '3' },
+      { tid: '7', subject: 'x', author: '', authorid: '', replies: '3' },
     ],
     [
       'an empty replies count reads 0',
       { tid: '1', subject: 'x', replies: '' },
-      { tid: '1', subject: 'x', author: '', replies: '0' },
+      { tid: '1', subject: 'x', author: '', authorid: '', replies: '0' },
     ],
     [
       'an escaped author name reads as text',
       { tid: '2', subject: 'x', author: '&lt;b&gt;猫&amp;狗' },
-      { tid: '2', subject: 'x', author: '<b>猫&狗', replies: '0' },
+      { tid: '2', subject: 'x', author: '<b>猫&狗', authorid: '', replies: '0' },
+    ],
+    [
+      'the author uid kept for the block list',
+      { tid: '3', subject: 'x', author: '猫', authorid: 8 },
+      { tid: '3', subject: 'x', author: '猫', authorid: '8', replies: '0' },
     ],
     ['no thread at all', { subject: 'orphan' }, null],
     ['not a record', 'row', null],

@@ -25,6 +25,8 @@ export interface CollectionRow {
   tid: string
   subject: string
   author: string
+  /** The author's uid where the entry gives it, for the block list; "" otherwise. */
+  authorid: string
   replies: string
 }
 
@@ -55,6 +57,7 @@ export function collectionRow(entry: unknown): CollectionRow | null {
     tid,
     subject: subjectText(fieldText(entry.subject) || fieldText(entry.title)),
     author: decodeForumText(fieldText(entry.author)),
+    authorid: fieldText(entry.authorid),
     replies: fieldText(entry.replies) || '0',
   }
 }

@@ -3,9 +3,11 @@ import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/t
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, KeepAlive } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
-import { ForumError } from '../../net'
+import { ForumError, currentOrigin } from '../../net'
 import {
   SEARCH_COOLDOWN_MS,
+  blockKeyword,
+  blockMember,
   type SearchCursor,
   type SearchOptions,
   type SearchResult,
@@ -443,5 +445,25 @@ describe('A page on its way when the screen goes', () => {
     settle(pending.shift()!)
     await flushPromises()
     expect([state.results.value, state.errorText.value, state.hasMore.value]).toEqual([[], '', false])
+  })
+})
+
+describe('Search with a block list', () => {
+  afterEach(() => localStorage.clear())
+
+  it('hides blocked authors and words, counts them over the pages read, and still loads more', async () => {
+    blockMember(currentOrigin(), { uid: '9', name: '' })
+    blockKeyword(currentOrigin(), '广告')
+    const wrapper = await mountSearch()
+    await submit(wrapper, '主题')
+    await answer([row(1), row(2, '主题 2', { authorid: '9', author: '别名' }), row(3, '友情广告')], cursor(2))
+    expect([subjects(wrapper), wrapper.get('.blocked-count').text()]).toEqual([['主题 1'], '已屏蔽 2 条'])
+    await moreButton(wrapper).trigger('click')
+    expect(pending[0]?.options.next).toEqual(cursor(2))
+    // A page all of whose rows are hidden leaves the way to the next one open.
+    await answer([row(4, '广告 4'), row(5, '广告 5')], cursor(3))
+    expect([subjects(wrapper), wrapper.get('.blocked-count').text()]).toEqual([['主题 1'], '已屏蔽 4 条'])
+    expect(moreButton(wrapper).exists()).toBe(true)
+    expect(wrapper.find('.state-panel').exists()).toBe(false)
   })
 })

@@ -11,6 +11,7 @@ import {
   type SearchResult,
   type SearchThread,
 } from '../../forum'
+import { useBlockFilter } from '../blocks/useBlocks.ts'
 import { useCooldownCountdown } from '../pieces/cooldown.ts'
 import { useNumberedLoad } from '../pieces/numbered-load.ts'
 
@@ -38,6 +39,8 @@ export function useSearchScreen() {
   const keywordInput = ref('')
   const activeKeyword = ref('')
   const results = shallowRef<SearchThread[]>([])
+  // Every result read counts for the pages and the cursor; the block list only hides.
+  const blocked = useBlockFilter(results, (row) => ({ uid: row.authorid, name: row.author, text: row.subject }))
   const pagesLoaded = ref(0)
   const errorText = ref('')
   const hasMore = ref(false)
@@ -124,6 +127,9 @@ export function useSearchScreen() {
     keywordInput,
     activeKeyword,
     results,
+    /** The results the block list lets through, and how many it hid. */
+    shownResults: blocked.shown,
+    hiddenCount: blocked.hidden,
     loading,
     failed: loads.failed,
     status: loads.status,

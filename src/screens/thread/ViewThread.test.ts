@@ -5,7 +5,15 @@ import { h } from 'vue'
 import { createMemoryHistory, createRouter, createWebHistory, RouterView, type Router } from 'vue-router'
 import { showToast } from 'vant'
 import { ForumError, type OrvDesktopBridge } from '../../net'
-import { LANDED_TEXT, readingOf, recordReading, useUserStore } from '../../forum'
+import {
+  LANDED_TEXT,
+  blockKeyword,
+  blockMember,
+  readingOf,
+  recordReading,
+  unblockMember,
+  useUserStore,
+} from '../../forum'
 import { favoriteThread, fetchThread, freshFormhash, sendReply } from '../../forum/api.ts'
 import { scrapeThreadAttachments, type ScrapedAttachment } from '../../forum/attachments.ts'
 import { openLinkInApp } from '../../shell/links.ts'
@@ -1043,5 +1051,46 @@ describe('ViewThread reading place', () => {
     await pages.answer(byOpener([post(1), post(3)]))
     inView(['#3'])
     expect(remembered()).toMatchObject({ page: 1, floor: 7 })
+  })
+})
+
+describe('ViewThread with a block list', () => {
+  const collapsed = (wrapper: Wrapper) => wrapper.findAll('.blocked-floor').map((line) => line.text())
+
+  it.each([
+    ['a member by uid', () => blockMember(ORIGIN, { uid: '103', name: '' }), ['已屏蔽 #3 作者 3 的回复，点击展开']],
+    ['a member by name', () => blockMember(ORIGIN, { name: '作者 4' }), ['已屏蔽 #4 作者 4 的回复，点击展开']],
+    ['a word in a body, in any case', () => blockKeyword(ORIGIN, 'SPOILER'), ['已屏蔽 #5 作者 5 的回复，点击展开']],
+  ])('collapses the floors of %s to one line that opens on a tap', async (_case, block, lines) => {
+    block()
+    const wrapper = await openThread(
+      threadPage(floors(1, 6).map((floor) => (floor.pid === '5' ? { ...floor, message: '这里有 spoiler' } : floor))),
+    )
+    expect(collapsed(wrapper)).toEqual(lines)
+    // The collapsed floor keeps its place among the page's posts, for the reading position.
+    expect(wrapper.findAll('.thread-posts .thread-post')).toHaveLength(6)
+    expect(floorsShown(wrapper)).toHaveLength(4)
+    await tap(wrapper, lines[0])
+    expect([collapsed(wrapper), floorsShown(wrapper)]).toEqual([[], ['#2', '#3', '#4', '#5', '#6']])
+  })
+
+  it('collapses the opening post for a word in its title, keeping a heading without it', async () => {
+    blockKeyword(ORIGIN, '七')
+    const wrapper = await openThread()
+    expect(collapsed(wrapper)).toEqual(['已屏蔽 楼主 作者 1 的主题，点击展开'])
+    expect([wrapper.get('h1').text(), wrapper.find('.thread-post--opening').exists()]).toEqual(['帖子详情', false])
+    await tap(wrapper, '已屏蔽 楼主 作者 1 的主题，点击展开')
+    expect([wrapper.get('h1').text(), wrapper.find('.thread-post--opening').exists()]).toEqual(['主题 <七>', true])
+  })
+
+  it('follows a change of the list while the thread shows', async () => {
+    const wrapper = await openThread()
+    expect(collapsed(wrapper)).toEqual([])
+    blockMember(ORIGIN, { uid: '102', name: '作者 2' })
+    await flushPromises()
+    expect(collapsed(wrapper)).toEqual(['已屏蔽 #2 作者 2 的回复，点击展开'])
+    unblockMember(ORIGIN, { uid: '102' })
+    await flushPromises()
+    expect(collapsed(wrapper)).toEqual([])
   })
 })
