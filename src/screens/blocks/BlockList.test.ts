@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { h } from 'vue'
@@ -44,8 +44,6 @@ async function add(wrapper: VueWrapper, label: string, value: string) {
 const lastToast = () => vi.mocked(showToast).mock.calls.at(-1)?.[0]
 
 enableAutoUnmount(afterEach)
-// The fixed nav bar measures itself 100–300 ms after mounting; let that run before the document goes.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
 beforeEach(() => {
   localStorage.clear()

@@ -104,6 +104,8 @@ export function useCollapsedFloors(floors: Readonly<Ref<readonly FloorSubject[]>
     return held
   })
   return {
+    /** The pids of the floors standing as one line. */
+    collapsed,
     isCollapsed: (pid: string) => collapsed.value.has(pid),
     open: (pid: string) => {
       opened.value = new Set([...opened.value, pid])

@@ -15,8 +15,14 @@ const floorNumber = (label: string): number => Number.parseInt(label.replace(/^#
 /**
  * `page`: the page a link asked for (the history's links); when it is the page remembered, the
  * remembered floor is brought to the top once it is shown. Without one, the place is offered.
+ * `layout`: changes when posts on screen are swapped for others of the same floors (a collapsed
+ * floor opened), so the new elements are watched in their place.
  */
-export function useReadingPlace(thread: ThreadPage, posts: Ref<HTMLElement | null>, { page = 0 } = {}) {
+export function useReadingPlace(
+  thread: ThreadPage,
+  posts: Ref<HTMLElement | null>,
+  { page = 0, layout }: { page?: number; layout?: () => unknown } = {},
+) {
   const user = useUserStore()
   const owner = (): ReadingOwner => ({ origin: currentOrigin(), uid: user.uid })
   const remembered = readingOf(owner(), thread.tid)
@@ -89,6 +95,7 @@ export function useReadingPlace(thread: ThreadPage, posts: Ref<HTMLElement | nul
     observePosts()
   })
   onBeforeUnmount(() => observer?.disconnect())
+  if (layout) watch(layout, observePosts, { flush: 'post' })
 
   // Each page shown is remembered at its first floor, then refined as it scrolls.
   watch(

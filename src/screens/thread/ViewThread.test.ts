@@ -1052,6 +1052,15 @@ describe('ViewThread reading place', () => {
     inView(['#3'])
     expect(remembered()).toMatchObject({ page: 1, floor: 7 })
   })
+
+  it('watches a collapsed floor opened in its place, so it can be the place remembered', async () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver)
+    blockMember(ORIGIN, { uid: '103', name: '' })
+    const wrapper = await openThread(threadPage(floors(1, 6)))
+    await tap(wrapper, '已屏蔽 #3 作者 3 的回复，点击展开')
+    inView(['#3', '#4'])
+    expect(remembered()).toMatchObject({ page: 1, floor: 3 })
+  })
 })
 
 describe('ViewThread with a block list', () => {
