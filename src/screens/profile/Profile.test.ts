@@ -383,6 +383,7 @@ describe('Profile settings sheet', () => {
       ['清除目录缓存', '', true],
       ['获取最新版 App', '', true],
       ['当前版本', `v${APP_VERSION}`, false],
+      ['无图模式', '', false],
       ...(dns ? [['安全 DNS', '自动加密解析（DoH）', false]] : []),
     ])
     expect(document.querySelector('.profile-settings .van-icon-upgrade')).not.toBeNull()
