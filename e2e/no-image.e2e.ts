@@ -63,7 +63,7 @@ function shownPaths(page: Page, selector: string): Promise<string[]> {
  * The showcase thread: nothing of its pictures loads before a tap; one tap loads the first picture
  * of the opening post alone, and a tap on it opens the preview holding that one.
  */
-async function readShowcase(page: Page, sim: Simulator): Promise<void> {
+async function readShowcase(page: Page, sim: Simulator): Promise<string> {
   const tid = SIM_THREADS.showcase
   await openThread(page, tid, sim.thread(tid)!.subject)
   // Its body's pictures and its two picture attachments.
@@ -73,7 +73,10 @@ async function readShowcase(page: Page, sim: Simulator): Promise<void> {
     expect.not.arrayContaining([expect.not.stringMatching(/^\/static\/image\/smiley\//)]),
   )
 
-  await openingBody(page).getByRole('button', { name: /^点击显示图片/ }).first().click()
+  await openingBody(page)
+    .getByRole('button', { name: /^点击显示图片/ })
+    .first()
+    .click()
   const [shown] = await shownPaths(page, '.thread-post--opening .thread-post__body img')
   expect(shown).toMatch(/\/data\/attachment\/album\/.+\.jpg$/)
   await expect.poll(() => pictureRequests(sim)).toEqual([shown])
@@ -82,13 +85,14 @@ async function readShowcase(page: Page, sim: Simulator): Promise<void> {
   await expect.poll(() => page.locator('.van-image-preview__index').textContent()).toBe('1 / 1')
   await page.locator('.van-image-preview__close-icon').click()
   await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
+  return shown!
 }
 
 /**
  * The picture wall: its covers (picture mode) or previews (list mode) wait; a tap loads that row's
  * pictures alone and leaves the reader on the board.
  */
-async function browsePictureWall(page: Page, sim: Simulator, before: string[]): Promise<void> {
+async function browsePictureWall(page: Page, sim: Simulator, before: string[]): Promise<string[]> {
   await go(page, `/forum/${PICTURE_WALL_FID}`)
   await page.locator('.board-thread').first().waitFor()
   const rows = page.locator('.thread-row').filter({ has: held(page) })
@@ -111,6 +115,7 @@ async function browsePictureWall(page: Page, sim: Simulator, before: string[]): 
   expect(new URL(page.url()).pathname).toBe(`/forum/${PICTURE_WALL_FID}`)
   // The other rows still wait.
   expect(await rows.count()).toBeGreaterThan(0)
+  return loaded
 }
 
 describe('无图模式', () => {
@@ -121,7 +126,7 @@ describe('无图模式', () => {
     const { page } = await scenario.openDesktop()
     await signInWithPassword(page, MEMBER)
     await switchNoImage(page, true)
-    await readShowcase(page, scenario.sim)
+    const shown = await readShowcase(page, scenario.sim)
     await screenshot(page, 'no-image-desktop-thread')
     // The showcase writes the forum's own colours, which are its posters' choice: here axe judges
     // the buttons that stand in for its pictures, and the board below is judged whole.
@@ -129,14 +134,18 @@ describe('无图模式', () => {
       finding.nodes.filter((node) => /held/.test(node.target)).map((node) => `${finding.rule}: ${node.target}`),
     )
     expect(onButtons).toEqual([])
-    await browsePictureWall(page, scenario.sim, pictureRequests(scenario.sim))
+    const loaded = await browsePictureWall(page, scenario.sim, pictureRequests(scenario.sim))
+    expect(pictureRequests(scenario.sim).sort()).toEqual([shown, ...loaded].sort())
     await expectNoSeriousAxeFindings(page, 'picture wall without pictures')
     await screenshot(page, 'no-image-desktop-board')
 
-    // Turned off, the wall shows its covers again, all of them asked for.
+    // Turned off, the wall loads its covers again, with no button left.
     await switchNoImage(page, false)
     await go(page, `/forum/${PICTURE_WALL_FID}`)
-    await expect.poll(() => page.locator('.board-thread__cover-image').count()).toBeGreaterThan(1)
+    const covers = page.locator('.board-thread__cover-image')
+    await expect
+      .poll(() => covers.evaluateAll((imgs) => imgs.filter((img) => (img as HTMLImageElement).naturalWidth > 0).length))
+      .toBeGreaterThan(1)
     expect(await held(page).count()).toBe(0)
   }, 90_000)
 
@@ -144,8 +153,10 @@ describe('无图模式', () => {
     const { page, url } = await webHosts.open()
     await page.goto(url)
     await switchNoImage(page, true)
-    await readShowcase(page, scenario.sim)
-    await browsePictureWall(page, scenario.sim, pictureRequests(scenario.sim))
+    const shown = await readShowcase(page, scenario.sim)
+    const loaded = await browsePictureWall(page, scenario.sim, pictureRequests(scenario.sim))
+    // The forum was asked for the pictures tapped, and for nothing else.
+    expect(pictureRequests(scenario.sim).sort()).toEqual([shown, ...loaded].sort())
     await screenshot(page, 'no-image-web-board')
   }, 90_000)
 
@@ -154,8 +165,10 @@ describe('无图模式', () => {
     const { page } = android
     await page.goto(android.url)
     await switchNoImage(page, true)
-    await readShowcase(page, scenario.sim)
-    await browsePictureWall(page, scenario.sim, pictureRequests(scenario.sim))
+    const shown = await readShowcase(page, scenario.sim)
+    const loaded = await browsePictureWall(page, scenario.sim, pictureRequests(scenario.sim))
+    // The forum was asked for the pictures tapped, and for nothing else.
+    expect(pictureRequests(scenario.sim).sort()).toEqual([shown, ...loaded].sort())
     await expectNoSeriousAxeFindings(page, 'picture wall without pictures on a phone')
     await screenshot(page, 'no-image-android-board')
   }, 90_000)

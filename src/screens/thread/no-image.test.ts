@@ -58,7 +58,9 @@ const Page = defineComponent({
         h(
           'div',
           { ref: container },
-          props.posts.map((post) => h(PostCard, { key: post.pid, post, role: 'reply', linkHandler: props.linkHandler })),
+          props.posts.map((post) =>
+            h(PostCard, { key: post.pid, post, role: 'reply', linkHandler: props.linkHandler }),
+          ),
         ),
         h(PicturePreview, {
           show: pictures.shown.value,
@@ -78,7 +80,11 @@ async function openPage() {
     routes: [{ path: '/:any(.*)*', component: { render: () => null } }],
   })
   await router.push('/thread/7')
-  const wrapper = mount(Page, { props: { posts: posts(), linkHandler }, global: { plugins: [router] }, attachTo: document.body })
+  const wrapper = mount(Page, {
+    props: { posts: posts(), linkHandler },
+    global: { plugins: [router] },
+    attachTo: document.body,
+  })
   await flushPromises()
   return wrapper
 }
@@ -105,11 +111,31 @@ describe('held pictures in a rendered body', () => {
   it.each<[string, string, string[], string[]]>([
     ['a picture in the text', `<p>图<img src="${album('a')}" alt="图片"></p>`, [], ['点击显示图片']],
     ['a picture that names itself', `<img src="${album('a')}" alt="封面">`, [], ['点击显示图片：封面']],
-    ['a linked picture, held inside its link', `<a href="${ORIGIN}/x"><img src="${album('a')}"></a>`, [], ['点击显示图片']],
+    [
+      'a linked picture, held inside its link',
+      `<a href="${ORIGIN}/x"><img src="${album('a')}"></a>`,
+      [],
+      ['点击显示图片'],
+    ],
     ["the forum's smiley", `<img src="${SMILEY}" alt="">`, [SMILEY], []],
-    ["the forum's smiley folder as a relative address", '<img src="static/image/smiley/default/cry.gif">', ['static/image/smiley/default/cry.gif'], []],
-    ['a smiley address on another host', '<img src="https://elsewhere.example/static/image/smiley/default/cry.gif">', [], ['点击显示图片']],
-    ['an address of the smiley folder that leaves it', `<img src="${ORIGIN}/static/image/smiley/../../../data/x.jpg">`, [], ['点击显示图片']],
+    [
+      "the forum's smiley folder as a relative address",
+      '<img src="static/image/smiley/default/cry.gif">',
+      ['static/image/smiley/default/cry.gif'],
+      [],
+    ],
+    [
+      'a smiley address on another host',
+      '<img src="https://elsewhere.example/static/image/smiley/default/cry.gif">',
+      [],
+      ['点击显示图片'],
+    ],
+    [
+      'an address of the smiley folder that leaves it',
+      `<img src="${ORIGIN}/static/image/smiley/../../../data/x.jpg">`,
+      [],
+      ['点击显示图片'],
+    ],
   ])('%s', (_name, html, kept, buttons) => {
     const template = document.createElement('template')
     template.innerHTML = holdPictures(html).html
