@@ -80,8 +80,8 @@ export async function savePicture(url: string): Promise<void> {
   await openLinkInApp(url)
 }
 
-/** The class of that button in a post body. */
-export const HELD_PICTURE_CLASS = 'held-picture'
+/** The button that stands in for a picture in a post body, and the number of the picture it holds. */
+const HELD_PICTURE_CLASS = 'held-picture'
 const HELD_INDEX = 'data-held-picture'
 /** The word the renderer gives a picture that says nothing about itself. */
 const PLAIN_ALT = '图片'
