@@ -47,7 +47,10 @@ async function blockThroughSettings(page: Page): Promise<void> {
   await page.waitForURL((url) => url.pathname === '/blocks')
   await oneScreen(page)
   await page.getByLabel('要屏蔽的用户名').fill(BLOCKED.username)
-  await page.locator('.blocks-form', { has: page.getByLabel('要屏蔽的用户名') }).getByRole('button', { name: '添加' }).click()
+  await page
+    .locator('.blocks-form', { has: page.getByLabel('要屏蔽的用户名') })
+    .getByRole('button', { name: '添加' })
+    .click()
   await page.getByRole('list', { name: '已屏蔽的用户' }).getByText(BLOCKED.username).waitFor()
   expect(await page.getByLabel('要屏蔽的用户名').inputValue()).toBe('')
 }
@@ -62,10 +65,9 @@ async function expectHiddenAndCollapsed(page: Page, before: BoardPage, fid: numb
   await openThread(page, THREAD, '求推荐几部治愈系动画')
   const line = `已屏蔽 #2 ${BLOCKED.username} 的回复，点击展开`
   const lines = threadScreen(page).locator('.blocked-floor')
-  await expect.poll(() => lines.allTextContents().then((texts) => texts.map((text) => text.trim()))).toEqual([
-    line,
-    `已屏蔽 #5 ${BLOCKED.username} 的回复，点击展开`,
-  ])
+  await expect
+    .poll(() => lines.allTextContents().then((texts) => texts.map((text) => text.trim())))
+    .toEqual([line, `已屏蔽 #5 ${BLOCKED.username} 的回复，点击展开`])
   expect(await replyPosts(page).filter({ hasText: BLOCKED.username }).count()).toBe(0)
   await threadScreen(page).getByRole('button', { name: line }).click()
   await replyPosts(page).filter({ hasText: '推荐《青空之下》' }).waitFor()

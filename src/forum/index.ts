@@ -97,6 +97,7 @@ export {
   type Member,
   type SendOutcome,
 } from './landed.ts'
+export { NO_IMAGE_KEY, noImageEnabled, noImageMode, setNoImageEnabled } from './no-image.ts'
 export {
   READING_LIMIT,
   clearReading,

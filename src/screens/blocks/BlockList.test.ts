@@ -33,7 +33,10 @@ async function mountScreen() {
 const field = (wrapper: VueWrapper, label: string) => wrapper.get<HTMLInputElement>(`input[aria-label="${label}"]`)
 const rows = (wrapper: VueWrapper, label: string) =>
   wrapper.find(`ul[aria-label="${label}"]`).exists()
-    ? wrapper.get(`ul[aria-label="${label}"]`).findAll('.blocks-row__name').map((name) => name.text())
+    ? wrapper
+        .get(`ul[aria-label="${label}"]`)
+        .findAll('.blocks-row__name')
+        .map((name) => name.text())
     : []
 async function add(wrapper: VueWrapper, label: string, value: string) {
   const input = field(wrapper, label)

@@ -98,7 +98,11 @@ export function useCollapsedFloors(floors: Readonly<Ref<readonly FloorSubject[]>
     for (const floor of floors.value) {
       if (opened.value.has(floor.pid)) continue
       const text = blocks.keywords.length > 0 ? textOfHtml(floor.html) : ''
-      const subject = { uid: floor.authorid, name: floor.author, text: floor.opening ? `${title.value}\n${text}` : text }
+      const subject = {
+        uid: floor.authorid,
+        name: floor.author,
+        text: floor.opening ? `${title.value}\n${text}` : text,
+      }
       if (isBlocked(blocks, subject)) held.add(floor.pid)
     }
     return held

@@ -383,6 +383,7 @@ describe('Profile settings sheet', () => {
       ['获取最新版 App', '', true],
       ['屏蔽列表', '', true],
       ['当前版本', `v${APP_VERSION}`, false],
+      ['无图模式', '', false],
       ...(dns ? [['安全 DNS', '自动加密解析（DoH）', false]] : []),
     ])
     expect(document.querySelector('.profile-settings .van-icon-upgrade')).not.toBeNull()
@@ -466,7 +467,7 @@ describe('Profile block action', () => {
   const actionCell = (wrapper: Wrapper) => wrapper.find('.profile-actions .van-cell')
   afterEach(() => localStorage.clear())
 
-  it("blocks another member by uid and name once their space is read, and lifts the block", async () => {
+  it('blocks another member by uid and name once their space is read, and lifts the block', async () => {
     const wrapper = await mountProfile('/profile/3', { signedIn: true })
     expect(actionCell(wrapper).exists()).toBe(false)
     await answer({ space: { ...SPACE, uid: '3', username: '白鸟&amp;千夏' } })
@@ -478,7 +479,7 @@ describe('Profile block action', () => {
     expect([actionCell(wrapper).text(), vi.mocked(showToast).mock.calls.at(-1)]).toEqual(['屏蔽此用户', ['已取消屏蔽']])
   })
 
-  it('finds a block made by name and lifts it from the member\'s space', async () => {
+  it("finds a block made by name and lifts it from the member's space", async () => {
     blockMember(currentOrigin(), { name: '白鸟千夏' })
     const wrapper = await mountProfile('/profile/3')
     await answer({ space: { ...SPACE, uid: '3', username: '白鸟千夏' } })

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
+import { NO_IMAGE_KEY, setNoImageEnabled } from '../../forum'
 import { keyValueStore } from '../../net'
 import { useAppearance } from '../../shell'
+import ThreadPreviews from '../pieces/ThreadPreviews.vue'
 import ProfileSettings from './ProfileSettings.vue'
 
 enableAutoUnmount(afterEach)
@@ -12,6 +14,7 @@ beforeEach(() => {
   const look = useAppearance()
   look.setThemeChoice('system')
   look.setTextScale(1)
+  setNoImageEnabled(false)
   localStorage.clear()
 })
 
@@ -95,5 +98,28 @@ describe('Settings sheet: the look', () => {
     await tap('外观', '跟随系统')
     expect(keyValueStore.get('orv_theme')).toBeNull()
     expect(options('外观').filter(([, on]) => on)).toEqual([['跟随系统', true]])
+  })
+})
+
+describe('Settings sheet: 无图模式', () => {
+  const noImageSwitch = () =>
+    document.querySelector<HTMLElement>('.profile-settings [role="switch"][aria-label="无图模式"]')
+
+  it('is off at first; turned on it is kept, and a list already on screen holds its pictures at once', async () => {
+    const list = mount(ThreadPreviews, { props: { images: ['https://img.example/a.jpg'] } })
+    const sheet = await openSheet()
+    expect(noImageSwitch()?.getAttribute('aria-checked')).toBe('false')
+    noImageSwitch()?.click()
+    await flushPromises()
+    expect(keyValueStore.get(NO_IMAGE_KEY)).toBe('1')
+    expect([list.findAll('img').length, list.text()]).toEqual([0, '点击显示图片'])
+    sheet.unmount()
+
+    await openSheet()
+    expect(noImageSwitch()?.getAttribute('aria-checked')).toBe('true')
+    noImageSwitch()?.click()
+    await flushPromises()
+    expect(keyValueStore.get(NO_IMAGE_KEY)).toBeNull()
+    expect(list.findAll('img').map((image) => image.attributes('src'))).toEqual(['https://img.example/a.jpg'])
   })
 })
