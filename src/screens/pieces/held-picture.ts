@@ -6,20 +6,19 @@ import { noImageMode } from '../../forum'
 export const HELD_PICTURE_TEXT = '点击显示图片'
 
 /**
- * Whether a row's pictures are held, and the tap that shows them. The button sits inside the row's
- * link: the tap shows the pictures without opening the thread, and the focus goes back to the link
- * the button was part of. Turned on again, the pictures wait again.
+ * Whether a row's pictures are held, and the tap that shows them. The button stands in the row
+ * (`.thread-row`) beside the row's link, never inside it, so a tap on it (or a screen reader's
+ * activation) can only show the pictures; the focus then goes to the row's link, as the button
+ * leaves. Turned on again, the pictures wait again.
  */
 export function useHeldPicture() {
   const shown = ref(false)
   watch(noImageMode, () => void (shown.value = false))
   const held = computed(() => noImageMode.value && !shown.value)
   function show(event: MouseEvent): void {
-    event.preventDefault()
-    event.stopPropagation()
-    const link = (event.currentTarget as HTMLElement | null)?.closest<HTMLElement>('a[href]')
+    const row = (event.currentTarget as HTMLElement | null)?.closest('.thread-row')
     shown.value = true
-    link?.focus()
+    row?.querySelector<HTMLElement>('a[href]')?.focus()
   }
   return { held, show }
 }

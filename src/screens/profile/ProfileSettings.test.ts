@@ -4,7 +4,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { NO_IMAGE_KEY, setNoImageEnabled } from '../../forum'
 import { keyValueStore } from '../../net'
 import { useAppearance } from '../../shell'
-import ThreadPreviews from '../pieces/ThreadPreviews.vue'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import SearchResultCard from '../search/SearchResultCard.vue'
 import ProfileSettings from './ProfileSettings.vue'
 
 enableAutoUnmount(afterEach)
@@ -106,13 +107,18 @@ describe('Settings sheet: 无图模式', () => {
     document.querySelector<HTMLElement>('.profile-settings [role="switch"][aria-label="无图模式"]')
 
   it('is off at first; turned on it is kept, and a list already on screen holds its pictures at once', async () => {
-    const list = mount(ThreadPreviews, { props: { images: ['https://img.example/a.jpg'] } })
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: {} }] })
+    const row = { tid: '7', subject: '主题', author: '作者', authorid: '3', dateline: '' }
+    const list = mount(SearchResultCard, {
+      props: { row: { ...row, previewImages: ['https://img.example/a.jpg'] }, keyword: '' },
+      global: { plugins: [router] },
+    })
     const sheet = await openSheet()
     expect(noImageSwitch()?.getAttribute('aria-checked')).toBe('false')
     noImageSwitch()?.click()
     await flushPromises()
     expect(keyValueStore.get(NO_IMAGE_KEY)).toBe('1')
-    expect([list.findAll('img').length, list.text()]).toEqual([0, '点击显示图片'])
+    expect([list.findAll('img').length, list.get('button').text()]).toEqual([0, '点击显示图片：主题'])
     sheet.unmount()
 
     await openSheet()
