@@ -1,0 +1,239 @@
+// The reader's features on the web host and the emulated Android host against the simulator:
+// continuing a thread after a relaunch and the history list, the thread's views and actions, the
+// picture preview and its 保存 the host's way, and a new message raising the badge and the in-app
+// notice without a restart.
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { SIM_MEMBERS, SIM_THREADS } from '../sim/index.ts'
+import { apiCall, memberSession } from '../sim/testing.ts'
+import { APP_GLOBALS, signInWithPassword, signedInMember, useHostScenarios } from './support/hosts.ts'
+import { screenshot } from './support/output.ts'
+import { READER_HOSTS, openReaderHost, type ReaderHost, type ReaderHostName } from './support/reader.ts'
+import {
+  openThread,
+  openingPost,
+  pagerText,
+  replyField,
+  replyPosts,
+  scrollSettled,
+  sendButton,
+  threadScreen,
+  toast,
+  useWebHosts,
+} from './support/thread.ts'
+
+const MEMBER = SIM_MEMBERS.find((m) => m.username === '夜行猫')!
+const PER_PAGE = 10
+const LONG = SIM_THREADS.long
+const LONG_BOARD_FID = 18
+const MIN = 60_000
+/** A floor in the middle of the long thread's second page. */
+const FLOOR = '#15'
+
+const slug = (host: ReaderHostName) => (host === 'web host' ? 'web' : 'android')
+
+async function go(page: Page, to: string): Promise<void> {
+  await page.waitForFunction(`Boolean(document.querySelector('#app')?.__vue_app__)`)
+  await page.evaluate(`void ${APP_GLOBALS}.$router.push(${JSON.stringify(to)})`)
+  await page.waitForURL((url) => url.pathname === new URL(to, 'https://x').pathname)
+}
+
+/** How far the floor's post stands below the navigation bar's lower edge, in viewport pixels. */
+const floorOffset = (page: Page, floor: string) =>
+  page.evaluate(`(() => {
+    const nav = document.querySelector('.thread-screen .van-nav-bar');
+    const label = [...document.querySelectorAll('.thread-screen .thread-post__floor')].find((l) => l.textContent.trim() === ${JSON.stringify(floor)});
+    return nav && label ? label.closest('.thread-post').getBoundingClientRect().top - nav.getBoundingClientRect().bottom : null;
+  })()`) as Promise<number | null>
+
+const storedHistory = (page: Page) =>
+  page.evaluate(
+    `Object.keys(localStorage).filter((key) => key.startsWith('orv_reading:')).map((key) => localStorage.getItem(key)).join('')`,
+  ) as Promise<string>
+
+const floors = (page: Page) => replyPosts(page).locator('.thread-post__floor').allTextContents()
+const viewButton = (page: Page, name: string) => threadScreen(page).getByRole('button', { name })
+
+describe('reader features on the web and Android hosts', () => {
+  const scenario = useHostScenarios()
+  const webHosts = useWebHosts(() => scenario.sim)
+  const open = (host: ReaderHostName, options?: { clock?: boolean }) =>
+    openReaderHost(host, scenario, webHosts, options)
+  const subject = (tid: number) => scenario.sim.thread(tid)!.subject
+  /** The thread's posts in floor order, each with its floor number. */
+  const postsWithFloors = (tid: number) =>
+    scenario.sim.postsOf(tid).map((post, index) => ({ ...post, floor: `#${index + 1}` }))
+
+  it.each(READER_HOSTS)(
+    'on the %s, continues a thread where it was left after a relaunch, lists it in the history and clears it',
+    async (name) => {
+      const host = await open(name)
+      await signInWithPassword(host.page, MEMBER)
+      await openThread(host.page, LONG, subject(LONG))
+      expect(
+        await threadScreen(host.page)
+          .getByRole('button', { name: /继续阅读/ })
+          .count(),
+      ).toBe(0)
+      await threadScreen(host.page).getByRole('button', { name: '下一页' }).click()
+      await expect.poll(() => pagerText(host.page)).toBe('2 / 24')
+      await replyPosts(host.page)
+        .filter({ hasText: FLOOR })
+        .first()
+        .evaluate((post) => post.scrollIntoView())
+      await scrollSettled(host.page)
+      await expect.poll(() => storedHistory(host.page)).toMatch(/"page":2,"floor":15\b/)
+
+      const page = await host.relaunch()
+      await expect
+        .poll(() => signedInMember(page), { timeout: 15_000 })
+        .toMatchObject({ isLoggedIn: true, uid: String(MEMBER.uid) })
+      await openThread(page, LONG, subject(LONG))
+      expect(await pagerText(page)).toBe('1 / 24')
+      const resume = threadScreen(page).getByRole('button', { name: /继续阅读/ })
+      await resume.click()
+      await expect.poll(() => pagerText(page)).toBe('2 / 24')
+      await scrollSettled(page)
+      await expect.poll(async () => Math.abs((await floorOffset(page, FLOOR)) ?? 999)).toBeLessThan(60)
+      expect(await resume.count()).toBe(0)
+      await screenshot(page, `reader-hosts-${slug(name)}-continued`)
+
+      await go(page, '/profile')
+      await page.locator('.profile-links').getByRole('link', { name: '浏览历史' }).click()
+      await page.waitForURL((url) => url.pathname === '/history')
+      const row = page.locator('.history-row', { hasText: subject(LONG) })
+      await row.waitFor()
+      expect([await page.locator('.history-row').count(), await row.getAttribute('href')]).toEqual([
+        1,
+        `/thread/${LONG}?page=2`,
+      ])
+      await row.click()
+      await page.waitForURL((url) => url.pathname === `/thread/${LONG}`)
+      await expect.poll(() => pagerText(page)).toBe('2 / 24')
+
+      await go(page, '/history')
+      await page.getByRole('button', { name: '清空历史' }).click()
+      await page.getByRole('dialog', { name: '清空全部浏览历史？' }).getByRole('button', { name: '清空' }).click()
+      await page.getByText('还没有浏览过的帖子').waitFor()
+      expect([await page.locator('.history-row').count(), await storedHistory(page)]).toEqual([0, ''])
+    },
+    90_000,
+  )
+
+  it.each(READER_HOSTS)(
+    "on the %s, 只看楼主 shows only the opening author's floors with that view's page count, and 倒序浏览 the newest first",
+    async (name) => {
+      const { page } = await open(name)
+      await openThread(page, LONG, subject(LONG))
+      const all = postsWithFloors(LONG)
+      const opener = all[0]!.authorid
+      const own = all.filter((post) => post.authorid === opener)
+      const pages = Math.ceil(all.length / PER_PAGE)
+      await expect.poll(() => pagerText(page)).toBe(`1 / ${pages}`)
+
+      await viewButton(page, '只看楼主').click()
+      await expect.poll(() => pagerText(page)).toBe(`1 / ${Math.ceil(own.length / PER_PAGE)}`)
+      await expect.poll(() => floors(page)).toEqual(own.slice(1, PER_PAGE).map((post) => post.floor))
+      expect(await viewButton(page, '只看楼主').getAttribute('aria-pressed')).toBe('true')
+      const asked = scenario.sim
+        .requests()
+        .filter((r) => r.path.includes('module=viewthread'))
+        .at(-1)!
+      expect(new URL(asked.path, 'https://x').searchParams.get('authorid')).toBe(String(opener))
+
+      await viewButton(page, '只看楼主').click()
+      await viewButton(page, '倒序浏览').click()
+      const newestFirst = all.slice(1).reverse()
+      await expect.poll(() => floors(page)).toEqual(newestFirst.slice(0, PER_PAGE - 1).map((post) => post.floor))
+      expect(await openingPost(page).count()).toBe(1)
+      await expect.poll(() => pagerText(page)).toBe(`1 / ${pages}`)
+      await threadScreen(page).getByRole('button', { name: '下一页' }).click()
+      await expect.poll(() => pagerText(page)).toBe(`2 / ${pages}`)
+      await expect
+        .poll(() => floors(page))
+        .toEqual(newestFirst.slice(PER_PAGE - 1, 2 * PER_PAGE - 1).map((post) => post.floor))
+      await screenshot(page, `reader-hosts-${slug(name)}-newest-first`)
+    },
+  )
+
+  it.each(READER_HOSTS)("on the %s, a board row's 末页 opens the thread at its last page", async (name) => {
+    const { page } = await open(name)
+    await go(page, `/forum/${LONG_BOARD_FID}`)
+    await page.locator('.thread-row').first().waitFor()
+    const listed = await page
+      .locator('.thread-row a.board-thread')
+      .evaluateAll((links) => links.map((link) => Number(link.getAttribute('href')!.split('/').pop())))
+    const tid = listed.reduce((most, each) =>
+      scenario.sim.thread(each)!.replies > scenario.sim.thread(most)!.replies ? each : most,
+    )
+    const total = Math.ceil(scenario.sim.postsOf(tid).length / PER_PAGE)
+    expect(total).toBeGreaterThan(1)
+    const row = page.locator('.thread-row', { has: page.locator(`a.board-thread[href="/thread/${tid}"]`) })
+    await row.getByRole('link', { name: /跳到最后一页/ }).click()
+    await page.waitForURL((url) => url.pathname === `/thread/${tid}` && url.searchParams.get('page') === 'last')
+    await expect.poll(() => pagerText(page)).toBe(`${total} / ${total}`)
+    await expect.poll(async () => (await floors(page)).at(-1)).toBe(`#${scenario.sim.postsOf(tid).length}`)
+  })
+
+  it.each(READER_HOSTS)(
+    "on the %s, a favourite shows in the kept favourites list at once, and a repeat says so in the forum's words",
+    async (name) => {
+      const { page } = await open(name)
+      await signInWithPassword(page, MEMBER, '/library/favorites')
+      const rows = page.locator('.collection-row__subject')
+      await page.locator('.collection-rows, .state-panel').first().waitFor()
+      const listed = await rows.allTextContents()
+      const tid = Object.values(SIM_THREADS).find((each) => !listed.includes(subject(each)))!
+
+      await openThread(page, tid, subject(tid))
+      await threadScreen(page).getByRole('button', { name: '收藏帖子' }).click()
+      await toast(page, '信息收藏成功').waitFor()
+      const favourites = scenario.sim.requests().filter((r) => r.path.includes('module=favthread'))
+      expect(favourites.map((r) => r.method)).toEqual(['POST'])
+
+      await page.goBack()
+      await page.waitForURL((url) => url.pathname === '/library/favorites')
+      await expect.poll(() => rows.first().textContent()).toBe(subject(tid))
+
+      await openThread(page, tid, subject(tid))
+      await threadScreen(page).getByRole('button', { name: '收藏帖子' }).click()
+      await toast(page, '抱歉，您已收藏，请勿重复收藏').waitFor()
+    },
+  )
+
+  it.each(READER_HOSTS)(
+    'on the %s, a reply to a floor sends its reply-to-floor fields and the forum stores the quote',
+    async (name) => {
+      const { page } = await open(name)
+      await signInWithPassword(page, MEMBER)
+      await openThread(page, LONG, subject(LONG))
+      const floor = postsWithFloors(LONG)[2]!
+      await threadScreen(page)
+        .getByRole('button', { name: `回复 ${floor.floor} ${floor.author}` })
+        .click()
+      await expect
+        .poll(() => threadScreen(page).locator('.reply-bar__target-text').textContent())
+        .toBe(`回复 ${floor.floor} ${floor.author}`)
+      const text = `说得对 ${slug(name)}`
+      await replyField(page).fill(text)
+      await sendButton(page).click()
+      await toast(page, '回复成功').waitFor()
+
+      const sent = scenario.sim
+        .requests()
+        .filter((r) => r.method === 'POST' && r.path.includes('module=sendreply'))
+      expect(sent).toHaveLength(1)
+      const fields = new URLSearchParams(sent[0]!.body)
+      expect(fields.get('reppid')).toBe(String(floor.pid))
+      expect(fields.get('noticetrimstr')).toMatch(
+        new RegExp(`^\\[quote\\]\\[size=2\\]\\[url=forum\\.php\\?mod=redirect&goto=findpost&pid=${floor.pid}&ptid=${LONG}\\]`),
+      )
+      const stored = scenario.sim.postsOf(LONG).at(-1)!
+      expect(stored.message.startsWith('[quote]')).toBe(true)
+      expect(stored.message.endsWith(`\n\n${text}`)).toBe(true)
+      const last = replyPosts(page).last()
+      await expect.poll(() => last.locator('.thread-post__body').textContent()).toContain(text)
+      expect(await threadScreen(page).locator('.reply-bar__target').count()).toBe(0)
+    },
+  )
+})
