@@ -8,6 +8,7 @@ import { SIM_MEMBERS, SIM_THREADS } from '../sim/index.ts'
 import { apiCall, memberSession } from '../sim/testing.ts'
 import { APP_GLOBALS, signInWithPassword, signedInMember, useHostScenarios } from './support/hosts.ts'
 import { screenshot } from './support/output.ts'
+import { pagePictureImages, pagePictures, previewAction, previewIndex, swipeLeft } from './support/pictures.ts'
 import { READER_HOSTS, openReaderHost, type ReaderHost, type ReaderHostName } from './support/reader.ts'
 import {
   openThread,
@@ -234,6 +235,55 @@ describe('reader features on the web and Android hosts', () => {
       const last = replyPosts(page).last()
       await expect.poll(() => last.locator('.thread-post__body').textContent()).toContain(text)
       expect(await threadScreen(page).locator('.reply-bar__target').count()).toBe(0)
+    },
+  )
+
+  /** Saves the picture shown; yields where the host took it: the new window's address, or the in-app browser's. */
+  async function saveShown(host: ReaderHost): Promise<string> {
+    if (host.android) {
+      const before = host.android.calls.length
+      await previewAction(host.page, '保存').click()
+      await expect
+        .poll(() => host.android!.calls.slice(before).filter((c) => c.plugin === 'Browser' && c.method === 'open'))
+        .toHaveLength(1)
+      const [call] = host.android.calls.slice(before).filter((c) => c.plugin === 'Browser')
+      expect(call!.outcome).toBe('resolved')
+      return call!.target!
+    }
+    const opened = host.page.context().waitForEvent('page')
+    await previewAction(host.page, '保存').click()
+    const window = await opened
+    await window.waitForLoadState()
+    // A window of its own: the forum's page cannot reach the app through it.
+    expect(await window.evaluate('window.opener')).toBeNull()
+    return window.url()
+  }
+
+  it.each(READER_HOSTS)(
+    'on the %s, opens the preview at the tapped picture, swipes and steps through the page, and saves the one shown',
+    async (name) => {
+      const host = await open(name)
+      const { page } = host
+      const tid = SIM_THREADS.showcase
+      await openThread(page, tid, subject(tid))
+      const pictures = await pagePictures(page)
+      expect(pictures.length).toBeGreaterThanOrEqual(3)
+      const total = pictures.length
+
+      await pagePictureImages(page).nth(1).click()
+      await expect.poll(() => previewIndex(page).textContent()).toBe(`2 / ${total}`)
+      await swipeLeft(page)
+      await expect.poll(() => previewIndex(page).textContent()).toBe(`3 / ${total}`)
+      await previewAction(page, '上一张').click()
+      await expect.poll(() => previewIndex(page).textContent()).toBe(`2 / ${total}`)
+      await previewAction(page, '下一张').click()
+      await expect.poll(() => previewIndex(page).textContent()).toBe(`3 / ${total}`)
+      await screenshot(page, `reader-hosts-${slug(name)}-picture-preview`)
+
+      expect(await saveShown(host)).toBe(pictures[2])
+      // Nothing was written by the app itself, and nothing said it failed.
+      expect(await page.locator('.van-toast:visible').count()).toBe(0)
+      expect(await previewIndex(page).textContent()).toBe(`3 / ${total}`)
     },
   )
 })
