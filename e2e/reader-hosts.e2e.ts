@@ -5,8 +5,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { SIM_MEMBERS, SIM_THREADS } from '../sim/index.ts'
-import { apiCall, memberSession } from '../sim/testing.ts'
 import { APP_GLOBALS, signInWithPassword, signedInMember, useHostScenarios } from './support/hosts.ts'
+import { NOTICE_CHECK_PATH, messageBadge, stranger, writeTo } from './support/messages.ts'
 import { screenshot } from './support/output.ts'
 import { pagePictureImages, pagePictures, previewAction, previewIndex, swipeLeft } from './support/pictures.ts'
 import { READER_HOSTS, openReaderHost, type ReaderHost, type ReaderHostName } from './support/reader.ts'
@@ -30,6 +30,8 @@ const LONG_BOARD_FID = 18
 const MIN = 60_000
 /** A floor in the middle of the long thread's second page. */
 const FLOOR = '#15'
+
+const NEW_MESSAGE_NOTICE = '收到新私信，点此查看'
 
 const slug = (host: ReaderHostName) => (host === 'web host' ? 'web' : 'android')
 
@@ -286,4 +288,61 @@ describe('reader features on the web and Android hosts', () => {
       expect(await previewIndex(page).textContent()).toBe(`3 / ${total}`)
     },
   )
+
+  const checks = () => scenario.sim.requests().filter((r) => r.path === NOTICE_CHECK_PATH)
+
+  /** The host on the page's own clock, the member signed in and their unread count on the badge. */
+  async function memberReading(name: ReaderHostName): Promise<{ host: ReaderHost; unread: number }> {
+    const host = await open(name, { clock: true })
+    await signInWithPassword(host.page, MEMBER)
+    // Signed in without a count yet: the first check comes at once and sets the badge.
+    await expect.poll(() => checks().length).toBe(1)
+    const unread = Number(await messageBadge(host.page).textContent())
+    expect(unread).toBeGreaterThan(0)
+    return { host, unread }
+  }
+
+  it.each(READER_HOSTS)(
+    'on the %s, a message from another member raises the badge and the in-app notice without a restart',
+    async (name) => {
+      const { host, unread } = await memberReading(name)
+      const { page } = host
+      const writer = stranger(scenario.sim, MEMBER)
+      await writeTo(scenario.sim, writer, MEMBER, '周末有空吗？')
+
+      await page.context().clock.fastForward(3 * MIN)
+      await expect.poll(() => messageBadge(page).textContent()).toBe(String(unread + 1))
+      const notice = page.getByText(NEW_MESSAGE_NOTICE, { exact: true })
+      await notice.waitFor()
+      expect(checks()).toHaveLength(2)
+      await screenshot(page, `reader-hosts-${slug(name)}-new-message`)
+      // No system notification here: the phone's host is asked for nothing it lacks.
+      expect(host.android?.calls.filter((c) => c.outcome === 'rejected') ?? []).toEqual([])
+
+      await notice.click()
+      await page.waitForURL((url) => url.pathname === '/messages')
+      const row = page.locator('.inbox-row').first().filter({ hasText: writer.username })
+      await row.click()
+      await page.locator('.chat-message__text', { hasText: '周末有空吗？' }).waitFor()
+      const beforeLeaving = checks().length
+      await page.locator('.van-nav-bar__left').click()
+      await page.waitForURL((url) => url.pathname === '/messages')
+      await expect.poll(() => messageBadge(page).textContent()).toBe(String(unread))
+      expect(checks()).toHaveLength(beforeLeaving + 1)
+    },
+    60_000,
+  )
+
+  it('on the Android host, coming back to the foreground checks at once and raises the badge', async () => {
+    const { host, unread } = await memberReading('Android host')
+    const { page } = host
+    await writeTo(scenario.sim, stranger(scenario.sim, MEMBER), MEMBER, '在吗')
+    // A moment later, well inside the interval: only the resume asks.
+    await page.context().clock.fastForward(10_000)
+    expect(checks()).toHaveLength(1)
+    expect(await host.android!.resume()).toBe(1)
+    await expect.poll(() => messageBadge(page).textContent()).toBe(String(unread + 1))
+    await page.getByText(NEW_MESSAGE_NOTICE, { exact: true }).waitFor()
+    expect(checks()).toHaveLength(2)
+  })
 })
