@@ -240,6 +240,39 @@ describe('reader features on the web and Android hosts', () => {
     },
   )
 
+  it.each(READER_HOSTS)(
+    'on the %s, an unsent reply to a floor keeps its target with the text across a relaunch',
+    async (name) => {
+      const host = await open(name)
+      await signInWithPassword(host.page, MEMBER)
+      await openThread(host.page, LONG, subject(LONG))
+      const floor = postsWithFloors(LONG)[4]!
+      const chip = `回复 ${floor.floor} ${floor.author}`
+      await threadScreen(host.page).getByRole('button', { name: chip }).click()
+      const text = `晚点再回 ${slug(name)}`
+      await replyField(host.page).fill(text)
+      await expect
+        .poll(() => host.page.evaluate(`Object.values(localStorage).some((v) => v.includes(${JSON.stringify(text)}))`))
+        .toBe(true)
+
+      const page = await host.relaunch()
+      await expect
+        .poll(() => signedInMember(page), { timeout: 15_000 })
+        .toMatchObject({ isLoggedIn: true, uid: String(MEMBER.uid) })
+      await openThread(page, LONG, subject(LONG))
+      await expect.poll(() => replyField(page).inputValue()).toBe(text)
+      await expect.poll(() => threadScreen(page).locator('.reply-bar__target-text').textContent()).toBe(chip)
+      expect(scenario.sim.requests().filter((r) => r.path.includes('module=sendreply'))).toEqual([])
+
+      await sendButton(page).click()
+      await toast(page, '回复成功').waitFor()
+      const sent = scenario.sim.requests().filter((r) => r.method === 'POST' && r.path.includes('module=sendreply'))
+      expect(sent).toHaveLength(1)
+      expect(new URLSearchParams(sent[0]!.body).get('reppid')).toBe(String(floor.pid))
+    },
+    60_000,
+  )
+
   /** Saves the picture shown; yields where the host took it: the new window's address, or the in-app browser's. */
   async function saveShown(host: ReaderHost): Promise<string> {
     if (host.android) {
@@ -288,6 +321,30 @@ describe('reader features on the web and Android hosts', () => {
       expect(await previewIndex(page).textContent()).toBe(`3 / ${total}`)
     },
   )
+
+  it("on the web host, 保存 downloads a picture of the app's own origin under its own name", async () => {
+    const { page } = await open('web host')
+    await signInWithPassword(page, MEMBER)
+    await openThread(page, LONG, subject(LONG))
+    const own = `${scenario.sim.webAppOrigin}/logo.png`
+    await replyField(page).fill(`[img]${own}[/img]`)
+    await sendButton(page).click()
+    await toast(page, '回复成功').waitFor()
+    const picture = replyPosts(page).last().locator(`.thread-post__body img[src="${own}"]`)
+    await picture.click()
+    await expect.poll(() => previewIndex(page).textContent()).toMatch(/^\d+ \/ \d+$/)
+    const pictures = await pagePictures(page)
+    await expect.poll(() => previewIndex(page).textContent()).toBe(`${pictures.indexOf(own) + 1} / ${pictures.length}`)
+
+    const windows = page.context().pages().length
+    const downloading = page.waitForEvent('download')
+    await previewAction(page, '保存').click()
+    const download = await downloading
+    expect([download.url(), download.suggestedFilename()]).toEqual([own, 'logo.png'])
+    expect(await download.failure()).toBeNull()
+    // Kept in place: the app's window did not leave, and no other opened.
+    expect([new URL(page.url()).pathname, page.context().pages().length]).toEqual([`/thread/${LONG}`, windows])
+  })
 
   const checks = () => scenario.sim.requests().filter((r) => r.path === NOTICE_CHECK_PATH)
 
