@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { SIM_MEMBERS, SIM_THREADS } from '../sim/index.ts'
 import { APP_GLOBALS, signInWithPassword, signedInMember, useHostScenarios } from './support/hosts.ts'
+import { apiCall, memberSession } from '../sim/testing.ts'
 import { NOTICE_CHECK_PATH, messageBadge, stranger, writeTo } from './support/messages.ts'
 import { screenshot } from './support/output.ts'
 import { pagePictureImages, pagePictures, previewAction, previewIndex, swipeLeft } from './support/pictures.ts'
@@ -121,6 +122,42 @@ describe('reader features on the web and Android hosts', () => {
       expect([await page.locator('.history-row').count(), await storedHistory(page)]).toEqual([0, ''])
     },
     90_000,
+  )
+
+  it.each(READER_HOSTS)(
+    "on the %s, a board row marks a thread read, and after a relaunch one with replies since the visit",
+    async (name) => {
+      const host = await open(name)
+      await go(host.page, `/forum/${LONG_BOARD_FID}`)
+      const row = (page: Page, tid: number) =>
+        page.locator('.thread-row', { has: page.locator(`a.board-thread[href="/thread/${tid}"]`) })
+      await host.page.locator('.thread-row').first().waitFor()
+      const [first, second] = await host.page
+        .locator('.thread-row a.board-thread')
+        .evaluateAll((links) => links.slice(0, 2).map((link) => Number(link.getAttribute('href')!.split('/').pop())))
+      await row(host.page, first!).locator('a.board-thread').click()
+      await openingPost(host.page).locator('h1.thread-title', { hasText: subject(first!) }).waitFor()
+      await host.page.goBack()
+      await host.page.waitForURL((url) => url.pathname === `/forum/${LONG_BOARD_FID}`)
+      await expect.poll(() => row(host.page, first!).getByText('已读').count()).toBe(1)
+      expect(await row(host.page, second!).getByText(/已读|有新回复/).count()).toBe(0)
+
+      // Another member replies meanwhile.
+      const writer = SIM_MEMBERS.find((m) => m.uid !== MEMBER.uid)!
+      const { cookies, formhash } = memberSession(scenario.sim, writer.uid)
+      const replied = await apiCall(scenario.sim, `module=sendreply&tid=${first}&replysubmit=yes`, {
+        cookies,
+        form: new URLSearchParams({ message: '我也来说两句', formhash }).toString(),
+      })
+      expect(replied.json().Message.messageval).toBe('post_reply_succeed')
+
+      const page = await host.relaunch()
+      await go(page, `/forum/${LONG_BOARD_FID}`)
+      await row(page, first!).getByText('有新回复').waitFor()
+      expect(await row(page, second!).getByText(/已读|有新回复/).count()).toBe(0)
+      await screenshot(page, `reader-hosts-${slug(name)}-new-replies`)
+    },
+    60_000,
   )
 
   it.each(READER_HOSTS)(
