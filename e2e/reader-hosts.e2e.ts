@@ -9,7 +9,15 @@ import { APP_GLOBALS, signInWithPassword, signedInMember, useHostScenarios } fro
 import { apiCall, memberSession } from '../sim/testing.ts'
 import { NOTICE_CHECK_PATH, messageBadge, stranger, writeTo } from './support/messages.ts'
 import { screenshot } from './support/output.ts'
-import { pagePictureImages, pagePictures, previewAction, previewIndex, swipeLeft } from './support/pictures.ts'
+import {
+  doubleTap,
+  pagePictureImages,
+  pagePictures,
+  previewAction,
+  previewIndex,
+  shownScale,
+  swipeLeft,
+} from './support/pictures.ts'
 import { READER_HOSTS, openReaderHost, type ReaderHost, type ReaderHostName } from './support/reader.ts'
 import {
   openThread,
@@ -350,7 +358,14 @@ describe('reader features on the web and Android hosts', () => {
       await expect.poll(() => previewIndex(page).textContent()).toBe(`2 / ${total}`)
       await previewAction(page, '下一张').click()
       await expect.poll(() => previewIndex(page).textContent()).toBe(`3 / ${total}`)
-      await screenshot(page, `reader-hosts-${slug(name)}-picture-preview`)
+      // A double tap zooms the picture shown in and out again, and leaves the preview open on it.
+      expect(await shownScale(page)).toBe(1)
+      await doubleTap(page)
+      await expect.poll(() => shownScale(page)).toBe(2)
+      await screenshot(page, `reader-hosts-${slug(name)}-picture-zoomed`)
+      await doubleTap(page)
+      await expect.poll(() => shownScale(page)).toBe(1)
+      expect(await previewIndex(page).textContent()).toBe(`3 / ${total}`)
 
       expect(await saveShown(host)).toBe(pictures[2])
       // Nothing was written by the app itself, and nothing said it failed.
