@@ -374,6 +374,21 @@ describe('reader features on the web and Android hosts', () => {
     },
   )
 
+  it("on the Android host, the back button closes the picture preview and stays on the thread", async () => {
+    const { page, android } = await open('Android host')
+    const tid = SIM_THREADS.showcase
+    await go(page, '/')
+    await openThread(page, tid, subject(tid))
+    await pagePictureImages(page).first().click()
+    await previewIndex(page).waitFor()
+    expect(await android!.pressBack()).toBe(1)
+    await expect.poll(() => page.locator('.van-image-preview:visible').count()).toBe(0)
+    expect(new URL(page.url()).pathname).toBe(`/thread/${tid}`)
+    // The next press goes back as ever.
+    await android!.pressBack()
+    await page.waitForURL((url) => url.pathname === '/')
+  })
+
   it("on the web host, 保存 downloads a picture of the app's own origin under its own name", async () => {
     const { page } = await open('web host')
     await signInWithPassword(page, MEMBER)

@@ -67,6 +67,34 @@ describe('host back button', () => {
     expect(host.goBack).not.toHaveBeenCalled()
   })
 
+  // Overlays put up (by name) and taken down again another way, then presses: what each press did.
+  it.each([
+    ['one overlay: the first press closes it, the next goes back', ['preview'], [], ['closed preview', 'back']],
+    ['two overlays: the latest closes first', ['sheet', 'preview'], [], ['closed preview', 'closed sheet', 'back']],
+    ['an overlay gone another way is not closed again', ['sheet', 'preview'], ['preview'], ['closed sheet', 'back']],
+  ])('%s', async (_name, shown, goneAnotherWay, outcomes) => {
+    const { closeOnBackButton, handleBackButton } = await loadBackButton()
+    const seen: string[] = []
+    const releases = new Map(shown.map((name) => [name, closeOnBackButton(() => void seen.push(`closed ${name}`))]))
+    for (const name of goneAnotherWay) releases.get(name)!()
+    for (let press = 0; press < outcomes.length; press++) {
+      const backs = host.goBack.mock.calls.length
+      handleBackButton({ canGoBack: true })
+      if (host.goBack.mock.calls.length > backs) seen.push('back')
+    }
+    expect(seen).toEqual(outcomes)
+    expect([host.toasts, host.exits]).toEqual([[], 0])
+  })
+
+  it('an overlay on screen at Home is closed, not met with the exit warning', async () => {
+    const { closeOnBackButton, handleBackButton } = await loadBackButton()
+    host.atHome = true
+    const close = vi.fn()
+    closeOnBackButton(close)
+    handleBackButton({ canGoBack: false })
+    expect([close.mock.calls.length, host.toasts, host.exits]).toEqual([1, [], 0])
+  })
+
   it('hands the back-button event to the handler, and shrugs off a refusal', async () => {
     const { handleBackButton, registerBackButton } = await loadBackButton()
     const handle = { remove: vi.fn() }
