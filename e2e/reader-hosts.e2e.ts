@@ -457,6 +457,26 @@ describe('reader features on the web and Android hosts', () => {
     60_000,
   )
 
+  it.each(READER_HOSTS)(
+    'on the %s, a session restored by a relaunch shows its count and raises the badge on a new message',
+    async (name) => {
+      const { host, unread } = await memberReading(name)
+      const page = await host.relaunch()
+      await expect
+        .poll(() => signedInMember(page), { timeout: 15_000 })
+        .toMatchObject({ isLoggedIn: true, uid: String(MEMBER.uid) })
+      await expect.poll(() => messageBadge(page).textContent()).toBe(String(unread))
+      const before = checks().length
+
+      await writeTo(scenario.sim, stranger(scenario.sim, MEMBER), MEMBER, '重启后也能收到吗')
+      await page.context().clock.fastForward(3 * MIN)
+      await expect.poll(() => messageBadge(page).textContent()).toBe(String(unread + 1))
+      await page.getByText(NEW_MESSAGE_NOTICE, { exact: true }).waitFor()
+      expect(checks()).toHaveLength(before + 1)
+    },
+    60_000,
+  )
+
   it('on the Android host, coming back to the foreground checks at once and raises the badge', async () => {
     const { host, unread } = await memberReading('Android host')
     const { page } = host
