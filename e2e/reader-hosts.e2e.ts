@@ -224,16 +224,16 @@ describe('reader features on the web and Android hosts', () => {
   })
 
   it.each(READER_HOSTS)(
-    "on the %s, a favourite shows in the kept favourites list at once, and a repeat says so in the forum's words",
+    "on the %s, a favourite shows in the kept favourites list at once; a repeat and favourites switched off say so in the forum's words",
     async (name) => {
       const { page } = await open(name)
       await signInWithPassword(page, MEMBER, '/library/favorites')
       const rows = page.locator('.collection-row__subject')
       await page.locator('.collection-rows, .state-panel').first().waitFor()
       const listed = await rows.allTextContents()
-      const tid = Object.values(SIM_THREADS).find((each) => !listed.includes(subject(each)))!
+      const [tid, other] = Object.values(SIM_THREADS).filter((each) => !listed.includes(subject(each)))
 
-      await openThread(page, tid, subject(tid))
+      await openThread(page, tid!, subject(tid!))
       await threadScreen(page).getByRole('button', { name: '收藏帖子' }).click()
       await toast(page, '信息收藏成功').waitFor()
       const favourites = scenario.sim.requests().filter((r) => r.path.includes('module=favthread'))
@@ -241,11 +241,16 @@ describe('reader features on the web and Android hosts', () => {
 
       await page.goBack()
       await page.waitForURL((url) => url.pathname === '/library/favorites')
-      await expect.poll(() => rows.first().textContent()).toBe(subject(tid))
+      await expect.poll(() => rows.first().textContent()).toBe(subject(tid!))
 
-      await openThread(page, tid, subject(tid))
+      await openThread(page, tid!, subject(tid!))
       await threadScreen(page).getByRole('button', { name: '收藏帖子' }).click()
       await toast(page, '抱歉，您已收藏，请勿重复收藏').waitFor()
+
+      scenario.sim.setFavourites(false)
+      await openThread(page, other!, subject(other!))
+      await threadScreen(page).getByRole('button', { name: '收藏帖子' }).click()
+      await toast(page, '抱歉，收藏功能已关闭').waitFor()
     },
   )
 
@@ -453,6 +458,12 @@ describe('reader features on the web and Android hosts', () => {
       await page.waitForURL((url) => url.pathname === '/messages')
       await expect.poll(() => messageBadge(page).textContent()).toBe(String(unread))
       expect(checks()).toHaveLength(beforeLeaving + 1)
+
+      // Nothing to turn off here: the settings have no switch for a system notification.
+      await go(page, '/profile')
+      await page.getByRole('button', { name: '设置' }).click()
+      await page.getByRole('button', { name: '关闭' }).waitFor()
+      expect(await page.getByRole('switch', { name: '新私信系统通知' }).count()).toBe(0)
     },
     60_000,
   )
