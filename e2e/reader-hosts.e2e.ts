@@ -133,7 +133,7 @@ describe('reader features on the web and Android hosts', () => {
   )
 
   it.each(READER_HOSTS)(
-    "on the %s, a board row marks a thread read, and after a relaunch one with replies since the visit",
+    'on the %s, a board row marks a thread read, and after a relaunch one with replies since the visit',
     async (name) => {
       const host = await open(name)
       await go(host.page, `/forum/${LONG_BOARD_FID}`)
@@ -144,11 +144,17 @@ describe('reader features on the web and Android hosts', () => {
         .locator('.thread-row a.board-thread')
         .evaluateAll((links) => links.slice(0, 2).map((link) => Number(link.getAttribute('href')!.split('/').pop())))
       await row(host.page, first!).locator('a.board-thread').click()
-      await openingPost(host.page).locator('h1.thread-title', { hasText: subject(first!) }).waitFor()
+      await openingPost(host.page)
+        .locator('h1.thread-title', { hasText: subject(first!) })
+        .waitFor()
       await host.page.goBack()
       await host.page.waitForURL((url) => url.pathname === `/forum/${LONG_BOARD_FID}`)
       await expect.poll(() => row(host.page, first!).getByText('已读').count()).toBe(1)
-      expect(await row(host.page, second!).getByText(/已读|有新回复/).count()).toBe(0)
+      expect(
+        await row(host.page, second!)
+          .getByText(/已读|有新回复/)
+          .count(),
+      ).toBe(0)
 
       // Another member replies meanwhile.
       const writer = SIM_MEMBERS.find((m) => m.uid !== MEMBER.uid)!
@@ -162,7 +168,11 @@ describe('reader features on the web and Android hosts', () => {
       const page = await host.relaunch()
       await go(page, `/forum/${LONG_BOARD_FID}`)
       await row(page, first!).getByText('有新回复').waitFor()
-      expect(await row(page, second!).getByText(/已读|有新回复/).count()).toBe(0)
+      expect(
+        await row(page, second!)
+          .getByText(/已读|有新回复/)
+          .count(),
+      ).toBe(0)
       await screenshot(page, `reader-hosts-${slug(name)}-new-replies`)
     },
     60_000,
@@ -272,14 +282,14 @@ describe('reader features on the web and Android hosts', () => {
       await sendButton(page).click()
       await toast(page, '回复成功').waitFor()
 
-      const sent = scenario.sim
-        .requests()
-        .filter((r) => r.method === 'POST' && r.path.includes('module=sendreply'))
+      const sent = scenario.sim.requests().filter((r) => r.method === 'POST' && r.path.includes('module=sendreply'))
       expect(sent).toHaveLength(1)
       const fields = new URLSearchParams(sent[0]!.body)
       expect(fields.get('reppid')).toBe(String(floor.pid))
       expect(fields.get('noticetrimstr')).toMatch(
-        new RegExp(`^\\[quote\\]\\[size=2\\]\\[url=forum\\.php\\?mod=redirect&goto=findpost&pid=${floor.pid}&ptid=${LONG}\\]`),
+        new RegExp(
+          `^\\[quote\\]\\[size=2\\]\\[url=forum\\.php\\?mod=redirect&goto=findpost&pid=${floor.pid}&ptid=${LONG}\\]`,
+        ),
       )
       const stored = scenario.sim.postsOf(LONG).at(-1)!
       expect(stored.message.startsWith('[quote]')).toBe(true)
@@ -379,7 +389,7 @@ describe('reader features on the web and Android hosts', () => {
     },
   )
 
-  it("on the Android host, the back button closes the picture preview and stays on the thread", async () => {
+  it('on the Android host, the back button closes the picture preview and stays on the thread', async () => {
     const { page, android } = await open('Android host')
     const tid = SIM_THREADS.showcase
     await go(page, '/')
