@@ -110,15 +110,17 @@ describe('reader features on the web and Android hosts', () => {
       expect(await resume.count()).toBe(0)
       await screenshot(page, `reader-hosts-${slug(name)}-continued`)
 
+      // Another thread read since: the history lists it first.
+      const other = SIM_THREADS.showcase
+      await openThread(page, other, subject(other))
       await go(page, '/profile')
       await page.locator('.profile-links').getByRole('link', { name: '浏览历史' }).click()
       await page.waitForURL((url) => url.pathname === '/history')
       const row = page.locator('.history-row', { hasText: subject(LONG) })
       await row.waitFor()
-      expect([await page.locator('.history-row').count(), await row.getAttribute('href')]).toEqual([
-        1,
-        `/thread/${LONG}?page=2`,
-      ])
+      expect(
+        await page.locator('.history-row').evaluateAll((rows) => rows.map((each) => each.getAttribute('href'))),
+      ).toEqual([`/thread/${other}`, `/thread/${LONG}?page=2`])
       await row.click()
       await page.waitForURL((url) => url.pathname === `/thread/${LONG}`)
       await expect.poll(() => pagerText(page)).toBe('2 / 24')
