@@ -5,8 +5,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { SIM_MEMBERS, SIM_THREADS } from '../sim/index.ts'
-import { APP_GLOBALS, signInWithPassword, signedInMember, useHostScenarios } from './support/hosts.ts'
 import { apiCall, memberSession } from '../sim/testing.ts'
+import { APP_GLOBALS, signInWithPassword, signedInMember, useHostScenarios } from './support/hosts.ts'
 import { NOTICE_CHECK_PATH, messageBadge, stranger, writeTo } from './support/messages.ts'
 import { screenshot } from './support/output.ts'
 import {
@@ -20,6 +20,7 @@ import {
 } from './support/pictures.ts'
 import { READER_HOSTS, openReaderHost, type ReaderHost, type ReaderHostName } from './support/reader.ts'
 import {
+  floorOffset,
   openThread,
   openingPost,
   pagerText,
@@ -27,6 +28,7 @@ import {
   replyPosts,
   scrollSettled,
   sendButton,
+  storedHistory,
   threadScreen,
   toast,
   useWebHosts,
@@ -49,19 +51,6 @@ async function go(page: Page, to: string): Promise<void> {
   await page.evaluate(`void ${APP_GLOBALS}.$router.push(${JSON.stringify(to)})`)
   await page.waitForURL((url) => url.pathname === new URL(to, 'https://x').pathname)
 }
-
-/** How far the floor's post stands below the navigation bar's lower edge, in viewport pixels. */
-const floorOffset = (page: Page, floor: string) =>
-  page.evaluate(`(() => {
-    const nav = document.querySelector('.thread-screen .van-nav-bar');
-    const label = [...document.querySelectorAll('.thread-screen .thread-post__floor')].find((l) => l.textContent.trim() === ${JSON.stringify(floor)});
-    return nav && label ? label.closest('.thread-post').getBoundingClientRect().top - nav.getBoundingClientRect().bottom : null;
-  })()`) as Promise<number | null>
-
-const storedHistory = (page: Page) =>
-  page.evaluate(
-    `Object.keys(localStorage).filter((key) => key.startsWith('orv_reading:')).map((key) => localStorage.getItem(key)).join('')`,
-  ) as Promise<string>
 
 const floors = (page: Page) => replyPosts(page).locator('.thread-post__floor').allTextContents()
 const viewButton = (page: Page, name: string) => threadScreen(page).getByRole('button', { name })
