@@ -395,6 +395,25 @@ describe('reader features on the web and Android hosts', () => {
     await page.waitForURL((url) => url.pathname === '/')
   })
 
+  it("on the Android host, the back button answers 清空历史's question as its cancel and stays on the list", async () => {
+    const { page, android } = await open('Android host')
+    const tid = SIM_THREADS.showcase
+    await openThread(page, tid, subject(tid))
+    await go(page, '/history')
+    await page.locator('.history-row').first().waitFor()
+    await page.getByRole('button', { name: '清空历史' }).click()
+    const question = page.getByRole('dialog', { name: '清空全部浏览历史？' })
+    await question.waitFor()
+    await android!.pressBack()
+    await question.waitFor({ state: 'hidden' })
+    expect([new URL(page.url()).pathname, await page.locator('.history-row').count()]).toEqual(['/history', 1])
+    // Asked again, the question still clears the list.
+    await page.getByRole('button', { name: '清空历史' }).click()
+    await question.getByRole('button', { name: '清空' }).click()
+    await page.getByText('还没有浏览过的帖子').waitFor()
+    expect(await storedHistory(page)).toBe('')
+  })
+
   it("on the web host, 保存 downloads a picture of the app's own origin under its own name", async () => {
     const { page } = await open('web host')
     await signInWithPassword(page, MEMBER)

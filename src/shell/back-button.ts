@@ -4,7 +4,7 @@
 // exit whatever history lies behind it.
 import { App as HostApp } from '@capacitor/app'
 import type { PluginListenerHandle } from '@capacitor/core'
-import { showToast } from 'vant'
+import { closeDialog, showConfirmDialog, showToast, type DialogOptions } from 'vant'
 import { atHome, goBack } from './navigation.ts'
 
 const EXIT_WINDOW_MS = 2000
@@ -25,6 +25,28 @@ export function closeOnBackButton(close: () => void): () => void {
     const at = overlays.indexOf(entry)
     if (at >= 0) overlays.splice(at, 1)
   }
+}
+
+/**
+ * The kit's confirm dialog, which the back button cancels as its cancel button would: resolves on
+ * the confirm, rejects otherwise. The kit closes it by itself when the page changes underneath
+ * (a swipe back): that is a cancel too, and the button is left to go back again.
+ */
+export function confirmDialog(options: DialogOptions): Promise<void> {
+  let release = () => {}
+  const cancelled = new Promise<never>((_, reject) => {
+    const cancel = () => reject(new Error('cancel'))
+    const stopBack = closeOnBackButton(() => {
+      closeDialog()
+      cancel()
+    })
+    window.addEventListener('popstate', cancel)
+    release = () => {
+      stopBack()
+      window.removeEventListener('popstate', cancel)
+    }
+  })
+  return Promise.race([showConfirmDialog(options).then(() => undefined), cancelled]).finally(() => release())
 }
 
 export function handleBackButton({ canGoBack }: { canGoBack: boolean }): void {
