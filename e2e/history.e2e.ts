@@ -2,29 +2,23 @@
 // second page offers to continue there after a relaunch, the history list from the profile leads
 // back to it, and clearing the history empties the list.
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { SIM_MEMBERS, SIM_THREADS } from '../sim/index.ts'
 import { expectNoSeriousAxeFindings } from './support/axe.ts'
 import { APP_GLOBALS, signInWithPassword, signedInMember, useHostScenarios } from './support/hosts.ts'
 import { screenshot } from './support/output.ts'
-import { openThread, pagerText, replyPosts, scrollSettled, threadScreen } from './support/thread.ts'
+import {
+  floorOffset,
+  openThread,
+  pagerText,
+  replyPosts,
+  scrollSettled,
+  storedHistory,
+  threadScreen,
+} from './support/thread.ts'
 
 const MEMBER = SIM_MEMBERS.find((m) => m.username === '夜行猫')!
 /** A floor in the middle of the long thread's second page. */
 const FLOOR = '#15'
-
-/** How far the floor's post stands below the navigation bar's lower edge, in viewport pixels. */
-const floorOffset = (page: Page, floor: string) =>
-  page.evaluate(`(() => {
-    const nav = document.querySelector('.thread-screen .van-nav-bar');
-    const label = [...document.querySelectorAll('.thread-screen .thread-post__floor')].find((l) => l.textContent.trim() === ${JSON.stringify(floor)});
-    return nav && label ? label.closest('.thread-post').getBoundingClientRect().top - nav.getBoundingClientRect().bottom : null;
-  })()`) as Promise<number | null>
-
-const storedHistory = (page: Page) =>
-  page.evaluate(
-    `Object.keys(localStorage).filter((key) => key.startsWith('orv_reading:')).map((key) => localStorage.getItem(key)).join('')`,
-  ) as Promise<string>
 
 describe('reading history', () => {
   const scenario = useHostScenarios()

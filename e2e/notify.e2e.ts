@@ -6,20 +6,16 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { SIM_MEMBERS } from '../sim/index.ts'
-import { apiCall, memberSession } from '../sim/testing.ts'
 import { loadDeploy } from '../deploy/index.ts'
 import type { DesktopShell } from '../desktop/shell.ts'
 import { APP_GLOBALS, expectForumDirectory, signInWithPassword, useHostScenarios } from './support/hosts.ts'
+import { NOTICE_CHECK_PATH as CHECK_PATH, messageBadge, stranger as strangerTo, writeTo } from './support/messages.ts'
 import { screenshot } from './support/output.ts'
 
 const MEMBER = SIM_MEMBERS.find((m) => m.username === '夜行猫')!
 const PRIMARY_HOST = new URL(loadDeploy().forum.primary).hostname
-const CHECK_PATH = '/api/mobile/index.php?version=4&module=forumindex&checknotice=1'
 const MIN = 60_000
 const OBSERVE_MS = 500
-
-const messageBadge = (page: Page) =>
-  page.locator('.orv-tabbar .van-tabbar-item', { hasText: '消息' }).locator('.van-badge')
 
 describe('new messages', () => {
   const scenario = useHostScenarios()
@@ -41,23 +37,8 @@ describe('new messages', () => {
     return { shell, page, unread }
   }
 
-  /** A member who has never written to MEMBER: their first message opens a new, unread conversation. */
-  const stranger = () => {
-    const found = SIM_MEMBERS.find(
-      (m) => m.uid !== MEMBER.uid && scenario.sim.messagesBetween(MEMBER.uid, m.uid).length === 0,
-    )
-    if (!found) throw new Error('every simulated member has written to the member already')
-    return found
-  }
-
-  async function writeToMember(writer: { uid: number }, text: string): Promise<void> {
-    const { cookies, formhash } = memberSession(scenario.sim, writer.uid)
-    const sent = await apiCall(scenario.sim, 'module=sendpm&pmsubmit=yes', {
-      cookies,
-      form: new URLSearchParams({ touid: String(MEMBER.uid), message: text, formhash }).toString(),
-    })
-    expect(sent.json().Message.messageval).toBe('do_success')
-  }
+  const stranger = () => strangerTo(scenario.sim, MEMBER)
+  const writeToMember = (writer: { uid: number }, text: string) => writeTo(scenario.sim, writer, MEMBER, text)
 
   it('a message from another member raises the badge, the notice and a system notification, without a restart', async () => {
     const { shell, page, unread } = await memberReading()

@@ -3,45 +3,11 @@
 // through the shell into its downloads folder.
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import type { DesktopShell } from '../desktop/shell.ts'
 import { SIM_THREADS } from '../sim/index.ts'
 import { simFetch } from '../sim/testing.ts'
 import { useHostScenarios } from './support/hosts.ts'
-import { openThread, threadScreen, toast } from './support/thread.ts'
-
-const previewIndex = (page: Page) => page.locator('.van-image-preview__index')
-const previewAction = (page: Page, name: string) => page.locator('.picture-preview__action').filter({ hasText: name })
-/** The posts' pictures as a reader sees them: in the bodies (not inside links) and the picture items. */
-const pagePictures = (page: Page) =>
-  threadScreen(page)
-    .locator('.thread-post__body img:not(a img), .post-media__image img')
-    .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src))
-
-/** A finger's swipe to the left over the picture shown, as the browser's touch input. */
-async function swipeLeft(shell: DesktopShell): Promise<void> {
-  const box = (await shell.page.locator('.van-image-preview .van-swipe').boundingBox())!
-  const y = box.y + box.height / 2
-  const session = await shell.context.newCDPSession(shell.page)
-  try {
-    await session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 })
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-      session.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + box.width * x, y }],
-      })
-    const frame = () => shell.page.evaluate('new Promise((resolve) => requestAnimationFrame(resolve))')
-    await touch('touchStart', 0.8)
-    for (const x of [0.7, 0.55, 0.4, 0.25]) {
-      await frame()
-      await touch('touchMove', x)
-    }
-    await touch('touchEnd', 0.25)
-  } finally {
-    await session.send('Emulation.setTouchEmulationEnabled', { enabled: false }).catch(() => undefined)
-    await session.detach()
-  }
-}
+import { pagePictureImages, pagePictures, previewAction, previewIndex, swipeLeft } from './support/pictures.ts'
+import { openThread, toast } from './support/thread.ts'
 
 describe('pictures', () => {
   const scenario = useHostScenarios()
@@ -55,9 +21,9 @@ describe('pictures', () => {
     expect(pictures.length).toBeGreaterThanOrEqual(3)
     const total = pictures.length
 
-    await threadScreen(page).locator('.thread-post__body img:not(a img), .post-media__image img').nth(1).click()
+    await pagePictureImages(page).nth(1).click()
     await expect.poll(() => previewIndex(page).textContent()).toBe(`2 / ${total}`)
-    await swipeLeft(shell)
+    await swipeLeft(page)
     await expect.poll(() => previewIndex(page).textContent()).toBe(`3 / ${total}`)
     await previewAction(page, '上一张').click()
     await expect.poll(() => previewIndex(page).textContent()).toBe(`2 / ${total}`)

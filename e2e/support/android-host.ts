@@ -44,6 +44,8 @@ export interface AndroidHost {
   readonly calls: NativeCall[]
   /** The hardware back button: every `backButton` listener gets `{canGoBack}`; yields how many there were. */
   pressBack(): Promise<number>
+  /** The app comes back to the foreground: every `resume` listener is called; yields how many there were. */
+  resume(): Promise<number>
   close(): Promise<void>
 }
 
@@ -96,6 +98,11 @@ export function cookieLine(options: Options): string {
     parts.push(`Expires=${options.expires.replace(/^expires=/i, '')}`)
   return parts.join('; ')
 }
+
+/** Calls the listeners of an App event that carries nothing, evaluated in the page. */
+const FIRE_EVENT = `(ids) => {
+  for (const callbackId of ids) window.Capacitor.fromNative({ callbackId, success: true, data: {} });
+}`
 
 /** What the web view answers for "can go back", evaluated in the page. */
 const FIRE_BACK = `(ids) => {
@@ -282,6 +289,11 @@ export async function launchAndroidHost(options: AndroidHostOptions): Promise<An
     async pressBack() {
       const ids = [...listeners].filter(([, event]) => event === 'backButton').map(([id]) => id)
       await page.evaluate(`(${FIRE_BACK})(${JSON.stringify(ids)})`)
+      return ids.length
+    },
+    async resume() {
+      const ids = [...listeners].filter(([, event]) => event === 'resume').map(([id]) => id)
+      await page.evaluate(`(${FIRE_EVENT})(${JSON.stringify(ids)})`)
       return ids.length
     },
     close: () =>

@@ -81,6 +81,20 @@ export function offsetBelowNavBar(page: Page, text: string): Promise<number | nu
   })()`)
 }
 
+/** How far the floor's post stands below the navigation bar's lower edge, in viewport pixels; null while not shown. */
+export const floorOffset = (page: Page, floor: string) =>
+  page.evaluate(`(() => {
+    const nav = document.querySelector('.thread-screen .van-nav-bar');
+    const label = [...document.querySelectorAll('.thread-screen .thread-post__floor')].find((l) => l.textContent.trim() === ${JSON.stringify(floor)});
+    return nav && label ? label.closest('.thread-post').getBoundingClientRect().top - nav.getBoundingClientRect().bottom : null;
+  })()`) as Promise<number | null>
+
+/** Every reading place the page keeps, run together: empty when there is none. */
+export const storedHistory = (page: Page) =>
+  page.evaluate(
+    `Object.keys(localStorage).filter((key) => key.startsWith('orv_reading:')).map((key) => localStorage.getItem(key)).join('')`,
+  ) as Promise<string>
+
 /** Web hosts opened by the scenarios of a file, each on a profile of its own, closed after each scenario. */
 export function useWebHosts(sim: () => Simulator): { open(where?: { sameSite: boolean }): Promise<WebHost> } {
   const opened: { host: WebHost; remove: () => Promise<void> }[] = []

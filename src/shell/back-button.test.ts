@@ -6,8 +6,14 @@ const host = vi.hoisted(() => ({
   goBack: vi.fn(),
   addListener: vi.fn(),
   atHome: false,
+  confirm: vi.fn(),
+  closeDialog: vi.fn(),
 }))
-vi.mock('vant', () => ({ showToast: (text: string) => void host.toasts.push(text) }))
+vi.mock('vant', () => ({
+  showToast: (text: string) => void host.toasts.push(text),
+  showConfirmDialog: host.confirm,
+  closeDialog: host.closeDialog,
+}))
 vi.mock('@capacitor/app', () => ({
   App: {
     addListener: host.addListener,
@@ -31,6 +37,8 @@ beforeEach(() => {
   host.goBack.mockReset()
   host.addListener.mockReset()
   host.atHome = false
+  host.confirm.mockReset()
+  host.closeDialog.mockReset()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -65,6 +73,65 @@ describe('host back button', () => {
     expect(seen).toEqual(outcomes)
     expect(new Set(host.toasts)).toEqual(new Set(['再按一次退出应用']))
     expect(host.goBack).not.toHaveBeenCalled()
+  })
+
+  // Overlays put up (by name) and taken down again another way, then presses: what each press did.
+  it.each([
+    ['one overlay: the first press closes it, the next goes back', ['preview'], [], ['closed preview', 'back']],
+    ['two overlays: the latest closes first', ['sheet', 'preview'], [], ['closed preview', 'closed sheet', 'back']],
+    ['an overlay gone another way is not closed again', ['sheet', 'preview'], ['preview'], ['closed sheet', 'back']],
+  ])('%s', async (_name, shown, goneAnotherWay, outcomes) => {
+    const { closeOnBackButton, handleBackButton } = await loadBackButton()
+    const seen: string[] = []
+    const releases = new Map(shown.map((name) => [name, closeOnBackButton(() => void seen.push(`closed ${name}`))]))
+    for (const name of goneAnotherWay) releases.get(name)!()
+    for (let press = 0; press < outcomes.length; press++) {
+      const backs = host.goBack.mock.calls.length
+      handleBackButton({ canGoBack: true })
+      if (host.goBack.mock.calls.length > backs) seen.push('back')
+    }
+    expect(seen).toEqual(outcomes)
+    expect([host.toasts, host.exits]).toEqual([[], 0])
+  })
+
+  it('an overlay on screen at Home is closed, not met with the exit warning', async () => {
+    const { closeOnBackButton, handleBackButton } = await loadBackButton()
+    host.atHome = true
+    const close = vi.fn()
+    closeOnBackButton(close)
+    handleBackButton({ canGoBack: false })
+    expect([close.mock.calls.length, host.toasts, host.exits]).toEqual([1, [], 0])
+  })
+
+  // How the kit's dialog ends (its confirm, its cancel, or none: it stays up until the back button or
+  // a page change)
+  // and what confirmDialog then says; either way the next press goes back again.
+  it.each([
+    ['the confirm resolves it', 'confirm', 'resolved', 0],
+    ['the cancel rejects it', 'cancel', 'rejected', 0],
+    ['the back button closes the dialog and rejects it', 'none', 'rejected', 1],
+    ['a page change underneath (the kit closes it itself) rejects it', 'popstate', 'rejected', 0],
+  ] as const)('confirmDialog: %s', async (_name, ending, outcome, closed) => {
+    const { confirmDialog, handleBackButton } = await loadBackButton()
+    host.confirm.mockImplementation(() =>
+      ending === 'confirm'
+        ? Promise.resolve('confirm')
+        : ending === 'cancel'
+          ? Promise.reject(new Error('cancel'))
+          : new Promise(() => undefined),
+    )
+    const answer = confirmDialog({ title: '清空全部浏览历史？' }).then(
+      () => 'resolved',
+      () => 'rejected',
+    )
+    await Promise.resolve()
+    if (ending === 'none') handleBackButton({ canGoBack: true })
+    if (ending === 'popstate') window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(await answer).toBe(outcome)
+    expect(host.closeDialog).toHaveBeenCalledTimes(closed)
+    expect(host.goBack).not.toHaveBeenCalled()
+    handleBackButton({ canGoBack: true })
+    expect(host.goBack).toHaveBeenCalledTimes(1)
   })
 
   it('hands the back-button event to the handler, and shrugs off a refusal', async () => {

@@ -3,8 +3,9 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { h } from 'vue'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
-import { showConfirmDialog } from 'vant'
+import { closeDialog, showConfirmDialog } from 'vant'
 import { readingHistory, recordReading, type ReadingPlace } from '../../forum'
+import { handleBackButton } from '../../shell/back-button.ts'
 import BoardThreadCard from '../board/BoardThreadCard.vue'
 import type { ThreadRow } from '../board/rows.ts'
 import SearchResultCard from '../search/SearchResultCard.vue'
@@ -19,9 +20,12 @@ vi.mock(import('../../net/index.ts'), async (importOriginal) => ({
 }))
 vi.mock(import('vant'), async (importOriginal) => ({
   ...(await importOriginal()),
+  closeDialog: vi.fn(),
   showConfirmDialog: vi.fn(),
   showToast: vi.fn(),
 }))
+const goBack = vi.hoisted(() => vi.fn())
+vi.mock(import('../../shell/navigation.ts'), async (importOriginal) => ({ ...(await importOriginal()), goBack }))
 
 const guest = { origin: ORIGIN, uid: '' }
 const place = (tid: string, page: number, floor: number, replies = 5): ReadingPlace => ({
@@ -54,6 +58,8 @@ beforeEach(() => {
   localStorage.clear()
   setActivePinia(createPinia())
   vi.mocked(showConfirmDialog).mockReset()
+  vi.mocked(closeDialog).mockReset()
+  goBack.mockReset()
 })
 
 describe('history list', () => {
@@ -108,6 +114,27 @@ describe('history list', () => {
       readingHistory({ ...guest, uid: '3' }).length,
       wrapper.text().includes('还没有浏览过的帖子'),
     ]).toEqual([left, left, 1, left === 0])
+  })
+  it("the host's back button answers 清空历史's question as its cancel, and the list stays on screen", async () => {
+    // The kit's dialog stays up until a button or the back button ends it.
+    vi.mocked(showConfirmDialog).mockImplementation(() => new Promise(() => undefined))
+    recordReading(guest, place('7', 2, 11))
+    const wrapper = await mountWith(History)
+    const clear = () =>
+      wrapper
+        .findAll('button')
+        .find((b) => b.text() === '清空历史')!
+        .trigger('click')
+    await clear()
+    handleBackButton({ canGoBack: true })
+    await flushPromises()
+    expect([vi.mocked(closeDialog).mock.calls.length, goBack.mock.calls.length, readingHistory(guest).length]).toEqual([
+      1, 0, 1,
+    ])
+    // The question is over: the next press goes back, and the next 清空历史 asks again.
+    handleBackButton({ canGoBack: true })
+    await clear()
+    expect([goBack.mock.calls.length, vi.mocked(showConfirmDialog).mock.calls.length]).toEqual([1, 2])
   })
 })
 

@@ -1,10 +1,10 @@
 // The history list: the threads the member read on this origin, newest first, a part at a time,
 // each leading back to the page it was left at; clearing asks first.
 import { computed, ref } from 'vue'
-import { showConfirmDialog, showToast } from 'vant'
+import { showToast } from 'vant'
 import { clearReading, readingHistory, useUserStore, type ReadingEntry } from '../../forum'
 import { currentOrigin } from '../../net'
-import { dialogNamedBy } from '../../shell'
+import { confirmDialog, dialogNamedBy } from '../../shell'
 
 export const CLEAR_HISTORY_QUESTION = '清空全部浏览历史？'
 
@@ -37,7 +37,7 @@ export function useHistoryList() {
 
   async function clearHistory(): Promise<boolean> {
     try {
-      await showConfirmDialog({
+      await confirmDialog({
         title: CLEAR_HISTORY_QUESTION,
         confirmButtonText: '清空',
         ...dialogNamedBy(CLEAR_HISTORY_QUESTION),

@@ -2,10 +2,10 @@
 // signing out.
 import { computed, ref, shallowRef, watch } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
-import { showConfirmDialog, showToast } from 'vant'
+import { showToast } from 'vant'
 import { decodeForumText } from '../../content'
 import { isRecord, useUserStore, type MemberSpace } from '../../forum'
-import { dialogNamedBy, leaveScreen } from '../../shell'
+import { confirmDialog, dialogNamedBy, leaveScreen } from '../../shell'
 import { useNumberedLoad } from '../pieces/numbered-load.ts'
 
 const PROFILE_PATH = '/profile'
@@ -65,7 +65,7 @@ export function useProfileScreen() {
 
   async function signOut(): Promise<void> {
     try {
-      await showConfirmDialog({
+      await confirmDialog({
         title: SIGN_OUT_QUESTION,
         confirmButtonText: '退出登录',
         ...dialogNamedBy(SIGN_OUT_QUESTION),
