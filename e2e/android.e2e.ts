@@ -125,6 +125,23 @@ describe('android host', () => {
     expect(callsOf(android, 'App', 'exitApp')).toHaveLength(1)
   })
 
+  it('closes the settings sheet with the back button and stays on the profile; the next press leaves it', async () => {
+    const android = await scenario.openAndroid()
+    const { page } = android
+    await page.goto(android.url)
+    await expectForumDirectory(page)
+    await page.getByRole('tab', { name: '我的' }).tap()
+    await page.waitForURL((url) => url.pathname === '/profile')
+    await page.getByRole('button', { name: '设置' }).tap()
+    const sheet = page.getByRole('dialog', { name: '设置' })
+    await sheet.waitFor()
+    await android.pressBack()
+    await sheet.waitFor({ state: 'hidden' })
+    expect(new URL(page.url()).pathname).toBe('/profile')
+    await android.pressBack()
+    await page.waitForURL((url) => url.pathname === '/')
+  })
+
   it('offers the exit at Home reached by its tab, with a board behind it in history', async () => {
     const android = await scenario.openAndroid()
     const { page } = android

@@ -94,6 +94,27 @@ describe('host back button', () => {
     expect([host.toasts, host.exits]).toEqual([[], 0])
   })
 
+  it('a flag held open is closed by a press, and each time it opens again the next press closes it again', async () => {
+    const { closeOnBackButtonWhile, handleBackButton } = await loadBackButton()
+    const { effectScope, nextTick, ref } = await import('vue')
+    const open = ref(false)
+    const scope = effectScope()
+    scope.run(() => closeOnBackButtonWhile(open))
+    const seen: string[] = []
+    for (const opens of [true, false, true]) {
+      open.value = opens
+      await nextTick()
+      const backs = host.goBack.mock.calls.length
+      handleBackButton({ canGoBack: true })
+      seen.push(host.goBack.mock.calls.length > backs ? 'back' : open.value ? 'nothing' : 'closed')
+    }
+    scope.stop()
+    open.value = true
+    await nextTick()
+    handleBackButton({ canGoBack: true })
+    expect([seen, open.value]).toEqual([['closed', 'back', 'closed'], true])
+  })
+
   it('an overlay on screen at Home is closed, not met with the exit warning', async () => {
     const { closeOnBackButton, handleBackButton } = await loadBackButton()
     host.atHome = true

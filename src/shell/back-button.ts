@@ -5,6 +5,7 @@
 import { App as HostApp } from '@capacitor/app'
 import type { PluginListenerHandle } from '@capacitor/core'
 import { closeDialog, showConfirmDialog, showToast, type DialogOptions } from 'vant'
+import { getCurrentScope, onScopeDispose, watch, type Ref } from 'vue'
 import { atHome, goBack } from './navigation.ts'
 
 const EXIT_WINDOW_MS = 2000
@@ -12,19 +13,34 @@ const EXIT_WINDOW_MS = 2000
 let lastExitPress = 0
 
 /** How to close each overlay on screen that the button closes, the latest last. */
-const overlays: (() => void)[] = []
+const overlays: (() => void | false)[] = []
 
 /**
  * While an overlay is up, the back button closes it instead of leaving the screen beneath. Yields
- * the function to call once the overlay has gone another way.
+ * the function to call once the overlay has gone another way. An overlay that cannot be closed
+ * (a forced update) says so by returning false: it stays up and the press goes on as if it were not.
  */
-export function closeOnBackButton(close: () => void): () => void {
+export function closeOnBackButton(close: () => void | false): () => void {
   const entry = () => close()
   overlays.push(entry)
   return () => {
     const at = overlays.indexOf(entry)
     if (at >= 0) overlays.splice(at, 1)
   }
+}
+
+/** Call while a component is being created: while `open` holds, the back button sets it false. */
+export function closeOnBackButtonWhile(open: Ref<boolean>): void {
+  let release: (() => void) | undefined
+  watch(
+    open,
+    (shown) => {
+      release?.()
+      release = shown ? closeOnBackButton(() => void (open.value = false)) : undefined
+    },
+    { immediate: true },
+  )
+  if (getCurrentScope()) onScopeDispose(() => release?.())
 }
 
 /**
@@ -52,8 +68,8 @@ export function confirmDialog(options: DialogOptions): Promise<void> {
 export function handleBackButton({ canGoBack }: { canGoBack: boolean }): void {
   const overlay = overlays.pop()
   if (overlay) {
-    overlay()
-    return
+    if (overlay() !== false) return
+    overlays.push(overlay)
   }
   if (canGoBack && !atHome()) {
     goBack()

@@ -1,13 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, ref, type Ref, type VNode } from 'vue'
+import { handleBackButton } from './back-button.ts'
 import { tabbableWithin, useFocusTrap } from './focus-trap.ts'
+
+const goBack = vi.hoisted(() => vi.fn())
+vi.mock('./navigation.ts', () => ({ goBack, atHome: () => false }))
 
 enableAutoUnmount(afterEach)
 
 interface Popup {
   open: Ref<boolean>
-  onEscape: ReturnType<typeof vi.fn<() => void>>
+  onEscape: ReturnType<typeof vi.fn<() => void | false>>
 }
 
 /**
@@ -43,7 +47,7 @@ function popupComponent(id: string, popup: Popup, content?: () => VNode[]) {
 }
 
 function newPopup(): Popup {
-  return { open: ref(false), onEscape: vi.fn<() => void>() }
+  return { open: ref(false), onEscape: vi.fn<() => void | false>() }
 }
 
 async function mountPopup(id = 'p', popup = newPopup(), content?: () => VNode[]) {
@@ -228,5 +232,30 @@ describe('useFocusTrap', () => {
     expect(press('Escape')).toBe(false)
     expect(popup.onEscape).not.toHaveBeenCalled()
     outside.remove()
+  })
+
+  // What Esc does to the popup (closes it, or leaves it open as a forced update does), then two
+  // presses of the phone's back button: what each did.
+  it.each<[string, boolean, string[]]>([
+    ['a popup Esc closes is closed by the first press; the next goes back', true, ['closed', 'back']],
+    ['a popup that stays open leaves every press to the screen beneath', false, ['back', 'back']],
+  ])('%s', async (_name, closes, outcomes) => {
+    goBack.mockReset()
+    const { popup } = await mountPopup()
+    popup.onEscape.mockImplementation(() => {
+      if (!closes) return false
+      popup.open.value = false
+    })
+    await openFrom(popup, 'p-opener')
+    const seen: string[] = []
+    for (const _press of outcomes) {
+      const [backs, escapes] = [goBack.mock.calls.length, popup.onEscape.mock.calls.length]
+      handleBackButton({ canGoBack: true })
+      await flushPromises()
+      if (goBack.mock.calls.length > backs) seen.push('back')
+      else if (popup.onEscape.mock.calls.length > escapes && !popup.open.value) seen.push('closed')
+    }
+    expect(seen).toEqual(outcomes)
+    expect(popup.open.value).toBe(!closes)
   })
 })

@@ -1,6 +1,7 @@
 // Keyboard focus for popups and sheets: while one is open, focus moves into it, Tab and Shift+Tab
 // go round inside it, Esc asks it to close, and when it closes focus goes back to what opened it.
-// Popups opened over one another stack: only the topmost one takes keys and focus.
+// Popups opened over one another stack: only the topmost one takes keys and focus. A popup that Esc
+// closes is closed by the phone's back button too, before the button leaves the screen beneath.
 import {
   getCurrentInstance,
   getCurrentScope,
@@ -11,10 +12,14 @@ import {
   watch,
   type MaybeRefOrGetter,
 } from 'vue'
+import { closeOnBackButton } from './back-button.ts'
 
 export interface FocusTrapOptions {
-  /** Esc was pressed while this popup was the topmost: close it (or do nothing when it cannot be closed). */
-  onEscape?: () => void
+  /**
+   * Esc (or the phone's back button) while this popup was the topmost: close it, or yield false
+   * when it cannot be closed (a forced update), which leaves the back button to the screen.
+   */
+  onEscape?: () => void | false
 }
 
 const TABBABLE = [
@@ -48,7 +53,9 @@ export function tabbableWithin(container: HTMLElement): HTMLElement[] {
 
 interface ActiveTrap {
   container: HTMLElement
-  onEscape?: () => void
+  onEscape?: () => void | false
+  /** Lets go of the back button, which closes the popup as Esc does. */
+  releaseBackButton?: () => void
 }
 
 // The open traps, the latest last.
@@ -123,7 +130,12 @@ export function useFocusTrap(
 
   function activate(element: HTMLElement | null | undefined): void {
     if (trap || !element || !toValue(open)) return
-    const mine: ActiveTrap = { container: element, onEscape: options.onEscape }
+    const { onEscape } = options
+    const mine: ActiveTrap = {
+      container: element,
+      onEscape,
+      releaseBackButton: onEscape && closeOnBackButton(onEscape),
+    }
     trap = mine
     if (stack.length === 0) listen(true)
     stack.push(mine)
@@ -138,6 +150,7 @@ export function useFocusTrap(
     if (!trap) return
     const closing = trap
     trap = null
+    closing.releaseBackButton?.()
     const at = stack.indexOf(closing)
     if (at >= 0) stack.splice(at, 1)
     if (stack.length === 0) listen(false)

@@ -3,7 +3,7 @@
 export { createAppRouter } from './router.ts'
 export { attachNavigation, goBack, hasPreviousLocation, leaveScreen, pageTransition } from './navigation.ts'
 export { usePageCacheKey } from './page-cache.ts'
-export { closeOnBackButton, confirmDialog, registerBackButton } from './back-button.ts'
+export { closeOnBackButton, closeOnBackButtonWhile, confirmDialog, registerBackButton } from './back-button.ts'
 export { listenForSwipeBack } from './swipe-back.ts'
 export { useThreadListReturn } from './thread-list-return.ts'
 export { tabbableWithin, useFocusTrap, type FocusTrapOptions } from './focus-trap.ts'

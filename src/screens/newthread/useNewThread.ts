@@ -20,7 +20,7 @@ import {
   variablesOf,
 } from '../../forum'
 import { currentOrigin } from '../../net'
-import { leaveScreen } from '../../shell'
+import { closeOnBackButtonWhile, leaveScreen } from '../../shell'
 import { useFormDraft } from '../pieces/draft.ts'
 import { editorOpensAtOnce, openEditorOnHost } from './editor-host.ts'
 import {
@@ -59,6 +59,8 @@ export function useNewThread() {
   const rewardError = ref('')
   const submitting = ref(false)
   const pickerOpen = ref(false)
+  // The phone's back button closes the type picker, not the form beneath it.
+  closeOnBackButtonWhile(pickerOpen)
   const typeId = ref('')
   const threadTypes = shallowRef<ThreadType[]>([])
   // Only a type the board offers counts: one kept in a draft waits for the board's types, and is
