@@ -188,6 +188,10 @@ describe('accessibility of every screen', () => {
     await page.locator('.thread-post--reply').first().waitFor()
     await page.locator('.thread-screen').getByLabel('回复内容').waitFor()
     await check('thread, signed in')
+    // Signed in, the file list shows each file's price or that it is free.
+    await go(page, `/thread/${SIM_THREADS.files}`)
+    await page.locator('.file-list__price').first().waitFor()
+    await check('thread with files, signed in')
 
     await go(page, '/profile')
     await page.getByText('退出登录').click()

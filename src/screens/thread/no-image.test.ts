@@ -7,6 +7,7 @@ import { setNoImageEnabled } from '../../forum'
 import { currentOrigin } from '../../net'
 import PicturePreview from './PicturePreview.vue'
 import PostCard from './PostCard.vue'
+import PostMedia from './PostMedia.vue'
 import { shownPost, type ShownPost } from './items.ts'
 import { holdPictures, isForumSmiley, usePagePictures } from './pictures.ts'
 
@@ -144,11 +145,11 @@ describe('held pictures in a rendered body', () => {
     expect([...body.querySelectorAll('button[type="button"]')].map((button) => button.textContent)).toEqual(buttons)
   })
 
-  it("keeps a poster's picture off a video and the rest of the body as it was", () => {
+  it("keeps a poster's picture and the first frame off a video and the rest of the body as it was", () => {
     const { html, pictures } = holdPictures(
-      `<strong>粗</strong><video controls poster="${album('poster')}"><source src="${ORIGIN}/v.mp4"></video>`,
+      `<strong>粗</strong><video controls preload="metadata" poster="${album('poster')}"><source src="${ORIGIN}/v.mp4"></video>`,
     )
-    expect(html).toBe(`<strong>粗</strong><video controls=""><source src="${ORIGIN}/v.mp4"></video>`)
+    expect(html).toBe(`<strong>粗</strong><video controls="" preload="none"><source src="${ORIGIN}/v.mp4"></video>`)
     expect(pictures).toEqual([])
   })
 
@@ -244,5 +245,18 @@ describe('the thread page while pictures wait for a tap', () => {
     await flushPromises()
     expect(loading()).toEqual([SMILEY])
     expect(heldButtons()).toHaveLength(5)
+  })
+})
+
+describe('video attachments while pictures wait for a tap', () => {
+  it.each<[string, boolean, string]>([
+    ['on: not even the first frame loads', true, 'none'],
+    ['off: the first frame and the length', false, 'metadata'],
+  ])('%s', async (_name, on, preload) => {
+    setNoImageEnabled(on)
+    const media = mount(PostMedia, {
+      props: { images: [], videos: [{ url: `${ORIGIN}/v.mp4`, paid: false, aid: '9', filename: 'v.mp4' }] },
+    })
+    expect(media.get('video').attributes('preload')).toBe(preload)
   })
 })

@@ -130,7 +130,8 @@ function heldButton(doc: Document, index: number, alt: string): HTMLButtonElemen
 
 /**
  * A rendered body (already limited to the post policy) with every picture but the forum's smileys
- * swapped for a button, and video posters dropped. The work is done in an inert template, where
+ * swapped for a button, and videos without their posters and their first frame (a picture each,
+ * loaded unasked). The work is done in an inert template, where
  * nothing loads; the pictures are kept there to be put back one by one.
  */
 export function holdPictures(html: string): HeldBody {
@@ -144,7 +145,10 @@ export function holdPictures(html: string): HeldBody {
     img.replaceWith(button)
     pictures.push(img)
   }
-  for (const video of template.content.querySelectorAll('video[poster]')) video.removeAttribute('poster')
+  for (const video of template.content.querySelectorAll('video')) {
+    video.removeAttribute('poster')
+    video.setAttribute('preload', 'none')
+  }
   return { html: template.innerHTML, pictures }
 }
 
