@@ -18,8 +18,13 @@ export default defineConfig({
     manifest: true,
     rollupOptions: {
       // The sanitizer makes its default instance when loaded, which would keep it in the first
-      // screen's bundle; the post renderer makes its own instance on first use instead.
-      treeshake: { moduleSideEffects: (id: string) => !/[\\/]node_modules[\\/]dompurify[\\/]/.test(id) },
+      // screen's bundle; the post renderer makes its own instance on first use instead. Each layer's
+      // index only passes its modules on: through it a module lands in the chunk that uses it,
+      // instead of in the first screen's bundle for every screen that might.
+      treeshake: {
+        moduleSideEffects: (id: string) =>
+          !/[\\/]node_modules[\\/]dompurify[\\/]/.test(id) && !/[\\/]src[\\/][a-z]+[\\/]index\.ts$/.test(id),
+      },
     },
   },
   test: {
