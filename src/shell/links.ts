@@ -43,16 +43,19 @@ async function openInAppBrowser(url: string, fullscreen: boolean): Promise<void>
 
 /**
  * Opens a forum page (a thread's web page, an attachment or its purchase page) in the host's
- * in-app browser, or in a new browser window where that fails; never fails.
+ * in-app browser, or in a new browser window where that fails; never fails. Yields whether a
+ * page was opened (a browser may block the new window).
  */
-export async function openLinkInApp(url: string): Promise<void> {
+export async function openLinkInApp(url: string): Promise<boolean> {
   try {
     await openInAppBrowser(url, false)
+    return true
   } catch {
     // On a web host the in-app browser is the new window already.
-    if (hostKind === 'web') return
+    if (hostKind === 'web') return false
     const opened = window.open(url, '_blank')
     if (opened) opened.opener = null
+    return opened !== null
   }
 }
 

@@ -50,7 +50,7 @@ vi.mock(import('../../forum/attachments.ts'), async (importOriginal) => ({
 }))
 vi.mock(import('../../shell/links.ts'), async (importOriginal) => ({
   ...(await importOriginal()),
-  openLinkInApp: vi.fn(async () => undefined),
+  openLinkInApp: vi.fn(async () => true),
 }))
 vi.mock(import('vant'), async (importOriginal) => ({
   ...(await importOriginal()),
@@ -908,11 +908,20 @@ describe('ViewThread sharing and pictures', () => {
       toast: [],
       opened: [[pictureUrl('4')]],
     },
-  ])('保存: $name', async ({ saveFile, calls, toast, opened }) => {
+    {
+      name: 'a new window the browser blocked says so',
+      saveFile: null,
+      blocked: true,
+      calls: [],
+      toast: ['图片未能保存'],
+      opened: [[pictureUrl('4')]],
+    },
+  ])('保存: $name', async ({ saveFile, blocked = false, calls, toast, opened }) => {
     const save = vi.fn(saveFile ?? (async () => undefined))
     if (saveFile) host.bridge = { saveFile: save }
     vi.mocked(openLinkInApp).mockClear()
     const wrapper = await openThread(picturePage())
+    vi.mocked(openLinkInApp).mockImplementation(async () => !blocked)
     await wrapper.findAll('.post-media__image')[2].trigger('click')
     await flushPromises()
     const button = [...document.body.querySelectorAll<HTMLButtonElement>('.picture-preview__action')].findLast(

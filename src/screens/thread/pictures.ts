@@ -77,7 +77,8 @@ export async function savePicture(url: string): Promise<void> {
     link.remove()
     return
   }
-  await openLinkInApp(url)
+  // A window the browser blocked saves nothing: that is said, as any failure to save is.
+  if (!(await openLinkInApp(url))) throw new Error('the picture was not opened')
 }
 
 /** The button that stands in for a picture in a post body, and the number of the picture it holds. */
