@@ -2,10 +2,12 @@
 // The first screen's JavaScript stays within its gzip budget and the thread screen stays out of it,
 // measured on the built app (dist/) the way a browser loads it: what index.html loads or
 // preloads, the static imports of those chunks from Vite's chunk map, and Home's chunk if Home is
-// ever split off. The build comes first (scripts/test.sh, scripts/ensure-browser.sh).
-import { existsSync, readFileSync } from 'node:fs'
+// ever split off. The build comes first (scripts/test.sh, scripts/ensure-browser.sh). Each layer's
+// index only passes names on, as the bundler takes it to.
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
+import ts from 'typescript'
 import { beforeAll, describe, expect, it } from 'vitest'
 
 /** In kB of 1000 bytes, as the build's own report counts them. */
@@ -205,5 +207,37 @@ describe('what the checks read from a build', () => {
     const page =
       '<script src="https://cdn.example/x.js"></script><script src="//cdn.example/y.js"></script><link rel="preload" href="/assets/a.js"><script type="module" src="./assets/main.js"></script>'
     expect(htmlScriptFiles(page)).toEqual(['assets/main.js'])
+  })
+})
+
+/**
+ * The statements of a layer's index that do more than pass names on from its modules. The bundler
+ * counts each index free of side effects (vite.config.ts), so anything else there might never run.
+ */
+function notPassedOn(source: string): string[] {
+  const file = ts.createSourceFile('index.ts', source, ts.ScriptTarget.Latest)
+  return file.statements
+    .filter((statement) => !(ts.isExportDeclaration(statement) && statement.moduleSpecifier))
+    .map((statement) => statement.getText(file))
+}
+
+describe("each layer's index", () => {
+  const SRC = path.resolve(import.meta.dirname, '..', 'src')
+  const layers = readdirSync(SRC, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() && existsSync(path.join(SRC, entry.name, 'index.ts')))
+    .map((entry) => entry.name)
+
+  it.each(layers)('src/%s/index.ts only passes names on from its modules', (layer) => {
+    expect(notPassedOn(readFileSync(path.join(SRC, layer, 'index.ts'), 'utf8'))).toEqual([])
+  })
+
+  it.each<[string, string, string[]]>([
+    ['names and types passed on', "export { a, type B } from './a.ts'\nexport type { C } from './c.ts'", []],
+    ['everything passed on', "export * from './a.ts'", []],
+    ['a module loaded for what it does', "import './patch.ts'", ["import './patch.ts'"]],
+    ['a call', "export { a } from './a.ts'\nstart()", ['start()']],
+    ['a name of its own', 'export const b = 1', ['export const b = 1']],
+  ])('the check finds %s', (_name, source, found) => {
+    expect(notPassedOn(source)).toEqual(found)
   })
 })
