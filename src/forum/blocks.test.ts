@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { watchEffect } from 'vue'
 import {
   BLOCKED_KEYWORD_LIMIT,
@@ -17,6 +17,9 @@ import {
 } from './blocks.ts'
 
 const origin = 'https://forum.example'
+/** Entries at the longest the list keeps. */
+const LONG_WORD = '词'.repeat(40)
+const LONG_NAME = '名'.repeat(30)
 const mirror = 'https://mirror.example'
 
 beforeEach(() => {
@@ -39,10 +42,15 @@ describe('block list store', () => {
     ['the same uid under a new name', () => blockMember(origin, { uid: '4', name: '改名了' }), 'duplicate'],
     ['the held name in other case', () => blockMember(origin, { name: 'ALICE' }), 'duplicate'],
     ['the held keyword in other case', () => blockKeyword(origin, ' spoiler '), 'duplicate'],
+    // Kept cut to their longest, so a longer text is the same entry again.
+    ['a longer keyword that starts as a held one', () => blockKeyword(origin, `${LONG_WORD}多`), 'duplicate'],
+    ['a longer name that starts as a held one', () => blockMember(origin, { name: `${LONG_NAME}多` }), 'duplicate'],
   ])('refuses %s', (_case, change, outcome) => {
     blockMember(origin, { uid: '4', name: '夜行猫' })
     blockMember(origin, { name: 'Alice' })
     blockKeyword(origin, 'SPOILER')
+    blockKeyword(origin, `${LONG_WORD}长`)
+    blockMember(origin, { name: `${LONG_NAME}长` })
     const before = localStorage.getItem(blocksKey(origin))
     expect(change()).toBe(outcome)
     expect(localStorage.getItem(blocksKey(origin))).toBe(before)
@@ -100,6 +108,23 @@ describe('block list store', () => {
     blockKeyword(origin, 'Spoiler')
     expect(unblockKeyword(origin, 'spoiler')).toBe('removed')
     expect(unblockKeyword(origin, 'spoiler')).toBe('missing')
+  })
+
+  it.each([
+    ['a member added', () => blockMember(origin, { uid: '5', name: 'bob' })],
+    ['a member lifted', () => unblockMember(origin, { uid: '4', name: '' })],
+    ['a keyword added', () => blockKeyword(origin, '广告')],
+    ['a keyword removed', () => unblockKeyword(origin, '剧透')],
+  ])('says so when the storage refuses %s, and the list stays as it was', (_case, change) => {
+    blockMember(origin, { uid: '4', name: '夜行猫' })
+    blockKeyword(origin, '剧透')
+    const before = blockList(origin)
+    // A full storage, or a private window's: the store drops the write without a word.
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError')
+    })
+    expect(change()).toBe('unsaved')
+    expect(blockList(origin)).toEqual(before)
   })
 
   it('tells the screens that follow it about every change', () => {

@@ -25,7 +25,8 @@ export interface BlockSubject {
 }
 
 /** What a change did: the screen says it to the person. */
-export type BlockChange = 'added' | 'removed' | 'blank' | 'duplicate' | 'full' | 'missing'
+/** `unsaved`: the device's storage refused the change (full, or a private window), so nothing changed. */
+export type BlockChange = 'added' | 'removed' | 'blank' | 'duplicate' | 'full' | 'missing' | 'unsaved'
 
 export const BLOCKED_MEMBER_LIMIT = 500
 export const BLOCKED_KEYWORD_LIMIT = 200
@@ -108,11 +109,14 @@ function readList(key: string): BlockList {
   return list
 }
 
-function writeList(key: string, list: BlockList): void {
+/** Whether the store kept the list: it drops a write it cannot hold without saying so. */
+function writeList(key: string, list: BlockList): boolean {
   const raw = JSON.stringify(list)
   keyValueStore.set(key, raw)
+  if (keyValueStore.get(key) !== raw) return false
   cached = { key, raw, list }
   revision.value += 1
+  return true
 }
 
 /** The origin's list, newest last; read again after every change. */
@@ -152,14 +156,14 @@ export function filterBlocked<T>(
 
 export function blockMember(origin: string, member: { uid?: unknown; name?: unknown }): BlockChange {
   const uid = knownUid(member.uid)
-  const name = typeof member.name === 'string' ? member.name.trim() : ''
+  // Held as it is kept, so a longer name cannot come in twice as the same kept one.
+  const name = typeof member.name === 'string' ? member.name.trim().slice(0, BLOCKED_NAME_MAX) : ''
   if (uid === '' && name === '') return 'blank'
   const key = blocksKey(origin)
   const list = readList(key)
   if (isBlockedMember(list, uid, name)) return 'duplicate'
   if (list.members.length >= BLOCKED_MEMBER_LIMIT) return 'full'
-  writeList(key, { ...list, members: [...list.members, { uid, name: name.slice(0, BLOCKED_NAME_MAX) }] })
-  return 'added'
+  return writeList(key, { ...list, members: [...list.members, { uid, name }] }) ? 'added' : 'unsaved'
 }
 
 /** Lifts every entry that stands for the member: one held by uid and one by name alike. */
@@ -170,19 +174,17 @@ export function unblockMember(origin: string, member: { uid?: unknown; name?: un
   const list = readList(key)
   const members = list.members.filter((entry) => !sameMember(entry, uid, name))
   if (members.length === list.members.length) return 'missing'
-  writeList(key, { ...list, members })
-  return 'removed'
+  return writeList(key, { ...list, members }) ? 'removed' : 'unsaved'
 }
 
 export function blockKeyword(origin: string, keyword: string): BlockChange {
-  const word = keyword.trim()
+  const word = keyword.trim().slice(0, BLOCKED_KEYWORD_MAX)
   if (word === '') return 'blank'
   const key = blocksKey(origin)
   const list = readList(key)
   if (list.keywords.some((held) => folded(held) === folded(word))) return 'duplicate'
   if (list.keywords.length >= BLOCKED_KEYWORD_LIMIT) return 'full'
-  writeList(key, { ...list, keywords: [...list.keywords, word.slice(0, BLOCKED_KEYWORD_MAX)] })
-  return 'added'
+  return writeList(key, { ...list, keywords: [...list.keywords, word] }) ? 'added' : 'unsaved'
 }
 
 export function unblockKeyword(origin: string, keyword: string): BlockChange {
@@ -190,6 +192,5 @@ export function unblockKeyword(origin: string, keyword: string): BlockChange {
   const list = readList(key)
   const keywords = list.keywords.filter((held) => folded(held) !== folded(keyword.trim()))
   if (keywords.length === list.keywords.length) return 'missing'
-  writeList(key, { ...list, keywords })
-  return 'removed'
+  return writeList(key, { ...list, keywords }) ? 'removed' : 'unsaved'
 }

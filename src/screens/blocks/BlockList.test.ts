@@ -106,4 +106,17 @@ describe('BlockList screen', () => {
     expect([rows(wrapper, '已屏蔽的用户'), rows(wrapper, '已屏蔽的关键词')]).toEqual([['路人'], []])
     expect(blockList(ORIGIN)).toEqual({ members: [{ uid: '', name: '路人' }], keywords: [] })
   })
+
+  it("moves the focus on to the row that takes the lifted one's place, then to the one before, then to the field", async () => {
+    for (const word of ['一', '二', '三']) blockKeyword(ORIGIN, word)
+    const wrapper = await mountScreen()
+    const focused = () => document.activeElement?.getAttribute('aria-label')
+    const seen: (string | null | undefined)[] = []
+    for (const word of ['二', '三', '一']) {
+      await wrapper.get(`button[aria-label="移除屏蔽词 ${word}"]`).trigger('click')
+      await flushPromises()
+      seen.push(focused())
+    }
+    expect(seen).toEqual(['移除屏蔽词 三', '移除屏蔽词 一', '要屏蔽的关键词'])
+  })
 })

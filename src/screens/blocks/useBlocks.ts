@@ -35,12 +35,16 @@ export function useBlockFilter<T>(rows: Readonly<Ref<readonly T[]>>, subjectOf: 
   }
 }
 
+// The device's storage refused the change: the list stays as it was, and the person is told.
+const UNSAVED_TEXT = '屏蔽列表未能保存，请检查设备存储空间'
+
 const MEMBER_TEXTS: Partial<Record<BlockChange, string>> = {
   added: '已屏蔽该用户',
   removed: '已取消屏蔽',
   blank: '请输入用户名',
   duplicate: '该用户已在屏蔽列表中',
   full: '屏蔽用户已达上限',
+  unsaved: UNSAVED_TEXT,
 }
 
 const KEYWORD_TEXTS: Partial<Record<BlockChange, string>> = {
@@ -49,6 +53,7 @@ const KEYWORD_TEXTS: Partial<Record<BlockChange, string>> = {
   blank: '请输入屏蔽词',
   duplicate: '该屏蔽词已在列表中',
   full: '屏蔽词已达上限',
+  unsaved: UNSAVED_TEXT,
 }
 
 function told(change: BlockChange, texts: Partial<Record<BlockChange, string>>): BlockChange {

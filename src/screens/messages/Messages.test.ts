@@ -295,8 +295,17 @@ describe('Messages with a block list', () => {
       ],
     })
     expect(lines(wrapper)).toEqual(shown)
-    expect(wrapper.get('.blocked-count').text()).toBe('已屏蔽 1 条')
+    expect(wrapper.get('.blocked-count').text()).toMatch(/^已屏蔽 1 条\s+显示$/)
     await pressButton(wrapper, '加载更多')
     expect(pagesAsked()).toEqual([1, 2])
+  })
+
+  it('shows the hidden conversations on request, as the unread one behind the badge may be among them', async () => {
+    blockMember(currentOrigin(), { uid: '5', name: '' })
+    const { wrapper } = await mountInbox()
+    await inbox.answer({ count: '2', list: [entry(1), entry(2, { touid: '5', msgfromid: '5', isnew: '1' })] })
+    expect(lines(wrapper)).toEqual(['第 1 条'])
+    await wrapper.get('button[aria-label="显示已屏蔽的 1 条"]').trigger('click')
+    expect([lines(wrapper), wrapper.find('.blocked-count').exists()]).toEqual([['第 1 条', '第 2 条'], false])
   })
 })

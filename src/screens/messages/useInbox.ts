@@ -1,6 +1,6 @@
 // The inbox's state: the member's conversations a page at a time in the forum's order, numbered
 // loads of which only the latest counts, and the start afresh whenever the member changes.
-import { ref, shallowRef, watch } from 'vue'
+import { computed, ref, shallowRef, watch } from 'vue'
 import { useRouter } from 'vue-router'
 import { showToast } from 'vant'
 import { fetchInbox, useUserStore, variablesOf } from '../../forum'
@@ -22,6 +22,8 @@ export function useInbox() {
   const entries = shallowRef<InboxEntry[]>([])
   // Every entry read counts for "load more"; the block list only hides.
   const blocked = useBlockFilter(entries, inboxSender)
+  // Shown on request for this visit: a held conversation may be the unread one behind the badge.
+  const blockedShown = ref(false)
   const refreshing = ref(false)
   const more = ref(false)
   let page = 0
@@ -53,6 +55,7 @@ export function useInbox() {
   function restart(): void {
     loads.drop()
     entries.value = []
+    blockedShown.value = false
     loads.loading.value = false
     loads.failed.value = false
     more.value = false
@@ -74,9 +77,10 @@ export function useInbox() {
 
   return {
     entries,
-    /** The conversations the block list lets through, and how many it hid. */
-    shownEntries: blocked.shown,
-    hiddenCount: blocked.hidden,
+    /** The conversations the block list lets through (all once asked to show them), and how many it hid. */
+    shownEntries: computed(() => (blockedShown.value ? entries.value : blocked.shown.value)),
+    hiddenCount: computed(() => (blockedShown.value ? 0 : blocked.hidden.value)),
+    showBlocked: () => void (blockedShown.value = true),
     loading: loads.loading,
     failed: loads.failed,
     status: loads.status,

@@ -1090,6 +1090,8 @@ describe('ViewThread with a block list', () => {
     expect(floorsShown(wrapper)).toHaveLength(4)
     await tap(wrapper, lines[0])
     expect([collapsed(wrapper), floorsShown(wrapper)]).toEqual([[], ['#2', '#3', '#4', '#5', '#6']])
+    // The focus stays where the reader was: on the post that took the line's place.
+    expect(document.activeElement?.getAttribute('data-post-id')).toBe(/#(\d+)/.exec(lines[0])?.[1])
   })
 
   it('collapses the opening post for a word in its title, keeping a heading without it', async () => {

@@ -203,6 +203,12 @@ describe('revealUnlockedContent', () => {
     ],
     ['revealed content led by a picture', `开头${LOCK}结尾`, '开头<br><img src="h.png">隐藏结尾', 'img'],
     ['the link-and-phrase notice opened', `开头${LINK_LOCK}结尾`, '开头<b>隐藏</b>结尾', '#隐藏@0..1'],
+    [
+      'a picture shown before the reply and held again after it',
+      `开头<img src="p.png">${LOCK}结尾`,
+      `开头<button type="button" data-held-picture="0">点击显示图片</button><b>隐藏</b>结尾`,
+      '#隐藏@0..1',
+    ],
   ])('scrolls to the new content: %s', (_label, before, after, target) => {
     const { revealed } = reply({ 5: before }, { 5: after })
 

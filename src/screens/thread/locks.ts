@@ -53,6 +53,12 @@ export function isReplyLock(element: Element): boolean {
 }
 
 const OBJECTS = new Set(['img', 'video', 'audio'])
+/**
+ * Marks the button that stands in for a picture while pictures wait for a tap: it counts as the
+ * picture it holds, so a text read with the picture shown matches the same text read with it held.
+ * A post cannot write it: the post policy allows no data attributes.
+ */
+export const PICTURE_STANDIN_ATTRIBUTE = 'data-held-picture'
 const BREAKS = new Set(['br', 'hr'])
 
 export function snapshotPostText(body: Element): TextSnapshot {
@@ -78,7 +84,7 @@ export function snapshotPostText(body: Element): TextSnapshot {
         add(element, LOCK_MARK)
       } else if (BREAKS.has(element.localName)) {
         add(element, '\n')
-      } else if (OBJECTS.has(element.localName)) {
+      } else if (OBJECTS.has(element.localName) || element.hasAttribute(PICTURE_STANDIN_ATTRIBUTE)) {
         add(element, OBJECT_MARK)
       } else {
         children = element.firstChild

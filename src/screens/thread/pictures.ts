@@ -4,6 +4,7 @@ import { provide, ref, type InjectionKey, type Ref } from 'vue'
 import { SAVED_FILE_NAME_LIMIT, currentOrigin, desktopBridge, hostKind } from '../../net'
 import { openLinkInApp } from '../../shell'
 import { HELD_PICTURE_TEXT } from '../pieces/held-picture.ts'
+import { PICTURE_STANDIN_ATTRIBUTE } from './locks.ts'
 
 /** Opens the page's preview at this picture; given by the thread screen. */
 export const OPEN_PICTURE: InjectionKey<(picture: HTMLImageElement) => void> = Symbol('open picture')
@@ -83,7 +84,7 @@ export async function savePicture(url: string): Promise<void> {
 
 /** The button that stands in for a picture in a post body, and the number of the picture it holds. */
 const HELD_PICTURE_CLASS = 'held-picture'
-const HELD_INDEX = 'data-held-picture'
+const HELD_INDEX = PICTURE_STANDIN_ATTRIBUTE
 /** The word the renderer gives a picture that says nothing about itself. */
 const PLAIN_ALT = '图片'
 const SMILEY_FOLDER = '/static/image/smiley/'
