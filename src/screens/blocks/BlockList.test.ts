@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { h } from 'vue'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import { showToast } from 'vant'
-import { BLOCKED_KEYWORD_LIMIT, blockKeyword, blockList, blockMember } from '../../forum'
+import { BLOCKED_KEYWORD_LIMIT, blockKeyword, blockList, blockMember, useUserStore } from '../../forum'
 import BlockList from './BlockList.vue'
 
 const ORIGIN = 'https://orvane.test'
@@ -118,5 +118,23 @@ describe('BlockList screen', () => {
       seen.push(focused())
     }
     expect(seen).toEqual(['移除屏蔽词 三', '移除屏蔽词 一', '要屏蔽的关键词'])
+  })
+
+  it('keeps what was typed and not added across leaving the screen, and forgets what was added', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    useUserStore().$patch({ uid: '2', auth: 'auth-2', username: '夜行猫' })
+    const first = await mountScreen()
+    await field(first, '要屏蔽的用户名').setValue('路人')
+    await field(first, '要屏蔽的关键词').setValue('剧')
+    await add(first, '要屏蔽的关键词', '剧透')
+    vi.runAllTimers()
+    first.unmount()
+    vi.useRealTimers()
+    const second = await mountScreen()
+    expect([field(second, '要屏蔽的用户名').element.value, field(second, '要屏蔽的关键词').element.value]).toEqual([
+      '路人',
+      '',
+    ])
+    expect(lastToast()).toBe('已恢复未发送的草稿')
   })
 })
