@@ -110,6 +110,14 @@ describe('block lists', () => {
     await expectNoSeriousAxeFindings(page, "a blocked member's space")
     await expectHiddenAndCollapsed(page, before, fid, subject)
 
+    // The inbox holds back their conversation, unread as it is, and shows it when asked.
+    await go(page, '/messages')
+    await page.locator('.inbox-row').first().waitFor()
+    const theirs = page.locator('.inbox-row').filter({ hasText: BLOCKED.username })
+    expect(await theirs.count()).toBe(0)
+    await page.getByRole('button', { name: /^显示已屏蔽的 \d+ 条$/ }).click()
+    await theirs.first().waitFor()
+
     await go(page, `/profile/${BLOCKED.uid}`)
     await page.getByRole('button', { name: '取消屏蔽' }).click()
     await page.getByRole('button', { name: '屏蔽此用户' }).waitFor()
