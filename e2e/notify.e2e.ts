@@ -9,7 +9,13 @@ import { SIM_MEMBERS } from '../sim/index.ts'
 import { loadDeploy } from '../deploy/index.ts'
 import type { DesktopShell } from '../desktop/shell.ts'
 import { APP_GLOBALS, expectForumDirectory, signInWithPassword, useHostScenarios } from './support/hosts.ts'
-import { NOTICE_CHECK_PATH as CHECK_PATH, messageBadge, stranger as strangerTo, writeTo } from './support/messages.ts'
+import {
+  NOTICE_CHECK_PATH as CHECK_PATH,
+  messageBadge,
+  readAndLeave,
+  stranger as strangerTo,
+  writeTo,
+} from './support/messages.ts'
 import { screenshot } from './support/output.ts'
 
 const MEMBER = SIM_MEMBERS.find((m) => m.username === '夜行猫')!
@@ -55,17 +61,10 @@ describe('new messages', () => {
     // The notice leads to the inbox, where the conversation is listed first.
     await page.getByText('收到新私信').click()
     await page.waitForURL((url) => url.pathname === '/messages')
-    const row = page.locator('.inbox-row').first().filter({ hasText: writer.username })
-    await row.waitFor()
+    await page.locator('.inbox-row').first().filter({ hasText: writer.username }).waitFor()
 
     // Reading it marks it read on the forum; back in the inbox the badge has fallen at once.
-    await row.click()
-    await page.locator('.chat-message__text', { hasText: '周末有空吗？' }).waitFor()
-    const beforeLeaving = checks().length
-    await page.locator('.van-nav-bar__left').click()
-    await page.waitForURL((url) => url.pathname === '/messages')
-    await expect.poll(() => messageBadge(page).textContent()).toBe(String(unread))
-    expect(checks()).toHaveLength(beforeLeaving + 1)
+    await readAndLeave(page, writer, '周末有空吗？', unread, checks)
   }, 60_000)
 
   it('with the system notification turned off in the settings, the badge and the notice only', async () => {

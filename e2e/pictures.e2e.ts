@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import { SIM_THREADS } from '../sim/index.ts'
 import { simFetch } from '../sim/testing.ts'
 import { useHostScenarios } from './support/hosts.ts'
-import { pagePictureImages, pagePictures, previewAction, previewIndex, swipeLeft } from './support/pictures.ts'
+import { openAndStepPreview, pagePictures, previewAction, previewIndex } from './support/pictures.ts'
 import { openThread, toast } from './support/thread.ts'
 
 describe('pictures', () => {
@@ -21,12 +21,7 @@ describe('pictures', () => {
     expect(pictures.length).toBeGreaterThanOrEqual(3)
     const total = pictures.length
 
-    await pagePictureImages(page).nth(1).click()
-    await expect.poll(() => previewIndex(page).textContent()).toBe(`2 / ${total}`)
-    await swipeLeft(page)
-    await expect.poll(() => previewIndex(page).textContent()).toBe(`3 / ${total}`)
-    await previewAction(page, '上一张').click()
-    await expect.poll(() => previewIndex(page).textContent()).toBe(`2 / ${total}`)
+    await openAndStepPreview(page, total)
     await page.keyboard.press('ArrowRight')
     await expect.poll(() => previewIndex(page).textContent()).toBe(`3 / ${total}`)
 

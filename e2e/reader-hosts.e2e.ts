@@ -7,16 +7,16 @@ import type { Page } from 'playwright-core'
 import { SIM_MEMBERS, SIM_THREADS } from '../sim/index.ts'
 import { apiCall, memberSession } from '../sim/testing.ts'
 import { APP_GLOBALS, signInWithPassword, signedInMember, useHostScenarios } from './support/hosts.ts'
-import { NOTICE_CHECK_PATH, messageBadge, stranger, writeTo } from './support/messages.ts'
+import { NOTICE_CHECK_PATH, messageBadge, readAndLeave, stranger, writeTo } from './support/messages.ts'
 import { screenshot } from './support/output.ts'
 import {
   doubleTap,
+  openAndStepPreview,
   pagePictureImages,
   pagePictures,
   previewAction,
   previewIndex,
   shownScale,
-  swipeLeft,
 } from './support/pictures.ts'
 import { READER_HOSTS, openReaderHost, type ReaderHost, type ReaderHostName } from './support/reader.ts'
 import {
@@ -32,6 +32,8 @@ import {
   threadScreen,
   toast,
   useWebHosts,
+  floorLabels,
+  openBusiestRowAtLastPage,
 } from './support/thread.ts'
 
 const MEMBER = SIM_MEMBERS.find((m) => m.username === '夜行猫')!
@@ -52,7 +54,6 @@ async function go(page: Page, to: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === new URL(to, 'https://x').pathname)
 }
 
-const floors = (page: Page) => replyPosts(page).locator('.thread-post__floor').allTextContents()
 const viewButton = (page: Page, name: string) => threadScreen(page).getByRole('button', { name })
 
 describe('reader features on the web and Android hosts', () => {
@@ -182,7 +183,7 @@ describe('reader features on the web and Android hosts', () => {
 
       await viewButton(page, '只看楼主').click()
       await expect.poll(() => pagerText(page)).toBe(`1 / ${Math.ceil(own.length / PER_PAGE)}`)
-      await expect.poll(() => floors(page)).toEqual(own.slice(1, PER_PAGE).map((post) => post.floor))
+      await expect.poll(() => floorLabels(page)).toEqual(own.slice(1, PER_PAGE).map((post) => post.floor))
       expect(await viewButton(page, '只看楼主').getAttribute('aria-pressed')).toBe('true')
       const asked = scenario.sim
         .requests()
@@ -193,13 +194,13 @@ describe('reader features on the web and Android hosts', () => {
       await viewButton(page, '只看楼主').click()
       await viewButton(page, '倒序浏览').click()
       const newestFirst = all.slice(1).reverse()
-      await expect.poll(() => floors(page)).toEqual(newestFirst.slice(0, PER_PAGE - 1).map((post) => post.floor))
+      await expect.poll(() => floorLabels(page)).toEqual(newestFirst.slice(0, PER_PAGE - 1).map((post) => post.floor))
       expect(await openingPost(page).count()).toBe(1)
       await expect.poll(() => pagerText(page)).toBe(`1 / ${pages}`)
       await threadScreen(page).getByRole('button', { name: '下一页' }).click()
       await expect.poll(() => pagerText(page)).toBe(`2 / ${pages}`)
       await expect
-        .poll(() => floors(page))
+        .poll(() => floorLabels(page))
         .toEqual(newestFirst.slice(PER_PAGE - 1, 2 * PER_PAGE - 1).map((post) => post.floor))
       await screenshot(page, `reader-hosts-${slug(name)}-newest-first`)
     },
@@ -209,19 +210,8 @@ describe('reader features on the web and Android hosts', () => {
     const { page } = await open(name)
     await go(page, `/forum/${LONG_BOARD_FID}`)
     await page.locator('.thread-row').first().waitFor()
-    const listed = await page
-      .locator('.thread-row a.board-thread')
-      .evaluateAll((links) => links.map((link) => Number(link.getAttribute('href')!.split('/').pop())))
-    const tid = listed.reduce((most, each) =>
-      scenario.sim.thread(each)!.replies > scenario.sim.thread(most)!.replies ? each : most,
-    )
-    const total = Math.ceil(scenario.sim.postsOf(tid).length / PER_PAGE)
-    expect(total).toBeGreaterThan(1)
-    const row = page.locator('.thread-row', { has: page.locator(`a.board-thread[href="/thread/${tid}"]`) })
-    await row.getByRole('link', { name: /跳到最后一页/ }).click()
-    await page.waitForURL((url) => url.pathname === `/thread/${tid}` && url.searchParams.get('page') === 'last')
-    await expect.poll(() => pagerText(page)).toBe(`${total} / ${total}`)
-    await expect.poll(async () => (await floors(page)).at(-1)).toBe(`#${scenario.sim.postsOf(tid).length}`)
+    const { tid } = await openBusiestRowAtLastPage(page, scenario.sim, PER_PAGE)
+    await expect.poll(async () => (await floorLabels(page)).at(-1)).toBe(`#${scenario.sim.postsOf(tid).length}`)
   })
 
   it.each(READER_HOSTS)(
@@ -356,12 +346,7 @@ describe('reader features on the web and Android hosts', () => {
       expect(pictures.length).toBeGreaterThanOrEqual(3)
       const total = pictures.length
 
-      await pagePictureImages(page).nth(1).click()
-      await expect.poll(() => previewIndex(page).textContent()).toBe(`2 / ${total}`)
-      await swipeLeft(page)
-      await expect.poll(() => previewIndex(page).textContent()).toBe(`3 / ${total}`)
-      await previewAction(page, '上一张').click()
-      await expect.poll(() => previewIndex(page).textContent()).toBe(`2 / ${total}`)
+      await openAndStepPreview(page, total)
       await previewAction(page, '下一张').click()
       await expect.poll(() => previewIndex(page).textContent()).toBe(`3 / ${total}`)
       // A double tap zooms the picture shown in and out again, and leaves the preview open on it.
@@ -470,14 +455,7 @@ describe('reader features on the web and Android hosts', () => {
 
       await notice.click()
       await page.waitForURL((url) => url.pathname === '/messages')
-      const row = page.locator('.inbox-row').first().filter({ hasText: writer.username })
-      await row.click()
-      await page.locator('.chat-message__text', { hasText: '周末有空吗？' }).waitFor()
-      const beforeLeaving = checks().length
-      await page.locator('.van-nav-bar__left').click()
-      await page.waitForURL((url) => url.pathname === '/messages')
-      await expect.poll(() => messageBadge(page).textContent()).toBe(String(unread))
-      expect(checks()).toHaveLength(beforeLeaving + 1)
+      await readAndLeave(page, writer, '周末有空吗？', unread, checks)
 
       // Nothing to turn off here: the settings have no switch for a system notification.
       await go(page, '/profile')

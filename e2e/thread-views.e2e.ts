@@ -16,6 +16,8 @@ import {
   sendButton,
   threadScreen,
   toast,
+  floorLabels,
+  openBusiestRowAtLastPage,
 } from './support/thread.ts'
 
 const MEMBER = SIM_MEMBERS.find((m) => m.username === '夜行猫')!
@@ -23,7 +25,6 @@ const PER_PAGE = 10
 const LONG = SIM_THREADS.long
 const LONG_BOARD_FID = 18
 
-const floors = (page: Page) => replyPosts(page).locator('.thread-post__floor').allTextContents()
 const viewButton = (page: Page, name: string) => threadScreen(page).getByRole('button', { name })
 async function go(page: Page, path: string): Promise<void> {
   await page.waitForFunction(`Boolean(document.querySelector('#app')?.__vue_app__)`)
@@ -50,7 +51,7 @@ describe('thread views and actions', () => {
       await viewButton(page, '只看楼主').click()
       const ownPages = Math.ceil(own.length / PER_PAGE)
       await expect.poll(() => pagerText(page)).toBe(`1 / ${ownPages}`)
-      await expect.poll(() => floors(page)).toEqual(own.slice(1, PER_PAGE).map((post) => post.floor))
+      await expect.poll(() => floorLabels(page)).toEqual(own.slice(1, PER_PAGE).map((post) => post.floor))
       expect(await viewButton(page, '只看楼主').getAttribute('aria-pressed')).toBe('true')
       const asked = scenario.sim
         .requests()
@@ -62,7 +63,7 @@ describe('thread views and actions', () => {
       await viewButton(page, '只看楼主').click()
       await viewButton(page, '倒序浏览').click()
       await expect
-        .poll(() => floors(page))
+        .poll(() => floorLabels(page))
         .toEqual(
           all
             .slice(-(PER_PAGE - 1))
@@ -76,7 +77,7 @@ describe('thread views and actions', () => {
       await threadScreen(page).getByRole('button', { name: '下一页' }).click()
       await expect.poll(() => pagerText(page)).toBe(`2 / ${Math.ceil(all.length / PER_PAGE)}`)
       await expect
-        .poll(() => floors(page))
+        .poll(() => floorLabels(page))
         .toEqual(
           all
             .slice(-(2 * PER_PAGE - 1), -(PER_PAGE - 1))
@@ -90,21 +91,10 @@ describe('thread views and actions', () => {
       await go(page, `/forum/${LONG_BOARD_FID}`)
       await page.locator('.thread-row').first().waitFor()
       // The row with the most replies among those listed: it has several pages.
-      const listed = await page
-        .locator('.thread-row a.board-thread')
-        .evaluateAll((links) => links.map((link) => Number(link.getAttribute('href')!.split('/').pop())))
-      const tid = listed.reduce((most, each) =>
-        scenario.sim.thread(each)!.replies > scenario.sim.thread(most)!.replies ? each : most,
-      )
-      const total = Math.ceil(scenario.sim.postsOf(tid).length / PER_PAGE)
-      expect(total).toBeGreaterThan(1)
-      const row = page.locator('.thread-row', { has: page.locator(`a.board-thread[href="/thread/${tid}"]`) })
-      await row.getByRole('link', { name: /跳到最后一页/ }).click()
-      await page.waitForURL((url) => url.pathname === `/thread/${tid}` && url.searchParams.get('page') === 'last')
-      await expect.poll(() => pagerText(page)).toBe(`${total} / ${total}`)
+      const { tid, total, row } = await openBusiestRowAtLastPage(page, scenario.sim, PER_PAGE)
       expect(await openingPost(page).locator('h1.thread-title').textContent()).toBe(scenario.sim.thread(tid)!.subject)
       const lastFloor = `#${scenario.sim.postsOf(tid).length}`
-      await expect.poll(async () => (await floors(page)).at(-1)).toBe(lastFloor)
+      await expect.poll(async () => (await floorLabels(page)).at(-1)).toBe(lastFloor)
 
       await page.goBack()
       await row.locator('a.board-thread').click()

@@ -28,3 +28,24 @@ export async function writeTo(sim: Simulator, writer: { uid: number }, reader: {
   })
   expect(sent.json().Message.messageval).toBe('do_success')
 }
+
+/**
+ * From the inbox on screen: opens `writer`'s conversation (listed first) at `text`, and back in the
+ * inbox the badge has fallen to `unread` at once, with one check of the counts on leaving.
+ */
+export async function readAndLeave(
+  page: Page,
+  writer: { username: string },
+  text: string,
+  unread: number,
+  checks: () => unknown[],
+): Promise<void> {
+  const row = page.locator('.inbox-row').first().filter({ hasText: writer.username })
+  await row.click()
+  await page.locator('.chat-message__text', { hasText: text }).waitFor()
+  const beforeLeaving = checks().length
+  await page.locator('.van-nav-bar__left').click()
+  await page.waitForURL((url) => url.pathname === '/messages')
+  await expect.poll(() => messageBadge(page).textContent()).toBe(String(unread))
+  expect(checks()).toHaveLength(beforeLeaving + 1)
+}

@@ -1,4 +1,5 @@
 // The thread page's pictures and their preview, as the picture scenarios reach them.
+import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { threadScreen } from './thread.ts'
 
@@ -91,4 +92,17 @@ export async function doubleTap(page: Page): Promise<void> {
   } finally {
     await session.detach()
   }
+}
+
+/**
+ * The steps every host's preview takes on a page of `total` pictures: a tap on the second opens the
+ * preview there, a touch swipe goes on to the third and 上一张 back to the second.
+ */
+export async function openAndStepPreview(page: Page, total: number): Promise<void> {
+  await pagePictureImages(page).nth(1).click()
+  await expect.poll(() => previewIndex(page).textContent()).toBe(`2 / ${total}`)
+  await swipeLeft(page)
+  await expect.poll(() => previewIndex(page).textContent()).toBe(`3 / ${total}`)
+  await previewAction(page, '上一张').click()
+  await expect.poll(() => previewIndex(page).textContent()).toBe(`2 / ${total}`)
 }

@@ -1,6 +1,6 @@
 // What the thread screen's scenarios share: reaching a thread, its parts on screen, the reply bar,
 // and a web host of the scenario's own.
-import { afterEach } from 'vitest'
+import { afterEach, expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { Simulator } from '../../sim/index.ts'
 import { APP_GLOBALS } from './hosts.ts'
@@ -25,6 +25,32 @@ export const sendButton = (page: Page): Locator => threadScreen(page).getByRole(
 export const toast = (page: Page, text: string): Locator => page.locator('.van-toast').filter({ hasText: text })
 
 export const pagerText = async (page: Page): Promise<string> => ((await pagerInfo(page).textContent()) ?? '').trim()
+
+/** The floor labels of the replies on screen, in order. */
+export const floorLabels = (page: Page): Promise<string[]> =>
+  replyPosts(page).locator('.thread-post__floor').allTextContents()
+
+/**
+ * On a board on screen: the listed row with the most replies (so several pages) opened by its 末页
+ * link, landed on its last page of `perPage` posts; yields the thread, its page count and its row.
+ */
+export async function openBusiestRowAtLastPage(
+  page: Page,
+  sim: Simulator,
+  perPage: number,
+): Promise<{ tid: number; total: number; row: Locator }> {
+  const listed = await page
+    .locator('.thread-row a.board-thread')
+    .evaluateAll((links) => links.map((link) => Number(link.getAttribute('href')!.split('/').pop())))
+  const tid = listed.reduce((most, each) => (sim.thread(each)!.replies > sim.thread(most)!.replies ? each : most))
+  const total = Math.ceil(sim.postsOf(tid).length / perPage)
+  expect(total).toBeGreaterThan(1)
+  const row = page.locator('.thread-row', { has: page.locator(`a.board-thread[href="/thread/${tid}"]`) })
+  await row.getByRole('link', { name: /跳到最后一页/ }).click()
+  await page.waitForURL((url) => url.pathname === `/thread/${tid}` && url.searchParams.get('page') === 'last')
+  await expect.poll(() => pagerText(page)).toBe(`${total} / ${total}`)
+  return { tid, total, row }
+}
 
 /**
  * Opens a thread through the app's router and waits until the screen shows that thread (its
