@@ -35,6 +35,19 @@ export function useBlockFilter<T>(rows: Readonly<Ref<readonly T[]>>, subjectOf: 
   }
 }
 
+/** A thread row: hidden for its writer, or for a blocked word in its title. */
+interface ThreadRowLike {
+  /** The writer's uid, where the row carries one. */
+  authorid?: string
+  author: string
+  subject: string
+}
+
+/** The thread rows of a list (a board page, search results, a personal list) the block list lets through. */
+export function useBlockedThreads<T extends ThreadRowLike>(rows: Readonly<Ref<readonly T[]>>) {
+  return useBlockFilter(rows, (row) => ({ uid: row.authorid, name: row.author, text: row.subject }))
+}
+
 // The device's storage refused the change: the list stays as it was, and the person is told.
 const UNSAVED_TEXT = '屏蔽列表未能保存，请检查设备存储空间'
 

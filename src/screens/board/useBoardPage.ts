@@ -17,7 +17,7 @@ import {
   type BoardSort,
   type ThreadRow,
 } from './rows.ts'
-import { useBlockFilter } from '../blocks/useBlocks.ts'
+import { useBlockedThreads } from '../blocks/useBlocks.ts'
 import { useNumberedLoad } from '../pieces/numbered-load.ts'
 import { jumpRangeText, jumpTarget } from '../pieces/paging.ts'
 
@@ -50,7 +50,7 @@ export function useBoardPage(fid: string) {
   const subBoards = shallowRef<SubBoard[]>([])
   const threads = shallowRef<ThreadRow[]>([])
   // The page's threads as the forum sent them count for the pages; the block list only hides.
-  const blocked = useBlockFilter(threads, (row) => ({ uid: row.authorid, name: row.author, text: row.subject }))
+  const blocked = useBlockedThreads(threads)
   const sort = ref<BoardSort>('latest')
   // Read once: a toggle on another board later does not change this page.
   const pictureMode = ref(

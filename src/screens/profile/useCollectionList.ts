@@ -3,7 +3,7 @@
 // whole.
 import { computed, ref, shallowRef, watch } from 'vue'
 import { favouritesRevision, fetchMyFavorites, fetchMyThreads, useUserStore, variablesOf } from '../../forum'
-import { useBlockFilter } from '../blocks/useBlocks.ts'
+import { useBlockedThreads } from '../blocks/useBlocks.ts'
 import { useNumberedLoad } from '../pieces/numbered-load.ts'
 import { collectionEntries, collectionRow, hasMorePages, type CollectionRow } from './rows.ts'
 
@@ -11,7 +11,7 @@ export function useCollectionList(favourites: boolean) {
   const user = useUserStore()
   const rows = shallowRef<CollectionRow[]>([])
   // The rows read count for the pages; the block list only hides.
-  const blocked = useBlockFilter(rows, (row) => ({ uid: row.authorid, name: row.author, text: row.subject }))
+  const blocked = useBlockedThreads(rows)
   const pagesLoaded = ref(0)
   const hasMore = ref(false)
   // One page at a time: a load starts only when none is running, so only a reset overtakes one.

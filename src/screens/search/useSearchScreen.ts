@@ -11,7 +11,7 @@ import {
   type SearchResult,
   type SearchThread,
 } from '../../forum'
-import { useBlockFilter } from '../blocks/useBlocks.ts'
+import { useBlockedThreads } from '../blocks/useBlocks.ts'
 import { useCooldownCountdown } from '../pieces/cooldown.ts'
 import { useNumberedLoad } from '../pieces/numbered-load.ts'
 
@@ -40,7 +40,7 @@ export function useSearchScreen() {
   const activeKeyword = ref('')
   const results = shallowRef<SearchThread[]>([])
   // Every result read counts for the pages and the cursor; the block list only hides.
-  const blocked = useBlockFilter(results, (row) => ({ uid: row.authorid, name: row.author, text: row.subject }))
+  const blocked = useBlockedThreads(results)
   const pagesLoaded = ref(0)
   const errorText = ref('')
   const hasMore = ref(false)

@@ -118,7 +118,7 @@ export interface HeldBody {
 function heldButton(doc: Document, index: number, alt: string): HTMLButtonElement {
   const button = doc.createElement('button')
   button.type = 'button'
-  button.className = HELD_PICTURE_CLASS
+  button.className = `${HELD_PICTURE_CLASS} orv-held-picture`
   button.setAttribute(HELD_INDEX, String(index))
   button.append(HELD_PICTURE_TEXT)
   if (alt !== '' && alt !== PLAIN_ALT) {
