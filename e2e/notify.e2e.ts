@@ -112,6 +112,9 @@ describe('new messages', () => {
     scenario.sim.setBehaviour(PRIMARY_HOST, { kind: 'normal' })
     await shell.context.clock.fastForward(24 * MIN)
     await expect.poll(() => checks().length).toBe(5)
+    // The forum has the check; the app sets its next one only once the answer is in, so the clock
+    // moves on after that (a request counted is not yet an answer read).
+    await page.waitForTimeout(OBSERVE_MS)
     await shell.context.clock.fastForward(3 * MIN)
     await expect.poll(() => checks().length).toBe(6)
     expect(new Set(checks().map((r) => r.host))).toEqual(new Set([PRIMARY_HOST]))
